@@ -1,0 +1,7 @@
+// The current time, injectable so tests can fix "today".
+
+export interface Clock {
+  now(): Date;
+}
+
+export const systemClock: Clock = { now: () => new Date() };

@@ -1,0 +1,15 @@
+// Files the app itself keeps: the documents directory (voucher photos, request documents, invoice
+// PDFs) and the temporary directory (statements, shared files). Paths are absolute texts inside the
+// app's own storage, e.g. "/documents/vouchers/1700000000000.jpg"; a path outside it is refused.
+
+export interface AppFiles {
+  readonly documentsDir: string; // "/documents"
+  readonly tempDir: string; // "/tmp"
+  write(path: string, bytes: Uint8Array): Promise<void>;
+  read(path: string): Promise<Uint8Array>;
+  exists(path: string): Promise<boolean>;
+  remove(path: string): Promise<void>;
+  /** A URL the UI can show (an object URL in the browser); release it with revokeDisplayUrl. */
+  displayUrl(path: string): Promise<string>;
+  revokeDisplayUrl(url: string): void;
+}
