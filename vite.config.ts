@@ -1,3 +1,5 @@
+import { readdirSync, existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 
@@ -9,11 +11,27 @@ const proxy = {
   '^/(cv|sm)/': { target: simulator, changeOrigin: false },
 };
 
-export default defineConfig({
+// The end-to-end build also carries the test pages under e2e/fixtures/.
+function e2eInputs(): Record<string, string> {
+  const dir = resolve(__dirname, 'e2e/fixtures');
+  const inputs: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  if (!existsSync(dir)) return inputs;
+  for (const f of readdirSync(dir)) {
+    if (f.endsWith('.html')) inputs[`e2e_${f.slice(0, -5)}`] = resolve(dir, f);
+  }
+  return inputs;
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [react()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
-  build: { target: 'es2022', sourcemap: true },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
+  },
   worker: { format: 'es' },
   test: {
     environment: 'node',
@@ -21,4 +39,4 @@ export default defineConfig({
     setupFiles: ['src/test_setup.ts'],
     testTimeout: 20000,
   },
-});
+}));
