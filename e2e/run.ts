@@ -1,0 +1,147 @@
+// Runs every journey in e2e/journeys/ against a fresh build of the app, served by `vite preview`
+// with /cv and /sm proxied to an in-process firm simulator, in Debian's Chromium on a phone-sized
+// viewport. Usage: tsx e2e/run.ts [name filter ...]
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { build, preview } from 'vite';
+import { launchChromium } from './chromium';
+import { journeys, setCurrentFile, simHandle, type Journey } from './harness';
+
+process.env.TZ = 'America/Caracas';
+const root = resolve(import.meta.dirname, '..');
+const resultsDir = join(root, '.test-results');
+
+async function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer();
+    srv.once('error', fail);
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number };
+      srv.close(() => ok(port));
+    });
+  });
+}
+
+async function loadJourneys(filters: string[]): Promise<Journey[]> {
+  const dir = join(root, 'e2e/journeys');
+  for (const f of readdirSync(dir).sort()) {
+    if (!f.endsWith('.journey.ts')) continue;
+    setCurrentFile(f);
+    await import(pathToFileURL(join(dir, f)).href);
+  }
+  if (filters.length === 0) return journeys;
+  return journeys.filter((j) => filters.some((f) => j.file.includes(f) || j.name.includes(f)));
+}
+
+function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
+  let timer: NodeJS.Timeout;
+  return Promise.race([
+    p,
+    new Promise<T>((_, fail) => {
+      timer = setTimeout(() => fail(new Error(`${what} timed out after ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
+async function main(): Promise<number> {
+  const filters = process.argv.slice(2);
+  mkdirSync(join(resultsDir, 'e2e'), { recursive: true });
+  const selected = await loadJourneys(filters);
+  if (selected.length === 0) {
+    console.log('e2e: no journey selected');
+    writeFileSync(join(resultsDir, 'e2e.json'), JSON.stringify({ passed: 0, failed: 0 }));
+    return 0;
+  }
+
+  if (!process.env.E2E_SKIP_BUILD) {
+    console.log('e2e: building the app…');
+    await build({ root, mode: 'e2e', logLevel: 'warn' });
+  }
+
+  const { buildSimulator } = await import('../firm-simulator/server');
+  const sim = await buildSimulator({ logger: false });
+  const simPort = await freePort();
+  await sim.listen({ port: simPort, host: '127.0.0.1' });
+  const simBase = `http://127.0.0.1:${simPort}`;
+
+  const previewPort = await freePort();
+  const server = await preview({
+    root,
+    mode: 'e2e',
+    logLevel: 'warn',
+    preview: {
+      port: previewPort,
+      strictPort: true,
+      host: '127.0.0.1',
+      proxy: { '^/(cv|sm)/': { target: simBase, changeOrigin: false } },
+    },
+  });
+  const origin = `http://127.0.0.1:${previewPort}`;
+  const browser = await launchChromium();
+  const simCtl = simHandle(simBase);
+
+  let passed = 0;
+  let failed = 0;
+  for (const j of selected) {
+    const started = Date.now();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      timezoneId: 'America/Caracas',
+      locale: 'es-VE',
+      permissions: ['geolocation', 'notifications'],
+      geolocation: { latitude: 10.4806, longitude: -66.9036 },
+    });
+    context.setDefaultTimeout(10_000);
+    const page = await context.newPage();
+    const consoleLines: string[] = [];
+    page.on('console', (m) => consoleLines.push(`[${m.type()}] ${m.text()}`));
+    page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
+    try {
+      await simCtl.reset();
+      await withTimeout(
+        j.run({
+          page,
+          context,
+          app: { origin, url: (p: string) => `${origin}${p.startsWith('/') ? p : `/${p}`}` },
+          sim: simCtl,
+          report: (line) => console.log(`    ${line}`),
+        }),
+        j.timeoutMs,
+        j.name,
+      );
+      passed++;
+      console.log(`  ✓ ${j.name} (${Date.now() - started} ms)`);
+    } catch (e) {
+      failed++;
+      const safe = j.name.replace(/[^A-Za-z0-9._-]+/g, '_');
+      await page.screenshot({ path: join(resultsDir, 'e2e', `${safe}.png`) }).catch(() => undefined);
+      console.log(`  ✗ ${j.name} (${j.file})`);
+      console.log(`    ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`.replace(/\n/g, '\n    '));
+      if (consoleLines.length)
+        console.log(`    browser console:\n      ${consoleLines.slice(-30).join('\n      ')}`);
+    } finally {
+      await context.close().catch(() => undefined);
+    }
+  }
+
+  await browser.close();
+  await server.close();
+  await sim.close();
+  console.log(`e2e: ${passed} passed, ${failed} failed`);
+  writeFileSync(join(resultsDir, 'e2e.json'), JSON.stringify({ passed, failed }));
+  return failed === 0 ? 0 : 1;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (e) => {
+    console.error(e);
+    writeFileSync(join(resultsDir, 'e2e.json'), JSON.stringify({ passed: 0, failed: 1, error: String(e) }));
+    process.exit(1);
+  },
+);
