@@ -1,0 +1,110 @@
+// The constant facts of each firm. Base URLs are deployment settings, so a row is assembled from the
+// fixed facts below and the URLs in force when it is asked for.
+
+export type CompanyId = 'cv' | 'sm';
+
+export const COMPANY_IDS: readonly CompanyId[] = ['cv', 'sm'];
+
+export interface CompanyMetadata {
+  readonly id: CompanyId;
+  readonly name: string;
+  readonly shortName: string;
+  readonly apiBaseUrl: string;
+  readonly mediaBaseUrl: string;
+  readonly logoAsset: string;
+  readonly brandColorHex: string;
+  /** CSS colour text, fully opaque. */
+  readonly primaryColor: string;
+}
+
+export interface CompanyFacts {
+  readonly name: string;
+  readonly shortName: string;
+  readonly logoAsset: string;
+  readonly brandColorHex: string;
+}
+
+export const COMPANY_FACTS: Readonly<Record<CompanyId, CompanyFacts>> = {
+  cv: {
+    name: 'Corvalia',
+    shortName: 'CV',
+    logoAsset: 'assets/images/logo_cv.png',
+    brandColorHex: '#E42E28',
+  },
+  sm: {
+    name: 'Solmira Distribución',
+    shortName: 'SM',
+    logoAsset: 'assets/images/logo_sm.png',
+    brandColorHex: '#0872E9',
+  },
+};
+
+export const GENERAL_LOGO_ASSET = 'assets/images/logodolmaris.png';
+
+type Env = Record<string, string | boolean | undefined>;
+
+function viteEnv(): Env {
+  // Undefined when the module runs outside Vite (tsx, plain Node).
+  return ((import.meta as { env?: Env }).env ?? {}) as Env;
+}
+
+function envText(name: string): string {
+  const v = viteEnv()[name];
+  return typeof v === 'string' ? v.trim() : '';
+}
+
+function origin(): string {
+  const loc = (globalThis as { location?: { origin?: string } }).location;
+  return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost';
+}
+
+function absolute(url: string): string {
+  return new URL(url, origin() + '/').href;
+}
+
+function withTrailingSlash(url: string): string {
+  return url.endsWith('/') ? url : url + '/';
+}
+
+let apiOverrides: Partial<Record<CompanyId, string>> = {};
+
+/** Absolute API bases for tests and Node tools; a firm left out goes back to its deployment default. */
+export function configureApiBaseUrls(urls: Partial<Record<CompanyId, string>>): void {
+  const next: Partial<Record<CompanyId, string>> = {};
+  for (const id of COMPANY_IDS) {
+    const url = urls[id];
+    if (url) next[id] = withTrailingSlash(absolute(url));
+  }
+  apiOverrides = next;
+}
+
+export function apiBaseUrlOf(id: CompanyId): string {
+  const override = apiOverrides[id];
+  if (override) return override;
+  const configured = envText(id === 'cv' ? 'VITE_CV_API_BASE_URL' : 'VITE_SM_API_BASE_URL');
+  return withTrailingSlash(absolute(configured || `/${id}/api/`));
+}
+
+export function mediaBaseUrlOf(id: CompanyId): string {
+  if (!apiOverrides[id]) {
+    const configured = envText(id === 'cv' ? 'VITE_CV_MEDIA_BASE_URL' : 'VITE_SM_MEDIA_BASE_URL');
+    if (configured) return absolute(configured).replace(/\/+$/, '');
+  }
+  const api = apiBaseUrlOf(id);
+  const root = api.endsWith('api/') ? api.slice(0, -'api/'.length) : api;
+  return root.replace(/\/+$/, '');
+}
+
+export function metadataOf(id: CompanyId): CompanyMetadata {
+  const facts = COMPANY_FACTS[id];
+  return Object.freeze({
+    id,
+    name: facts.name,
+    shortName: facts.shortName,
+    apiBaseUrl: apiBaseUrlOf(id),
+    mediaBaseUrl: mediaBaseUrlOf(id),
+    logoAsset: facts.logoAsset,
+    brandColorHex: facts.brandColorHex,
+    primaryColor: facts.brandColorHex,
+  });
+}
