@@ -1,0 +1,13 @@
+// Request paths are built from server and user data (client codes, invoice numbers, search texts).
+// Each interpolated value is percent-encoded, so a "#", "?", "&" or "/" inside a value stays part of
+// that value instead of cutting the path or adding a query parameter. Ordinary codes are unchanged.
+
+export type PathValue = string | number | boolean | bigint;
+
+export function apiPath(strings: TemplateStringsArray, ...values: PathValue[]): string {
+  let out = strings[0];
+  for (let i = 0; i < values.length; i++) {
+    out += encodeURIComponent(String(values[i])) + strings[i + 1];
+  }
+  return out;
+}
