@@ -1,0 +1,381 @@
+// The store's value encoding: one tag byte, then the payload, every number little-endian.
+import { AppException } from '../format/exception';
+import { Real } from '../format/real';
+import { adapterForTypeId, adapterForValue } from './adapter_registry';
+
+export const Tag = {
+  Null: 0,
+  Int: 1,
+  Double: 2,
+  Bool: 3,
+  String: 4,
+  ByteList: 5,
+  IntList: 6,
+  DoubleList: 7,
+  BoolList: 8,
+  StringList: 9,
+  List: 10,
+  Map: 11,
+  FirstAdapter: 32,
+} as const;
+
+const encoder = new TextEncoder();
+// Strict: a malformed text fails instead of turning into replacement characters; a leading BOM is
+// part of the text, not something to drop.
+const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
+export function utf8Bytes(text: string): Uint8Array {
+  return encoder.encode(text);
+}
+
+export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
+  // Short ASCII texts (map keys, codes) are by far the most common; building them by hand is much
+  // cheaper than a decoder call each.
+  if (end - start <= 32) {
+    let s = '';
+    for (let i = start; i < end; i++) {
+      const b = bytes[i];
+      if (b >= 0x80) return strictDecode(bytes, start, end);
+      s += String.fromCharCode(b);
+    }
+    return s;
+  }
+  return strictDecode(bytes, start, end);
+}
+
+function strictDecode(bytes: Uint8Array, start: number, end: number): string {
+  try {
+    return decoder.decode(bytes.subarray(start, end));
+  } catch {
+    throw new AppException('Invalid UTF-8 text.');
+  }
+}
+
+function isPlainObject(value: object): value is Record<string, unknown> {
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+function typeName(value: unknown): string {
+  if (typeof value !== 'object' && typeof value !== 'function') return typeof value;
+  const ctor = (value as { constructor?: { name?: string } }).constructor;
+  return ctor?.name || 'Object';
+}
+
+export class BinaryWriter {
+  private _buf: Uint8Array;
+  private _view: DataView;
+  private _pos = 0;
+
+  constructor(initialCapacity = 256) {
+    this._buf = new Uint8Array(initialCapacity);
+    this._view = new DataView(this._buf.buffer);
+  }
+
+  get length(): number {
+    return this._pos;
+  }
+
+  private _reserve(n: number): void {
+    const need = this._pos + n;
+    if (need <= this._buf.length) return;
+    let cap = this._buf.length * 2;
+    while (cap < need) cap *= 2;
+    const next = new Uint8Array(cap);
+    next.set(this._buf.subarray(0, this._pos));
+    this._buf = next;
+    this._view = new DataView(next.buffer);
+  }
+
+  writeByte(b: number): void {
+    this._reserve(1);
+    this._buf[this._pos++] = b;
+  }
+
+  writeUint32(n: number): void {
+    this._reserve(4);
+    this._view.setUint32(this._pos, n, true);
+    this._pos += 4;
+  }
+
+  writeDouble(n: number): void {
+    this._reserve(8);
+    this._view.setFloat64(this._pos, n, true);
+    this._pos += 8;
+  }
+
+  writeBytes(bytes: Uint8Array): void {
+    this._reserve(bytes.length);
+    this._buf.set(bytes, this._pos);
+    this._pos += bytes.length;
+  }
+
+  /** Overwrites four bytes already written (a frame's length once its end is known). */
+  setUint32At(position: number, n: number): void {
+    this._view.setUint32(position, n, true);
+  }
+
+  /** The written bytes without a copy; valid until the next write. */
+  view(start = 0, end = this._pos): Uint8Array {
+    return this._buf.subarray(start, end);
+  }
+
+  toBytes(): Uint8Array {
+    return this._buf.slice(0, this._pos);
+  }
+
+  private _utf8(text: string): void {
+    const bytes = encoder.encode(text);
+    this.writeUint32(bytes.length);
+    this.writeBytes(bytes);
+  }
+
+  writeInt(v: number | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.Int);
+    this.writeDouble(v);
+  }
+
+  writeReal(v: number | Real | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.Double);
+    this.writeDouble(v instanceof Real ? v.value : v);
+  }
+
+  writeBool(v: boolean | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.Bool);
+    this.writeByte(v ? 1 : 0);
+  }
+
+  writeString(v: string | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.String);
+    this._utf8(v);
+  }
+
+  writeByteList(v: Uint8Array | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.ByteList);
+    this.writeUint32(v.length);
+    this.writeBytes(v);
+  }
+
+  writeList(v: readonly unknown[] | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.List);
+    this.writeUint32(v.length);
+    for (let i = 0; i < v.length; i++) this.write(v[i]);
+  }
+
+  writeMap(v: Record<string, unknown> | Map<unknown, unknown> | null): void {
+    if (v == null) return this.writeByte(Tag.Null);
+    this.writeByte(Tag.Map);
+    if (v instanceof Map) {
+      this.writeUint32(v.size);
+      for (const [k, value] of v) {
+        this.write(k);
+        this.write(value);
+      }
+      return;
+    }
+    const keys = Object.keys(v);
+    this.writeUint32(keys.length);
+    for (const k of keys) {
+      this.writeString(k);
+      this.write(v[k]);
+    }
+  }
+
+  /** Writes any value with the tag its kind calls for. */
+  write(value: unknown): void {
+    if (value === null || value === undefined) return this.writeByte(Tag.Null);
+    switch (typeof value) {
+      case 'number':
+        return Number.isInteger(value) ? this.writeInt(value) : this.writeReal(value);
+      case 'boolean':
+        return this.writeBool(value);
+      case 'string':
+        return this.writeString(value);
+      case 'object':
+        if (value instanceof Real) return this.writeReal(value.value);
+        // JS arrays carry no element type, so they always take the general list form.
+        if (Array.isArray(value)) return this.writeList(value);
+        if (value instanceof Uint8Array) return this.writeByteList(value);
+        if (value instanceof Map || isPlainObject(value))
+          return this.writeMap(value as Record<string, unknown>);
+        {
+          const adapter = adapterForValue(value);
+          if (adapter) {
+            this.writeByte(Tag.FirstAdapter + adapter.typeId);
+            adapter.write(this, value);
+            return;
+          }
+        }
+    }
+    throw new AppException(
+      `Cannot write, unknown type: ${typeName(value)}. Did you forget to register an adapter?`,
+    );
+  }
+}
+
+export class BinaryReader {
+  private readonly _bytes: Uint8Array;
+  private readonly _view: DataView;
+  private _pos: number;
+  private readonly _end: number;
+
+  constructor(bytes: Uint8Array, offset = 0, end = bytes.length) {
+    this._bytes = bytes;
+    this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._pos = offset;
+    this._end = end;
+  }
+
+  get availableBytes(): number {
+    return this._end - this._pos;
+  }
+
+  get position(): number {
+    return this._pos;
+  }
+
+  private _need(n: number): void {
+    if (this._end - this._pos < n) throw new AppException('Not enough bytes available.');
+  }
+
+  readByte(): number {
+    this._need(1);
+    return this._bytes[this._pos++];
+  }
+
+  readUint32(): number {
+    this._need(4);
+    const n = this._view.getUint32(this._pos, true);
+    this._pos += 4;
+    return n;
+  }
+
+  readDouble(): number {
+    this._need(8);
+    const n = this._view.getFloat64(this._pos, true);
+    this._pos += 8;
+    return n;
+  }
+
+  readBytes(n: number): Uint8Array {
+    this._need(n);
+    const out = this._bytes.slice(this._pos, this._pos + n);
+    this._pos += n;
+    return out;
+  }
+
+  readUtf8(n: number): string {
+    this._need(n);
+    const s = decodeUtf8(this._bytes, this._pos, this._pos + n);
+    this._pos += n;
+    return s;
+  }
+
+  /** The value with its tag, so that a record adapter can check a field's declared type. */
+  readTagged(): { tag: number; value: unknown } {
+    const tag = this.readByte();
+    return { tag, value: this._readValue(tag) };
+  }
+
+  read(): unknown {
+    return this._readValue(this.readByte());
+  }
+
+  private _readValue(tag: number): unknown {
+    switch (tag) {
+      case Tag.Null:
+        return null;
+      case Tag.Int:
+        return Math.trunc(this.readDouble());
+      case Tag.Double:
+        return this.readDouble();
+      case Tag.Bool:
+        return this.readByte() !== 0;
+      case Tag.String:
+        return this.readUtf8(this.readUint32());
+      case Tag.ByteList:
+        return this.readBytes(this.readUint32());
+      case Tag.IntList: {
+        const n = this.readUint32();
+        this._need(n * 8);
+        const out = new Array<number>(n);
+        for (let i = 0; i < n; i++) out[i] = Math.trunc(this.readDouble());
+        return out;
+      }
+      case Tag.DoubleList: {
+        const n = this.readUint32();
+        this._need(n * 8);
+        const out = new Array<number>(n);
+        for (let i = 0; i < n; i++) out[i] = this.readDouble();
+        return out;
+      }
+      case Tag.BoolList: {
+        const n = this.readUint32();
+        this._need(n);
+        const out = new Array<boolean>(n);
+        for (let i = 0; i < n; i++) out[i] = this.readByte() !== 0;
+        return out;
+      }
+      case Tag.StringList: {
+        const n = this.readUint32();
+        const out: string[] = [];
+        for (let i = 0; i < n; i++) out.push(this.readUtf8(this.readUint32()));
+        return out;
+      }
+      case Tag.List: {
+        const n = this.readUint32();
+        // Every element takes at least its tag byte: a count beyond the bytes left is damage.
+        this._need(n);
+        const out = new Array<unknown>(n);
+        for (let i = 0; i < n; i++) out[i] = this.read();
+        return out;
+      }
+      case Tag.Map:
+        return this._readMap();
+    }
+    if (tag >= Tag.FirstAdapter) {
+      const adapter = adapterForTypeId(tag - Tag.FirstAdapter);
+      if (adapter) return adapter.read(this);
+    }
+    throw new AppException(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+  }
+
+  private _readMap(): Record<string, unknown> | Map<unknown, unknown> {
+    const n = this.readUint32();
+    this._need(n * 2);
+    const obj: Record<string, unknown> = {};
+    for (let i = 0; i < n; i++) {
+      const key = this.read();
+      const value = this.read();
+      if (typeof key !== 'string') return this._finishAsMap(obj, key, value, n - i - 1);
+      if (key === '__proto__') {
+        // A plain assignment would replace the object's prototype instead of adding the entry.
+        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
+      } else {
+        obj[key] = value;
+      }
+    }
+    return obj;
+  }
+
+  private _finishAsMap(
+    head: Record<string, unknown>,
+    key: unknown,
+    value: unknown,
+    remaining: number,
+  ): Map<unknown, unknown> {
+    const map = new Map<unknown, unknown>(Object.entries(head));
+    map.set(key, value);
+    for (let i = 0; i < remaining; i++) {
+      const k = this.read();
+      map.set(k, this.read());
+    }
+    return map;
+  }
+}
