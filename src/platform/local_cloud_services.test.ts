@@ -1,0 +1,119 @@
+import { describe, expect, it, vi } from 'vitest';
+import { JOURNAL_KEY, JOURNAL_LIMIT, LocalCloudServices, shortenToken } from './local_cloud_services';
+import { MemoryStorage } from './storage_preferences';
+
+function setUp(notifications: NotificationPermission | null = null) {
+  const storage = new MemoryStorage();
+  const out = { log: vi.fn(), error: vi.fn() };
+  const cloud = new LocalCloudServices({
+    storage,
+    console: out,
+    notifications: notifications && { requestPermission: async () => notifications },
+  });
+  const lines = () => [...out.log.mock.calls, ...out.error.mock.calls].map((c) => c.map(String).join(' '));
+  return { storage, out, cloud, lines };
+}
+
+describe('LocalCloudServices journal', () => {
+  it('keeps only the newest entries, in storage as well', async () => {
+    const { storage, cloud } = setUp();
+    for (let i = 0; i < JOURNAL_LIMIT + 5; i++) await cloud.analytics.logEvent('e' + i);
+    const names = cloud.journal().map((e) => e.name);
+    expect(names).toHaveLength(JOURNAL_LIMIT);
+    expect(names[0]).toBe('e5');
+    expect(names.at(-1)).toBe('e' + (JOURNAL_LIMIT + 4));
+    const reopened = new LocalCloudServices({ storage, console: null });
+    expect(reopened.journal().map((e) => e.name)).toEqual(names);
+  });
+
+  it('starts empty over a damaged journal and survives a full storage', async () => {
+    const { storage } = setUp();
+    storage.setItem(JOURNAL_KEY, '{not json');
+    const cloud = new LocalCloudServices({ storage, console: null });
+    expect(cloud.journal()).toEqual([]);
+    storage.failWrites = new Error('QuotaExceededError');
+    await expect(cloud.crash.recordError(new Error('boom'), null, { fatal: true })).resolves.toBeUndefined();
+    expect(cloud.journal().map((e) => e.name)).toEqual(['Error: boom']);
+  });
+
+  it('records crashes with text, stack, fatal flag, reason and information', async () => {
+    const { cloud, lines } = setUp();
+    const error = new Error('fallo');
+    await cloud.crash.recordError(error, 'at build (x.ts:1)', {
+      fatal: true,
+      reason: 'building',
+      information: ['widget', { a: 1 }],
+    });
+    await cloud.crash.recordError('plain', undefined);
+    const [first, second] = cloud.journal();
+    expect(first).toMatchObject({
+      kind: 'crash',
+      name: 'Error: fallo',
+      data: {
+        error: 'Error: fallo',
+        stack: 'at build (x.ts:1)',
+        fatal: true,
+        reason: 'building',
+        information: ['widget', '{"a":1}'],
+      },
+    });
+    expect(second.data).toMatchObject({ error: 'plain', stack: null, fatal: false, reason: null });
+    expect(lines()[0]).toContain('fatal');
+  });
+
+  it('takes the error’s own stack when none is given', async () => {
+    const { cloud } = setUp();
+    const error = new Error('x');
+    await cloud.crash.recordError(error);
+    expect((cloud.journal()[0].data as { stack: string }).stack).toBe(error.stack);
+  });
+
+  it('never writes a bearer token whole', async () => {
+    const { cloud, storage, lines } = setUp();
+    const token = 'eyJhbGciOiJIUzI1NiJ9.secretpayload.signature';
+    await cloud.crash.recordError(new Error(`401 with Authorization: Bearer ${token}`), `Bearer ${token}`);
+    await cloud.crash.log(`header bearer ${token}`);
+    const everything = JSON.stringify(cloud.journal()) + storage.getItem(JOURNAL_KEY) + lines().join('\n');
+    expect(everything).not.toContain('secretpayload');
+    expect(everything).toContain('Bearer eyJhbG…');
+  });
+});
+
+describe('LocalCloudServices push', () => {
+  it.each([
+    ['granted', 'authorized'],
+    ['denied', 'denied'],
+    ['default', 'notDetermined'],
+    [null, 'notDetermined'],
+  ] as const)('maps the Notification answer %s to %s', async (permission, expected) => {
+    const { cloud } = setUp(permission);
+    expect(await cloud.push.requestPermission({ alert: true, badge: true, sound: true })).toBe(expected);
+  });
+
+  it('has no device token without a provider', async () => {
+    const { cloud } = setUp();
+    expect(await cloud.push.getToken()).toBeNull();
+  });
+
+  it('delivers messages to listeners until they unsubscribe', () => {
+    const { cloud } = setUp();
+    const seen: string[] = [];
+    const off = cloud.push.onMessage((m) => seen.push('fg ' + String(m.data.id)));
+    cloud.push.onMessageOpenedApp((m) => seen.push('open ' + String(m.data.id)));
+    cloud.push.emitMessage({ data: { id: 1 } });
+    cloud.push.emitMessageOpenedApp({ data: { id: 2 }, notification: { title: 't' } });
+    off();
+    cloud.push.emitMessage({ data: { id: 3 } });
+    expect(seen).toEqual(['fg 1', 'open 2']);
+  });
+
+  it.each([
+    ['abcdefghijkl', 'abcdef…'],
+    ['abcdefg', 'abcdef…'],
+    ['abcdef', '…'],
+    ['', '…'],
+    [null, 'null'],
+  ])('shortens the token %j to %j', (token, expected) => {
+    expect(shortenToken(token)).toBe(expected);
+  });
+});
