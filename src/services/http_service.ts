@@ -1,0 +1,579 @@
+// The client through which the app talks to both firms' APIs. An instance is bound to one firm, or to
+// none, in which case every request goes to the firm that is active when it is built. Paths come ready
+// from the callers, built with apiPath so every value in them is percent-encoded.
+
+import { AppException, errorText } from '../format/exception';
+import { realText } from '../format/real';
+import { jsonText, valueText } from '../format/value_text';
+import { formatYearMonth, formatYmd } from '../format/dates';
+import { platform } from '../platform/platform';
+import { type ConsultaMensual, consultaMensualFromJson } from '../models/consulta_mensual_model';
+import { ReporteDiarioResponse } from '../models/reporte_diario_model';
+import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
+import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
+import { CompanyService, type JsonMap } from './company_service';
+import { apiPath } from './api_path';
+
+export type { JsonMap } from './company_service';
+
+/** The result of `postPedido`: always "error" and "empresa"; "pedidos" on success, "message" on failure. */
+export type PedidoResult = JsonMap & { error: boolean; empresa: string };
+
+export interface FullResponse {
+  statusCode: number;
+  body: string;
+}
+
+/** What `_buildHeaders` takes. */
+export interface HeaderOptions {
+  companyOverride?: string | null;
+  jsonContent?: boolean;
+}
+
+const PROBE_TIMEOUT_MS = 6000;
+
+interface RawReply {
+  status: number;
+  bytes: Uint8Array;
+  contentType: string | null;
+}
+
+function isJsonObject(value: unknown): value is JsonMap {
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Any JSON value as text: a text as it is, anything else in its printed JSON form. */
+function textForm(value: unknown): string {
+  return typeof value === 'string' ? value : valueText(value);
+}
+
+function isOk(status: number): boolean {
+  return status >= 200 && status <= 299;
+}
+
+// ---- reply text ----
+
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'iso-ir-100',
+  'csisolatin1',
+  'us-ascii',
+  'ascii',
+]);
+
+function latin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return out;
+}
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function parseContentType(header: string | null): { mediaType: string; charset: string | null } {
+  if (!header) return { mediaType: '', charset: null };
+  const [type, ...params] = header.split(';');
+  let charset: string | null = null;
+  for (const p of params) {
+    const eq = p.indexOf('=');
+    if (eq < 0) continue;
+    if (p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = p
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
+  }
+  return { mediaType: type.trim().toLowerCase(), charset };
+}
+
+/**
+ * UTF-8 for JSON without a charset, the named charset when it is a known one, Latin-1 otherwise
+ * (WHATWG maps the Latin-1 labels to windows-1252, so those are decoded by hand).
+ */
+export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
+  const { mediaType, charset } = parseContentType(contentType);
+  if (charset) {
+    if (LATIN1_LABELS.has(charset)) return latin1(bytes);
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      return latin1(bytes);
+    }
+  }
+  if (mediaType === 'application/json') return utf8(bytes);
+  return latin1(bytes);
+}
+
+function replyText(reply: RawReply): string {
+  return decodeReplyText(reply.bytes, reply.contentType);
+}
+
+// ---- multipart ----
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+async function appendFile(form: FormData, path: string): Promise<void> {
+  const bytes = await platform().files.read(path);
+  form.append(
+    'file',
+    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
+    fileName(path),
+  );
+}
+
+function appendFields(form: FormData, fields: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(fields)) form.append(name, valueText(value));
+}
+
+/** The image path of a multipart item; an item whose path cannot be read has none. */
+function itemImagePath(item: unknown): string | null {
+  try {
+    if (isJsonObject(item)) {
+      const p = item['imagePath'];
+      return p === undefined || p === null ? null : textForm(p);
+    }
+    if (item === null || item === undefined) return null;
+    const p = (item as { imagePath?: unknown }).imagePath;
+    return p === undefined || p === null ? null : textForm(p);
+  } catch {
+    return null;
+  }
+}
+
+// ---- postPedido ----
+
+/** The server's own words: its "error" when that is a text, else its "message", else the whole reply. */
+function serverMessage(reply: JsonMap, raw: string): string {
+  const error = reply['error'];
+  if (typeof error === 'string' && error !== '') return error;
+  const message = reply['message'];
+  if (message !== undefined && message !== null && textForm(message) !== '') return textForm(message);
+  return raw;
+}
+
+function tryDecode(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function mustBeObject(value: unknown, what: string): JsonMap {
+  if (!isJsonObject(value)) throw new TypeError(`${what}: expected a JSON object`);
+  return value;
+}
+
+export class HttpService {
+  readonly empresa: string | undefined;
+
+  constructor(empresa?: string | null) {
+    this.empresa = empresa ?? undefined;
+  }
+
+  get effectiveCompanyId(): string {
+    return CompanyService.normalizeCompanyId(this.empresa ?? CompanyService.activeCompany.value);
+  }
+
+  /** The effective firm's API base URL. */
+  get path(): string {
+    return CompanyService.apiBaseUrl(this.effectiveCompanyId);
+  }
+
+  _buildHeaders({ companyOverride, jsonContent = false }: HeaderOptions = {}): Record<string, string> {
+    const firm = CompanyService.normalizeCompanyId(companyOverride ?? this.effectiveCompanyId);
+    const headers: Record<string, string> = {};
+    if (jsonContent) headers['Content-Type'] = 'application/json';
+    // Always the token of the request's own firm, never the flat mirror of the active one.
+    const token = CompanyService.getToken(firm);
+    if (token) headers['Authorization'] = `Bearer ${token}`;
+    return headers;
+  }
+
+  private _url(firm: string, path: string): string {
+    // The URL parser escapes what a URL cannot carry (blanks, non-ASCII letters) in UTF-8.
+    return new URL(CompanyService.apiBaseUrl(firm) + path).href;
+  }
+
+  private async _send(
+    method: string,
+    url: string,
+    headers: Record<string, string>,
+    body?: string | FormData,
+    signal?: AbortSignal,
+  ): Promise<RawReply> {
+    const wire = { ...headers };
+    if (wire['Content-Type'] === 'application/json') wire['Content-Type'] = 'application/json; charset=utf-8';
+    const res = await fetch(url, { method, headers: wire, body, signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, bytes, contentType: res.headers.get('content-type') };
+  }
+
+  private _getRaw(path: string): Promise<RawReply> {
+    const firm = this.effectiveCompanyId;
+    return this._send('GET', this._url(firm, path), this._buildHeaders({ companyOverride: firm }));
+  }
+
+  private _postRaw(path: string, body: unknown): Promise<RawReply> {
+    const firm = this.effectiveCompanyId;
+    const headers = this._buildHeaders({ companyOverride: firm, jsonContent: true });
+    return this._send('POST', this._url(firm, path), headers, jsonText(body));
+  }
+
+  /** GET of a ready path; the decoded reply whatever the status. A body that is not JSON raises. */
+  async get(path: string): Promise<unknown> {
+    return JSON.parse(replyText(await this._getRaw(path)));
+  }
+
+  /** JSON POST; the decoded reply whatever the status. A body that is not JSON raises. */
+  async post(path: string, body: JsonMap): Promise<unknown> {
+    return JSON.parse(replyText(await this._postRaw(path, body)));
+  }
+
+  private async _multipart(method: string, path: string, form: FormData): Promise<unknown> {
+    const firm = this.effectiveCompanyId;
+    // FormData sets its own Content-Type with the boundary.
+    const reply = await this._send(
+      method,
+      this._url(firm, path),
+      this._buildHeaders({ companyOverride: firm }),
+      form,
+    );
+    const text = utf8(reply.bytes);
+    if (!isOk(reply.status)) throw new AppException(`Error en la petición: ${reply.status} - ${text}`);
+    return JSON.parse(text);
+  }
+
+  /** Multipart POST: the fields in map order, then one "file" part per item with an image path. */
+  async postMultipart(
+    path: string,
+    fields: Record<string, unknown>,
+    items: readonly unknown[],
+  ): Promise<unknown> {
+    const form = new FormData();
+    appendFields(form, fields);
+    for (const item of items) {
+      const p = itemImagePath(item);
+      if (p) await appendFile(form, p);
+    }
+    return this._multipart('POST', path, form);
+  }
+
+  /** The deposit registration: multipart PUT of "valijas/app"; only map items carry files. */
+  async putMultipart(fields: Record<string, unknown>, items: readonly unknown[]): Promise<unknown> {
+    const form = new FormData();
+    appendFields(form, fields);
+    for (const item of items) {
+      if (!isJsonObject(item)) continue;
+      const p = item['imagePath'];
+      if (p !== undefined && p !== null) await appendFile(form, textForm(p));
+    }
+    return this._multipart('PUT', 'valijas/app', form);
+  }
+
+  /** Whether the firm's server answers a GET of "tasas" with 2xx within 6 seconds. Never raises. */
+  async checkInternetConnection(id: string | null | undefined): Promise<boolean> {
+    try {
+      const firm = CompanyService.normalizeCompanyId(id);
+      const res = await fetch(this._url(firm, 'tasas'), {
+        method: 'GET',
+        headers: this._buildHeaders({ companyOverride: firm }),
+        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+      });
+      await res.body?.cancel().catch(() => {});
+      return isOk(res.status);
+    } catch {
+      return false;
+    }
+  }
+
+  /** Sends one order to the given firm, with that firm's token, and normalises the reply. */
+  async postPedido(order: JsonMap, id: string | null | undefined): Promise<PedidoResult> {
+    const empresa = CompanyService.normalizeCompanyId(id);
+    const headers = this._buildHeaders({ companyOverride: empresa, jsonContent: true });
+    const reply = await this._send('POST', this._url(empresa, 'pedido'), headers, jsonText(order));
+    const text = replyText(reply);
+
+    if (reply.status !== 200 && reply.status !== 201) {
+      const decoded = tryDecode(text);
+      const detail = decoded.ok && isJsonObject(decoded.value) ? serverMessage(decoded.value, text) : text;
+      throw new AppException(`Error al enviar el pedido: ${detail}`);
+    }
+
+    const decoded: unknown = JSON.parse(text);
+    if (!isJsonObject(decoded)) {
+      return { error: true, message: `Respuesta inesperada del servidor: ${text}`, empresa };
+    }
+    if (decoded['error'] === false && Array.isArray(decoded['pedidos'])) {
+      return { ...decoded, error: false, empresa };
+    }
+    if (decoded['finish'] === true && decoded['pedido'] !== undefined && decoded['pedido'] !== null) {
+      return { error: false, pedidos: [decoded['pedido']], empresa };
+    }
+    if (decoded['doc_num'] === undefined || decoded['doc_num'] === null) {
+      return { error: true, message: serverMessage(decoded, text), empresa };
+    }
+    return { error: false, pedidos: [decoded], empresa };
+  }
+
+  /** A new client request: POST "solicitudes"; the caller judges the status. */
+  async postWithFullResponse(body: JsonMap): Promise<FullResponse> {
+    const reply = await this._postRaw('solicitudes', body);
+    return { statusCode: reply.status, body: replyText(reply) };
+  }
+
+  /** The absolute URL of a media path for the effective firm; a blank path gives the empty text. */
+  constructUrl(mediaPath: string | null | undefined): string {
+    const resolved = CompanyService.resolveMediaUrl(mediaPath ?? '', this.effectiveCompanyId);
+    return resolved ? new URL(resolved).href : '';
+  }
+
+  // ---- named endpoints ----
+
+  private async _consultaMensual(path: string, logPrefix: string): Promise<ConsultaMensual[]> {
+    try {
+      const reply = await this._getRaw(path);
+      if (reply.status !== 200) return [];
+      const text = replyText(reply);
+      if (!Array.isArray(JSON.parse(text))) return [];
+      return consultaMensualFromJson(text);
+    } catch (e) {
+      console.log(logPrefix + errorText(e));
+      return [];
+    }
+  }
+
+  getConsultaMensual(coCli: string, month: Date): Promise<ConsultaMensual[]> {
+    return this._consultaMensual(
+      apiPath`cliente/consulta-mensual/${formatYearMonth(month)}/${coCli}`,
+      'Error al obtener la consulta mensual: ',
+    );
+  }
+
+  getConsultaMensualVendedor(coVen: string, month: Date): Promise<ConsultaMensual[]> {
+    return this._consultaMensual(
+      apiPath`cliente/consulta-mensual-vendedor/${formatYearMonth(month)}/${coVen}`,
+      'Error al obtener la consulta mensual del vendedor: ',
+    );
+  }
+
+  async getReporteDiarioCliente(coCli: string): Promise<ReporteDiarioResponse | null> {
+    try {
+      const reply = await this._getRaw(apiPath`reporteDiario/dia/30?cliente=${coCli}`);
+      if (reply.status !== 200) return null;
+      const decoded: unknown = JSON.parse(replyText(reply));
+      if (isJsonObject(decoded) && decoded['success'] === true)
+        return ReporteDiarioResponse.fromJson(decoded);
+      return null;
+    } catch (e) {
+      console.log('Error al obtener el reporte diario: ' + errorText(e));
+      return null;
+    }
+  }
+
+  /** The receivables client list by role, with the commercial client list as fallback. */
+  async getClientesCxc(coVen: string): Promise<JsonMap[]> {
+    const firm = this.effectiveCompanyId;
+    const seller = (coVen ?? '').trim();
+    const supervisor = CompanyService.isSupervisor(firm);
+    try {
+      const gerente = CompanyService.isGerente(firm);
+      const zonas = platform().preferences.getString('vendedores') ?? '';
+      let first: string;
+      if (!supervisor) first = apiPath`cliente/venCXC/${seller}`;
+      else if (!gerente && zonas !== '') first = apiPath`cliente/supCXC?zonas=${zonas}`;
+      else first = 'cliente/supCXC';
+      const reply = await this._getRaw(first);
+      if (reply.status === 200 || reply.status === 201) {
+        const decoded: unknown = JSON.parse(replyText(reply));
+        if (Array.isArray(decoded)) return decoded as JsonMap[];
+      }
+    } catch {
+      // Falls back to the commercial client list below.
+    }
+
+    const fallback = !supervisor && seller !== '' ? apiPath`clientesCom/ven/${seller}` : 'clientesCom';
+    const reply = await this._getRaw(fallback);
+    if (isOk(reply.status)) {
+      const decoded = tryDecode(replyText(reply));
+      if (decoded.ok && Array.isArray(decoded.value)) {
+        return decoded.value.filter(isJsonObject).map(withCxcDefaults);
+      }
+    }
+    throw new AppException('Error al cargar los datos de CxC');
+  }
+
+  async getTasaDelDia(fecha: string, moneda: string): Promise<number> {
+    const reply = await this.get(apiPath`tasas/moneda?fecha=${fecha}&moneda=${moneda}`);
+    if (isJsonObject(reply) && 'tasa' in reply) {
+      const tasa = reply['tasa'];
+      if (typeof tasa !== 'number') throw new TypeError('"tasa": expected a number');
+      return tasa;
+    }
+    throw new AppException('No se encontró una tasa para la fecha especificada.');
+  }
+
+  async getPedidosPorCliente(coCli: string, skip: number): Promise<unknown[]> {
+    const code = (coCli ?? '').trim();
+    const n = String(Math.trunc(skip));
+    try {
+      const reply = await this._getRaw(apiPath`pedidosCom/cli/${code}?skip=${n}`);
+      if (reply.status === 200 || reply.status === 201) {
+        const decoded: unknown = JSON.parse(replyText(reply));
+        if (Array.isArray(decoded)) return decoded;
+      }
+    } catch {
+      // Falls back to the order list below.
+    }
+    const reply = await this._getRaw(apiPath`pedido/cli/${code}?skip=${n}`);
+    if (reply.status === 200 || reply.status === 201) {
+      const decoded = tryDecode(replyText(reply));
+      if (decoded.ok && Array.isArray(decoded.value)) return decoded.value;
+    }
+    throw new AppException('Error al cargar los pedidos del cliente');
+  }
+
+  async getFacturasPorRango(coCli: string, desde: string, hasta: string): Promise<unknown[]> {
+    const reply = await this.get(apiPath`factura/devRango?cliente=${coCli}&desde=${desde}&hasta=${hasta}`);
+    if (Array.isArray(reply)) return reply;
+    throw new AppException('La respuesta de la API no es una lista como se esperaba.');
+  }
+
+  async updateClientCoordinates(
+    coCli: string,
+    coVen: string,
+    latitud: number,
+    longitud: number,
+  ): Promise<JsonMap> {
+    const reply = await this._postRaw('clienteCoordenadas', {
+      co_cli: coCli,
+      co_ven: coVen,
+      latitud: realText(latitud),
+      longitud: realText(longitud),
+    });
+    const text = replyText(reply);
+    // A refused write must not pass for a saved position.
+    if (!isOk(reply.status)) {
+      throw new AppException(`Error al actualizar las coordenadas del cliente: ${reply.status} - ${text}`);
+    }
+    return mustBeObject(JSON.parse(text), 'clienteCoordenadas');
+  }
+
+  /** Multipart POST "clienteImagen" of a photo kept in the app's files. */
+  async uploadClientImage(coCli: string, coVen: string, imagePath: string): Promise<JsonMap> {
+    const firm = this.effectiveCompanyId;
+    const form = new FormData();
+    form.append('co_cli', coCli);
+    form.append('co_ven', coVen);
+    await appendFile(form, imagePath);
+    const url = this._url(firm, 'clienteImagen');
+    const reply = await this._send('POST', url, this._buildHeaders({ companyOverride: firm }), form);
+    const text = utf8(reply.bytes);
+    if (reply.status !== 200 && reply.status !== 201) {
+      throw new AppException(`Error al subir la imagen del cliente: ${reply.status} - ${text}`);
+    }
+    return mustBeObject(JSON.parse(text), 'clienteImagen');
+  }
+
+  async getFacturasByProducto(coCli: string, coArt: string): Promise<unknown[]> {
+    const reply = await this.get(apiPath`factura/por-productos?search=${coArt}&cliente=${coCli}`);
+    if (Array.isArray(reply)) return reply;
+    if (isJsonObject(reply) && Array.isArray(reply['data'])) return reply['data'];
+    throw new AppException('Failed to load invoices for product.');
+  }
+
+  /** The firm's payment methods, or its cash boxes when it lists none. Never raises. */
+  async getMetodosPago(): Promise<MetodoPagoApi[]> {
+    const firm = this.effectiveCompanyId;
+    try {
+      const reply = await this._getRaw('metodopago');
+      if (isOk(reply.status)) {
+        const list = metodoPagoFromJson(replyText(reply));
+        if (list.length > 0) return list;
+      }
+    } catch (e) {
+      console.log(`Error en metodopago (${firm}): ${errorText(e)}`);
+    }
+    try {
+      const reply = await this._getRaw('cajas');
+      if (isOk(reply.status)) {
+        const decoded: unknown = JSON.parse(replyText(reply));
+        if (Array.isArray(decoded)) return decoded.filter(isJsonObject).map(cajaAsMetodoPago);
+      }
+    } catch (e) {
+      console.log('Error al obtener cajas como métodos de pago: ' + errorText(e));
+    }
+    return [];
+  }
+
+  async getProductStats(coCli: string): Promise<ProductStats[]> {
+    try {
+      const hasta = formatYmd(platform().clock.now());
+      const reply = await this._getRaw(
+        apiPath`cliente/productos-estadisticas/${coCli}?fechaDesde=${'2000-01-01'}&fechaHasta=${hasta}`,
+      );
+      if (reply.status !== 200) return [];
+      const text = replyText(reply);
+      if (!Array.isArray(JSON.parse(text))) return [];
+      return productStatsFromJson(text);
+    } catch (e) {
+      console.log('Error al obtener las estadísticas de productos: ' + errorText(e));
+      return [];
+    }
+  }
+}
+
+function present(map: JsonMap, key: string): boolean {
+  return map[key] !== undefined && map[key] !== null;
+}
+
+function withCxcDefaults(client: JsonMap): JsonMap {
+  const base = present(client, 'saldo_deudorD')
+    ? client['saldo_deudorD']
+    : present(client, 'saldo_deudor')
+      ? client['saldo_deudor']
+      : 0;
+  if (typeof base !== 'number') throw new AppException('Error al cargar los datos de CxC');
+  const out: JsonMap = { ...client };
+  if (!present(out, 'saldoCXCP')) out['saldoCXCP'] = base;
+  if (!present(out, 'saldoCXCN')) out['saldoCXCN'] = 0;
+  if (!present(out, 'saldo_deudor_total')) out['saldo_deudor_total'] = base;
+  if (!present(out, 'factCXC')) out['factCXC'] = present(client, 'facturas') ? client['facturas'] : [];
+  return out;
+}
+
+function cajaAsMetodoPago(caja: JsonMap): MetodoPagoApi {
+  const moneda = present(caja, 'co_mone') ? textForm(caja['co_mone']).trim() : '';
+  const usd = moneda === 'US$' || moneda.toUpperCase() === 'USD';
+  const codCaja = present(caja, 'cod_caja') ? textForm(caja['cod_caja']) : null;
+  const id = present(caja, '_id') ? textForm(caja['_id']) : (codCaja ?? '');
+  const nombre = present(caja, 'descrip')
+    ? textForm(caja['descrip'])
+    : present(caja, 'nombre')
+      ? textForm(caja['nombre'])
+      : (codCaja ?? 'Caja');
+  return new MetodoPagoApi({
+    id,
+    nombre: nombre.trim(),
+    moneda: usd ? 'USD' : 'BSD',
+    codCta: codCaja?.trim() ?? null,
+    caja: codCaja?.trim() ?? null,
+    tipo: 'Caja',
+  });
+}
