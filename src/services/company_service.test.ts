@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installPlatform, type Platform } from '../platform/platform';
 import { MemoryStorage, memoryPreferences } from '../platform/storage_preferences';
+import { installTestPlatform } from '../platform/test_platform';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
@@ -46,7 +46,7 @@ async function openBoxes(names = BOXES): Promise<void> {
 beforeEach(async () => {
   storage = new MemoryStorage();
   prefs = memoryPreferences(undefined, storage);
-  installPlatform({ preferences: prefs } as unknown as Platform);
+  installTestPlatform({ preferences: prefs });
   await BoxStore.resetForTests();
   await BoxStore.init(new MemoryBackend(), '/docs');
   CompanyService.configureBaseUrls({

@@ -129,13 +129,10 @@ function defaultPrice(): JsonMap {
   return { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: DEFAULT_WAREHOUSE };
 }
 
-// Server records are read leniently: a number, or a text that reads as one; anything else is absent.
-function numOrNull(v: unknown): number | null {
-  return readNumberOrNull(v);
-}
-
+// Server records are read leniently (a number, or a text that reads as one), so one odd record
+// cannot break a whole merged list.
 function num(v: unknown, fallback: number): number {
-  return numOrNull(v) ?? fallback;
+  return readNumberOrNull(v) ?? fallback;
 }
 
 /** Equivalences and units are taken at the second position when there are two or more. */
@@ -375,9 +372,7 @@ export class CompanyService {
       CompanyService._sessions[firm] = session;
       const tasa = prefs.getDouble(`tasa_${firm}`);
       const sessionTasa = session['tasa'];
-      CompanyService._tasas[firm] =
-        tasa ??
-        (typeof sessionTasa === 'number' ? sessionTasa : sessionTasa instanceof Real ? sessionTasa.value : 0);
+      CompanyService._tasas[firm] = tasa ?? (typeof sessionTasa === 'number' ? sessionTasa : 0);
       CompanyService._fechasTasa[firm] =
         prefs.getString(`fechaTasa_${firm}`) ?? textOrNull(session['fechaTasa']) ?? '';
     }
@@ -494,7 +489,7 @@ export class CompanyService {
       }
       warehouse = firstPositive ?? first ?? warehouse;
     } else {
-      const single = numOrNull(source);
+      const single = readNumberOrNull(source);
       if (single !== null) {
         stock = single;
         const own = text(raw['co_alma']);
