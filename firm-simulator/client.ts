@@ -1,0 +1,63 @@
+// A small typed client of the simulator's test controls, for unit tests and the end-to-end harness.
+import type { FaultSpec, FirmId, JournalEntry, JournalFilter } from './controls';
+
+export type { FaultSpec, JournalEntry, JournalFilter } from './controls';
+
+export interface PostedData {
+  ubicaciones: Record<string, unknown>[];
+  fcmTokens: Record<string, unknown>[];
+  coordenadas: Record<string, unknown>[];
+  imagenes: Record<string, unknown>[];
+}
+
+export class SimClient {
+  readonly baseUrl: string;
+
+  constructor(baseUrl: string) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+  }
+
+  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    const res = await fetch(`${this.baseUrl}${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`simulator ${method} ${path}: ${res.status} ${text}`);
+    return (text ? JSON.parse(text) : null) as T;
+  }
+
+  /** Re-seeds both firms and clears the journal, the faults and every issued token. */
+  async reset(): Promise<void> {
+    await this.call('POST', '/__sim/reset', {});
+  }
+
+  /** The requests the firm routes received, in order; a path ending in "*" matches a prefix. */
+  async journal(filter?: JournalFilter): Promise<JournalEntry[]> {
+    const q = new URLSearchParams();
+    for (const [k, v] of Object.entries(filter ?? {})) if (v) q.set(k, String(v));
+    const s = q.toString();
+    return this.call<JournalEntry[]>('GET', `/__sim/journal${s ? `?${s}` : ''}`);
+  }
+
+  async clearJournal(): Promise<void> {
+    await this.call('DELETE', '/__sim/journal');
+  }
+
+  /** Adds a fault; the first fault that matches a request is the one applied. */
+  async setFault(fault: FaultSpec): Promise<number> {
+    const r = await this.call<{ id: number }>('POST', '/__sim/faults', fault);
+    return r.id;
+  }
+
+  async clearFaults(): Promise<void> {
+    await this.call('DELETE', '/__sim/faults');
+  }
+
+  /** What the app posted to one firm: locations, push tokens, client positions and photos. */
+  async posted(firm: FirmId): Promise<PostedData> {
+    const r = await this.call<Record<string, PostedData>>('GET', `/__sim/posted?firm=${firm}`);
+    return r[firm];
+  }
+}

@@ -1,0 +1,24 @@
+// Media under /cv/ and /sm/: pictures the app uploaded, else a placeholder for any picture path.
+import type { FastifyInstance } from 'fastify';
+import { FIRMS } from '../controls';
+import { send } from '../firm_route';
+import { imageType, placeholderPng } from '../media';
+import type { SimState } from '../state';
+
+export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
+  for (const firm of FIRMS) {
+    app.get(`/${firm}/*`, async (req, reply) => {
+      const path = String((req.params as Record<string, string>)['*'] ?? '').replace(/^\/+/, '');
+      if (path === 'api' || path.startsWith('api/'))
+        return send(reply, 404, { message: 'Ruta no encontrada' });
+      const uploaded = sim.firms[firm].uploads.get(path);
+      if (uploaded) return reply.type(imageType(path) ?? uploaded.contentType).send(uploaded.bytes);
+      if (!imageType(path) || path.split('/').includes('..'))
+        return send(reply, 404, { message: 'Archivo no encontrado' });
+      return reply
+        .type('image/png')
+        .header('cache-control', 'public, max-age=3600')
+        .send(placeholderPng(`${firm}/${path}`));
+    });
+  }
+}

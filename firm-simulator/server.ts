@@ -1,0 +1,220 @@
+// The firm simulator: both firms' APIs under /cv/api/ and /sm/api/, their media under /cv/ and /sm/,
+// and the test controls under /__sim/.
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import { faultMatches, type FirmId, type JournalEntry, type MultipartRecord } from './controls';
+import { send, type ParsedMultipart } from './firm_route';
+import { SimState } from './state';
+import { registerControlRoutes } from './routes/controls';
+import { registerCoreRoutes } from './routes/core';
+import { registerClientRoutes } from './routes/clients';
+import { registerSalesRoutes } from './routes/sales';
+import { registerPaymentRoutes } from './routes/payments';
+import { registerMediaRoutes } from './routes/media';
+
+export interface SimulatorOptions {
+  now?: () => Date;
+  logger?: boolean;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sim: SimState;
+  }
+  interface FastifyRequest {
+    simEntry?: JournalEntry;
+  }
+}
+
+interface FirmTarget {
+  firm: FirmId;
+  api: boolean;
+  rawPath: string;
+  path: string;
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s);
+  } catch {
+    return s;
+  }
+}
+
+/** Which firm a URL belongs to, and its path after the firm (and "api/") prefix. */
+function firmTarget(url: string): FirmTarget | undefined {
+  const m = /^\/(cv|sm)(\/[^?#]*)?/.exec(url);
+  if (!m) return undefined;
+  const rest = (m[2] ?? '/').slice(1);
+  const api = rest === 'api' || rest.startsWith('api/');
+  const rawPath = api ? rest.slice(4) : rest;
+  return { firm: m[1] as FirmId, api, rawPath, path: rawPath.split('/').map(safeDecode).join('/') };
+}
+
+function lowerHeaders(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(req.headers)) {
+    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+  }
+  return out;
+}
+
+async function readMultipart(
+  req: FastifyRequest,
+): Promise<{ parsed: ParsedMultipart; record: MultipartRecord }> {
+  const parsed: ParsedMultipart = { fields: [], files: [] };
+  const record: MultipartRecord = { fields: [], files: [], parts: [] };
+  for await (const part of req.parts()) {
+    if (part.type === 'file') {
+      const bytes = await part.toBuffer();
+      parsed.files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        contentType: part.mimetype,
+        bytes,
+      });
+      record.files.push({
+        field: part.fieldname,
+        filename: part.filename,
+        contentType: part.mimetype,
+        size: bytes.length,
+      });
+      record.parts.push({ kind: 'file', name: part.fieldname, filename: part.filename });
+    } else {
+      const value = typeof part.value === 'string' ? part.value : String(part.value);
+      parsed.fields.push({ name: part.fieldname, value });
+      record.fields.push({ name: part.fieldname, value });
+      record.parts.push({ kind: 'field', name: part.fieldname });
+    }
+  }
+  return { parsed, record };
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.hijack();
+  req.raw.socket?.destroy();
+  reply.raw.destroy();
+  return reply;
+}
+
+const HTML_PAGE =
+  '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
+  '<body><h1>Bad Gateway</h1><p>The server is temporarily unavailable.</p></body></html>';
+
+export async function buildSimulator(options?: SimulatorOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options?.logger ?? false, bodyLimit: 25 * 1024 * 1024 });
+  const sim = new SimState(options?.now ?? (() => new Date()));
+  app.decorate('sim', sim);
+
+  await app.register(cors, { origin: true });
+  await app.register(multipart, { limits: { fileSize: 25 * 1024 * 1024, files: 50, fields: 500 } });
+
+  // Bodies are kept as they came: JSON that does not parse, and other types, reach the journal as text.
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+    const text = String(body);
+    if (text === '') return done(null, undefined);
+    try {
+      done(null, JSON.parse(text));
+    } catch {
+      req.simBadBody = text;
+      done(null, undefined);
+    }
+  });
+  app.removeContentTypeParser('text/plain');
+  app.addContentTypeParser('*', { parseAs: 'string' }, (req, body, done) => {
+    req.simBadBody = String(body);
+    done(null, undefined);
+  });
+
+  app.addHook('preHandler', async (req, reply) => {
+    const target = firmTarget(req.url);
+    if (!target) return;
+    let multipartRecord: MultipartRecord | undefined;
+    if (req.isMultipart()) {
+      try {
+        const { parsed, record } = await readMultipart(req);
+        req.simMultipart = parsed;
+        multipartRecord = record;
+      } catch (e) {
+        const status = (e as { statusCode?: number }).statusCode ?? 400;
+        return send(reply, status, { message: `Multipart inválido: ${(e as Error).message}` });
+      }
+    }
+    const entry: JournalEntry = {
+      seq: sim.nextSeq(),
+      at: new Date().toISOString(),
+      firm: target.firm,
+      method: req.method,
+      url: req.url,
+      path: target.path,
+      rawPath: target.rawPath,
+      api: target.api,
+      query: { ...((req.query ?? {}) as Record<string, string | string[]>) },
+      headers: lowerHeaders(req),
+    };
+    if (req.body !== undefined) entry.body = req.body;
+    if (req.simBadBody !== undefined) entry.rawBody = req.simBadBody;
+    if (multipartRecord) entry.multipart = multipartRecord;
+    sim.journal.push(entry);
+    req.simEntry = entry;
+
+    const fault = sim.faults.find((f) => faultMatches(f, target.firm, req.method, target.path));
+    if (fault) {
+      sim.useFault(fault);
+      entry.fault = true;
+      if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.offline || fault.drop) return dropConnection(req, reply);
+      if (fault.nonJson) {
+        return reply
+          .code(fault.status ?? 200)
+          .type('text/html; charset=utf-8')
+          .send(typeof fault.body === 'string' ? fault.body : HTML_PAGE);
+      }
+      if (fault.status !== undefined) {
+        if (fault.status === 204 || fault.status === 304) return reply.code(fault.status).send();
+        return send(
+          reply,
+          fault.status,
+          fault.body === undefined ? { message: 'Error simulado' } : fault.body,
+        );
+      }
+      if (fault.body !== undefined) return send(reply, 200, fault.body);
+    }
+
+    if (req.simBadBody !== undefined && req.headers['content-type']?.includes('json')) {
+      return send(reply, 400, { message: 'JSON inválido' });
+    }
+
+    const mode = req.routeOptions.config?.firmAuth;
+    if (!mode || mode === 'none') return;
+    const header = req.headers.authorization;
+    if (header === undefined && mode === 'optional') return;
+    const m = /^Bearer (.+)$/i.exec(header ?? '');
+    const issued = m ? sim.firms[target.firm].tokens.get(m[1].trim()) : undefined;
+    if (!issued) return send(reply, 401, { message: 'No autorizado' });
+    req.simAuth = issued;
+  });
+
+  app.addHook('onResponse', async (req, reply) => {
+    if (req.simEntry) req.simEntry.status = reply.statusCode;
+  });
+
+  app.setNotFoundHandler((req, reply) => send(reply, 404, { message: 'Ruta no encontrada' }));
+  app.setErrorHandler((error: Error & { statusCode?: number }, req, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) req.log.error(error);
+    return send(reply, status, { message: error.message || 'Error interno del servidor' });
+  });
+
+  registerControlRoutes(app, sim);
+  registerCoreRoutes(app, sim);
+  registerClientRoutes(app, sim);
+  registerSalesRoutes(app, sim);
+  registerPaymentRoutes(app, sim);
+  registerMediaRoutes(app, sim);
+  return app;
+}

@@ -1,0 +1,85 @@
+// What each firm's server holds: its seeded data, the tokens it issued and what the app posted.
+import { randomBytes } from 'node:crypto';
+import type { Fault, FirmId, JournalEntry } from './controls';
+import { FIRMS } from './controls';
+import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
+
+export interface IssuedToken {
+  token: string;
+  login: string;
+  account: Account;
+}
+
+export interface StoredUpload {
+  bytes: Buffer;
+  contentType: string;
+}
+
+export class FirmState {
+  readonly tokens = new Map<string, IssuedToken>();
+  readonly ubicaciones: JsonMap[] = [];
+  readonly fcmTokens: JsonMap[] = [];
+  readonly coordenadas: JsonMap[] = [];
+  readonly imagenes: JsonMap[] = [];
+  /** Pictures the app uploaded, served back under their media path. */
+  readonly uploads = new Map<string, StoredUpload>();
+
+  constructor(
+    readonly firm: FirmId,
+    readonly data: FirmData,
+  ) {}
+
+  issueToken(account: Account): string {
+    const token = `${this.firm}.${randomBytes(24).toString('hex')}`;
+    this.tokens.set(token, { token, login: account.login, account });
+    return token;
+  }
+
+  account(login: string): Account | undefined {
+    return this.data.accounts.find((a) => a.login === login);
+  }
+
+  client(coCli: string): JsonMap | undefined {
+    const code = coCli.trim();
+    return this.data.clientes.find((c) => String(c.co_cli).trim() === code);
+  }
+}
+
+export class SimState {
+  firms!: Record<FirmId, FirmState>;
+  journal: JournalEntry[] = [];
+  faults: Fault[] = [];
+  private seq = 0;
+  private faultSeq = 0;
+
+  constructor(readonly now: () => Date) {
+    this.reset();
+  }
+
+  /** Re-seeds both firms and forgets the journal, the faults and every issued token. */
+  reset(): void {
+    const today = this.now();
+    const firms = {} as Record<FirmId, FirmState>;
+    for (const f of FIRMS) firms[f] = new FirmState(f, seedFirm(f, today));
+    this.firms = firms;
+    this.journal = [];
+    this.faults = [];
+  }
+
+  nextSeq(): number {
+    return ++this.seq;
+  }
+
+  addFault(spec: Omit<Fault, 'id'>): Fault {
+    const fault: Fault = { ...spec, id: ++this.faultSeq };
+    this.faults.push(fault);
+    return fault;
+  }
+
+  /** Takes one use of a fault; a fault whose uses are spent is removed. */
+  useFault(f: Fault): void {
+    if (f.times === undefined) return;
+    f.times -= 1;
+    if (f.times <= 0) this.faults = this.faults.filter((x) => x !== f);
+  }
+}
