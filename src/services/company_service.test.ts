@@ -225,6 +225,16 @@ describe('sessions and roles', () => {
     for (const [k, v] of Object.entries(expected)) expect(actual[k], k).toEqual(v);
   });
 
+  it('a failing store write reaches the caller and the memory value stays', async () => {
+    storage.failWrites = new Error('quota exceeded');
+    await expect(CompanyService.saveCompanySession('cv', session(CV_TOKEN))).rejects.toThrow('quota');
+    await expect(CompanyService.updateCompanyTasa('sm', '01/01/2026', 3)).rejects.toThrow('quota');
+    await expect(CompanyService.setActiveCompany('sm')).rejects.toThrow('quota');
+    expect(CompanyService.getToken('cv')).toBe(CV_TOKEN);
+    expect(CompanyService.getTasa('sm')).toBe(3);
+    expect(CompanyService.currentCompanyId()).toBe('sm');
+  });
+
   it('a firm without a session answers the defaults', () => {
     expect(CompanyService.getSession('sm')).toEqual({});
     expect(CompanyService.getToken('sm')).toBeNull();
