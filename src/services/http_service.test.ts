@@ -332,3 +332,397 @@ describe('constructUrl', () => {
     expect(new HttpService('sm').constructUrl(path)).toBe(expected);
   });
 });
+
+/** What was asked, as path and query below the firm's API base. */
+function asked(): string[] {
+  return sent.map((r) => r.url.slice((r.firm === 'sm' ? SM : CV).length));
+}
+
+const consulta = { _id: 'a1', tipo: 'factura', fechaEmision: '2025-03-04', moneda: 'USD', numero: ' 12 ' };
+
+describe('monthly statements', () => {
+  it('asks for the month and the client, and reads the records', async () => {
+    routes = { 'GET cliente/consulta-mensual/2025-03/C 1': { json: [consulta] } };
+    const list = await new HttpService('cv').getConsultaMensual('C 1', new Date(2025, 2, 31, 23, 59));
+    expect(asked()).toEqual(['cliente/consulta-mensual/2025-03/C%201']);
+    expect(list.map((c) => [c.id, c.numero])).toEqual([['a1', '12']]);
+  });
+
+  it('asks the seller variant by seller code', async () => {
+    routes = { 'GET cliente/consulta-mensual-vendedor/2025-12/V1': { json: [consulta, consulta] } };
+    expect(await new HttpService('cv').getConsultaMensualVendedor('V1', new Date(2025, 11, 1))).toHaveLength(
+      2,
+    );
+  });
+
+  it.each<[string, Route, boolean]>([
+    ['a 404 list', { status: 404, json: [consulta] }, false],
+    ['a 201 list', { status: 201, json: [consulta] }, false],
+    ['an object', { json: { data: [consulta] } }, false],
+    ['a record without "_id"', { json: [{ ...consulta, _id: undefined }] }, true],
+    ['a body that is not JSON', { text: 'oops', contentType: 'text/plain' }, true],
+    ['a connection failure', new TypeError('fetch failed'), true],
+  ])('gives an empty list for %s', async (_, route, logged) => {
+    routes = {
+      'GET cliente/consulta-mensual/2025-03/C1': route,
+      'GET cliente/consulta-mensual-vendedor/2025-03/V1': route,
+    };
+    const http = new HttpService('cv');
+    expect(await http.getConsultaMensual('C1', new Date(2025, 2, 1))).toEqual([]);
+    expect(await http.getConsultaMensualVendedor('V1', new Date(2025, 2, 1))).toEqual([]);
+    expect(logs).toHaveLength(logged ? 2 : 0);
+    if (logged) {
+      expect(logs[0]).toMatch(/^Error al obtener la consulta mensual: \S/);
+      expect(logs[1]).toMatch(/^Error al obtener la consulta mensual del vendedor: \S/);
+    }
+  });
+});
+
+describe('getReporteDiarioCliente', () => {
+  const report = {
+    success: true,
+    data: [{ fecha: '2025-03-01', montoVenta: 5 }],
+    rangoConsulta: { fechaInicio: '2025-02-01', fechaFin: '2025-03-02' },
+  };
+
+  it('reads a successful report', async () => {
+    routes = { 'GET reporteDiario/dia/30': { json: report } };
+    const r = await new HttpService('cv').getReporteDiarioCliente('C&1');
+    expect(asked()).toEqual(['reporteDiario/dia/30?cliente=C%261']);
+    expect(r?.data.map((d) => d.montoVenta)).toEqual([5]);
+  });
+
+  it.each<[string, Route, boolean]>([
+    ['"success" false', { json: { ...report, success: false } }, false],
+    ['a list', { json: [report] }, false],
+    ['a 500', { status: 500, json: report }, false],
+    ['a report without "rangoConsulta"', { json: { success: true, data: [] } }, true],
+    ['a connection failure', new TypeError('fetch failed'), true],
+  ])('gives none for %s', async (_, route, logged) => {
+    routes = { 'GET reporteDiario/dia/30': route };
+    expect(await new HttpService('cv').getReporteDiarioCliente('C1')).toBeNull();
+    expect(logs.length).toBe(logged ? 1 : 0);
+    if (logged) expect(logs[0]).toMatch(/^Error al obtener el reporte diario: /);
+  });
+});
+
+describe('getClientesCxc', () => {
+  it.each<[string, Record<string, unknown>, string | null, string, string[]]>([
+    ['a seller, code trimmed', {}, null, ' V1 ', ['cliente/venCXC/V1', 'clientesCom/ven/V1']],
+    ['a seller without a code', {}, null, '  ', ['cliente/venCXC/', 'clientesCom']],
+    ['a supervisor without zones', { is_supervisor: true }, null, 'V1', ['cliente/supCXC', 'clientesCom']],
+    ['a supervisor with empty zones', { is_supervisor: true }, '', 'V1', ['cliente/supCXC', 'clientesCom']],
+    [
+      'a supervisor with zones',
+      { is_supervisor: true },
+      '01,02 & 03',
+      'V1',
+      ['cliente/supCXC?zonas=01%2C02%20%26%2003', 'clientesCom'],
+    ],
+    [
+      'a manager with zones',
+      { is_supervisor: true, gerente: true },
+      '01',
+      'V1',
+      ['cliente/supCXC', 'clientesCom'],
+    ],
+  ])('asks by role: %s, then raises when both fail', async (_, role, zonas, coVen, expected) => {
+    await session('cv', role);
+    if (zonas !== null) await testPlatform.preferences.setString('vendedores', zonas);
+    const call = new HttpService().getClientesCxc(coVen);
+    await expect(call).rejects.toThrow(new AppException('Error al cargar los datos de CxC'));
+    expect(asked()).toEqual(expected);
+  });
+
+  it('returns the first list as received', async () => {
+    await session('cv');
+    routes = { 'GET cliente/venCXC/V1': { status: 201, json: [{ co_cli: 'C1' }, 'x'] } };
+    expect(await new HttpService().getClientesCxc('V1')).toEqual([{ co_cli: 'C1' }, 'x']);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each<[string, Route]>([
+    ['a 404', { status: 404, json: [] }],
+    ['an object', { json: { data: [] } }],
+    ['a body that is not JSON', { text: '<html>', contentType: 'text/html' }],
+    ['a connection failure', new TypeError('fetch failed')],
+  ])('falls back after %s and fills the defaults there', async (_, first) => {
+    await session('cv');
+    routes = {
+      'GET cliente/venCXC/V1': first,
+      'GET clientesCom/ven/V1': {
+        json: [
+          { co_cli: 'A', saldo_deudor: 100 },
+          'dropped',
+          { co_cli: 'B', saldo_deudorD: 5, saldo_deudor: 9, saldoCXCN: 2, facturas: [{ n: 1 }] },
+          { co_cli: 'C', saldoCXCP: 7, saldo_deudor_total: null, factCXC: [], facturas: [{ n: 2 }] },
+        ],
+      },
+    };
+    expect(await new HttpService().getClientesCxc('V1')).toEqual([
+      { co_cli: 'A', saldo_deudor: 100, saldoCXCP: 100, saldoCXCN: 0, saldo_deudor_total: 100, factCXC: [] },
+      {
+        co_cli: 'B',
+        saldo_deudorD: 5,
+        saldo_deudor: 9,
+        saldoCXCN: 2,
+        facturas: [{ n: 1 }],
+        saldoCXCP: 5,
+        saldo_deudor_total: 5,
+        factCXC: [{ n: 1 }],
+      },
+      { co_cli: 'C', saldoCXCP: 7, saldo_deudor_total: 0, factCXC: [], facturas: [{ n: 2 }], saldoCXCN: 0 },
+    ]);
+  });
+
+  it('passes a connection failure of the fallback unchanged', async () => {
+    await session('cv');
+    const failure = new TypeError('fetch failed');
+    routes = { 'GET clientesCom/ven/V1': failure };
+    await expect(new HttpService().getClientesCxc('V1')).rejects.toBe(failure);
+  });
+
+  it('refuses a balance that is not a number', async () => {
+    await session('cv');
+    routes = { 'GET clientesCom/ven/V1': { json: [{ saldo_deudor: '100' }] } };
+    await expect(new HttpService().getClientesCxc('V1')).rejects.toThrow('Error al cargar los datos de CxC');
+  });
+});
+
+describe('getTasaDelDia', () => {
+  it('asks by date and currency and gives the rate, whatever the status', async () => {
+    routes = { 'GET tasas/moneda': { status: 404, json: { tasa: 36 } } };
+    expect(await new HttpService('cv').getTasaDelDia('2025-03-01', 'US$')).toBe(36);
+    expect(asked()).toEqual(['tasas/moneda?fecha=2025-03-01&moneda=US%24']);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    [
+      'an object without "tasa"',
+      { rate: 1 },
+      new AppException('No se encontró una tasa para la fecha especificada.'),
+    ],
+    ['a list', [{ tasa: 1 }], new AppException('No se encontró una tasa para la fecha especificada.')],
+    ['a rate that is a text', { tasa: '36.5' }, TypeError],
+  ])('raises for %s', async (_, json, failure) => {
+    routes = { 'GET tasas/moneda': { json } };
+    await expect(new HttpService('cv').getTasaDelDia('2025-03-01', 'USD')).rejects.toThrow(failure as Error);
+  });
+});
+
+describe('getPedidosPorCliente', () => {
+  const failed = new AppException('Error al cargar los pedidos del cliente');
+  it.each<[string, Route | undefined, Route, unknown, number]>([
+    ['the first list', { json: [{ doc_num: 1 }] }, { json: [] }, [{ doc_num: 1 }], 1],
+    ['the fallback after a 500', { status: 500, json: [] }, { status: 201, json: [2] }, [2], 2],
+    ['the fallback after an object', { json: { pedidos: [] } }, { json: [3] }, [3], 2],
+    ['the fallback after a connection failure', new TypeError('down'), { json: [4] }, [4], 2],
+    ['a failure when both fail', undefined, { status: 202, json: [5] }, failed, 2],
+    [
+      'a failure when the fallback is not JSON',
+      undefined,
+      { text: 'x', contentType: 'text/plain' },
+      failed,
+      2,
+    ],
+  ])('gives %s, both paths with the trimmed code', async (_, first, second, expected, requests) => {
+    routes = { 'GET pedido/cli/C 1': second };
+    if (first) routes['GET pedidosCom/cli/C 1'] = first;
+    const call = new HttpService('cv').getPedidosPorCliente('  C 1 ', 20);
+    if (expected instanceof Error) await expect(call).rejects.toThrow(expected);
+    else expect(await call).toEqual(expected);
+    expect(asked()).toEqual(['pedidosCom/cli/C%201?skip=20', 'pedido/cli/C%201?skip=20'].slice(0, requests));
+  });
+
+  it('passes a connection failure of the fallback unchanged', async () => {
+    const failure = new TypeError('fetch failed');
+    routes = { 'GET pedido/cli/C1': failure };
+    await expect(new HttpService('cv').getPedidosPorCliente('C1', 0)).rejects.toBe(failure);
+  });
+});
+
+describe('invoice lists', () => {
+  it('getFacturasPorRango gives a list and refuses anything else', async () => {
+    routes = { 'GET factura/devRango': { json: [{ nro_doc: 1 }] } };
+    const http = new HttpService('cv');
+    expect(await http.getFacturasPorRango('C/1', '2025-01-01', '2025-01-31')).toEqual([{ nro_doc: 1 }]);
+    expect(asked()).toEqual(['factura/devRango?cliente=C%2F1&desde=2025-01-01&hasta=2025-01-31']);
+    routes = { 'GET factura/devRango': { json: { data: [] } } };
+    await expect(http.getFacturasPorRango('C1', 'a', 'b')).rejects.toThrow(
+      new AppException('La respuesta de la API no es una lista como se esperaba.'),
+    );
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['a list', [{ n: 1 }], [{ n: 1 }]],
+    ['an object whose "data" is a list', { data: [{ n: 2 }] }, [{ n: 2 }]],
+    [
+      'an object whose "data" is null',
+      { data: null },
+      new AppException('Failed to load invoices for product.'),
+    ],
+    ['a text', 'x', new AppException('Failed to load invoices for product.')],
+  ])('getFacturasByProducto with %s', async (_, json, expected) => {
+    routes = { 'GET factura/por-productos': { json } };
+    const call = new HttpService('cv').getFacturasByProducto('C1', 'ART#1');
+    if (expected instanceof Error) await expect(call).rejects.toThrow(expected);
+    else expect(await call).toEqual(expected);
+    expect(asked()).toEqual(['factura/por-productos?search=ART%231&cliente=C1']);
+  });
+});
+
+describe('updateClientCoordinates', () => {
+  it('posts the position with the numbers as real texts', async () => {
+    await session('cv');
+    routes = { 'POST clienteCoordenadas': { status: 201, json: { ok: true } } };
+    expect(await new HttpService().updateClientCoordinates('C1', 'V1', 10, -66.91)).toEqual({ ok: true });
+    expect(JSON.parse(sent[0].body as string)).toEqual({
+      co_cli: 'C1',
+      co_ven: 'V1',
+      latitud: '10.0',
+      longitud: '-66.91',
+    });
+    expect(sent[0].headers['authorization']).toBe('Bearer tok-cv');
+  });
+
+  it.each<[string, Spec, unknown]>([
+    [
+      'a refused write',
+      { status: 403, text: '{"message":"No autorizado"}' },
+      new AppException('Error al actualizar las coordenadas del cliente: 403 - {"message":"No autorizado"}'),
+    ],
+    ['a reply that is not an object', { json: [1] }, TypeError],
+  ])('raises for %s', async (_, spec, failure) => {
+    routes = { 'POST clienteCoordenadas': spec };
+    await expect(new HttpService('cv').updateClientCoordinates('C1', 'V1', 1, 2)).rejects.toThrow(
+      failure as Error,
+    );
+  });
+});
+
+describe('uploadClientImage', () => {
+  beforeEach(async () => {
+    await testPlatform.files.write('/documents/fotos/c1.jpg', Uint8Array.from([1, 2, 3]));
+  });
+
+  it('sends the two fields then the photo, and gives the 201 reply', async () => {
+    routes = { 'POST clienteImagen': { status: 201, json: { url: 'img/c1.jpg' } } };
+    expect(await new HttpService('cv').uploadClientImage('C1', 'V1', '/documents/fotos/c1.jpg')).toEqual({
+      url: 'img/c1.jpg',
+    });
+    const form = sent[0].body as FormData;
+    expect([...form.keys()]).toEqual(['co_cli', 'co_ven', 'file']);
+    const file = form.get('file') as File;
+    expect([file.name, file.type, file.size]).toEqual(['c1.jpg', 'application/octet-stream', 3]);
+  });
+
+  it.each<[string, Spec, unknown]>([
+    [
+      'a 413',
+      { status: 413, text: 'Too large', contentType: 'text/plain' },
+      new AppException('Error al subir la imagen del cliente: 413 - Too large'),
+    ],
+    [
+      'a 202',
+      { status: 202, json: { ok: 1 } },
+      new AppException('Error al subir la imagen del cliente: 202 - {"ok":1}'),
+    ],
+    ['a reply that is not an object', { json: 'ok' }, TypeError],
+  ])('raises for %s', async (_, spec, failure) => {
+    routes = { 'POST clienteImagen': spec };
+    await expect(
+      new HttpService('cv').uploadClientImage('C1', 'V1', '/documents/fotos/c1.jpg'),
+    ).rejects.toThrow(failure as Error);
+  });
+
+  it('raises the file failure for a photo that is gone', async () => {
+    await expect(new HttpService('cv').uploadClientImage('C1', 'V1', '/documents/nada.jpg')).rejects.toThrow(
+      /not found/i,
+    );
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('getMetodosPago', () => {
+  const metodo = { _id: 'm1', nombre: 'Zelle', moneda: 'USD' };
+  const cajas = [
+    { cod_caja: '  C01  ', co_mone: 'us$' },
+    { _id: 'x9', cod_caja: 'C02', descrip: ' Caja Principal ', co_mone: ' USD ' },
+    { nombre: 'Caja chica', co_mone: 'US$' },
+    {},
+    'dropped',
+  ];
+
+  it('gives the firm’s own methods when it lists some', async () => {
+    routes = { 'GET metodopago': { json: [metodo] } };
+    const list = await new HttpService('cv').getMetodosPago();
+    expect(list.map((m) => m.toJson())).toEqual([expect.objectContaining({ _id: 'm1', nombre: 'Zelle' })]);
+    expect(asked()).toEqual(['metodopago']);
+  });
+
+  it.each<[string, Route, string | null]>([
+    ['an empty list', { json: [] }, null],
+    ['a 500', { status: 500, json: [metodo] }, null],
+    ['a method without "nombre"', { json: [{ _id: 'm1', moneda: 'USD' }] }, 'Error en metodopago (sm): '],
+    ['a connection failure', new TypeError('fetch failed'), 'Error en metodopago (sm): '],
+  ])('falls back to the cash boxes after %s', async (_, route, logged) => {
+    routes = { 'GET metodopago': route, 'GET cajas': { json: cajas } };
+    const list = await new HttpService('sm').getMetodosPago();
+    expect(asked()).toEqual(['metodopago', 'cajas']);
+    expect(list.map((m) => [m.id, m.nombre, m.moneda, m.codCta, m.caja, m.tipo, m.modulo])).toEqual([
+      ['  C01  ', 'C01', 'BSD', 'C01', 'C01', 'Caja', null],
+      ['x9', 'Caja Principal', 'USD', 'C02', 'C02', 'Caja', null],
+      ['', 'Caja chica', 'USD', null, null, 'Caja', null],
+      ['', 'Caja', 'BSD', null, null, 'Caja', null],
+    ]);
+    expect(logs.map((l) => l.slice(0, 'Error en metodopago (sm): '.length))).toEqual(logged ? [logged] : []);
+  });
+
+  it.each<[string, Route, boolean]>([
+    ['an empty cash box list', { json: [] }, false],
+    ['a 404', { status: 404, json: cajas }, false],
+    ['an object', { json: { cajas } }, false],
+    ['a connection failure', new TypeError('fetch failed'), true],
+  ])('gives an empty list after %s of the cash boxes, never raising', async (_, route, logged) => {
+    routes = { 'GET metodopago': { json: [] }, 'GET cajas': route };
+    expect(await new HttpService('cv').getMetodosPago()).toEqual([]);
+    expect(logs.length).toBe(logged ? 1 : 0);
+    if (logged) expect(logs[0]).toMatch(/^Error al obtener cajas como métodos de pago: /);
+  });
+});
+
+describe('getProductStats', () => {
+  const stats = {
+    cantidadTotal: 3,
+    numCompras: 2,
+    cliente: ' C1 ',
+    articulo: 'A1',
+    montoTotal: 10,
+    primeraCompra: '2024-01-02',
+    ultimaCompra: '2025-02-03',
+    promedioCantidad: 1.5,
+    promedioMonto: 5,
+  };
+
+  it('asks from 2000-01-01 to today and reads the records', async () => {
+    testPlatform.clock.set(new Date(2026, 0, 5, 23, 30));
+    routes = { 'GET cliente/productos-estadisticas/C 1': { json: [stats] } };
+    const list = await new HttpService('cv').getProductStats('C 1');
+    expect(asked()).toEqual([
+      'cliente/productos-estadisticas/C%201?fechaDesde=2000-01-01&fechaHasta=2026-01-05',
+    ]);
+    expect(list.map((s) => [s.cliente, s.articulo])).toEqual([['C1', 'A1']]);
+  });
+
+  it.each<[string, Route, boolean]>([
+    ['a 404', { status: 404, json: [stats] }, false],
+    ['an object', { json: { data: [stats] } }, false],
+    ['a record without "cliente"', { json: [{ ...stats, cliente: undefined }] }, true],
+    ['a connection failure', new TypeError('fetch failed'), true],
+  ])('gives an empty list for %s', async (_, route, logged) => {
+    routes = { 'GET cliente/productos-estadisticas/C1': route };
+    expect(await new HttpService('cv').getProductStats('C1')).toEqual([]);
+    expect(logs.length).toBe(logged ? 1 : 0);
+    if (logged) expect(logs[0]).toMatch(/^Error al obtener las estadísticas de productos: /);
+  });
+});
