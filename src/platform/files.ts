@@ -8,6 +8,7 @@ export interface AppFiles {
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
   exists(path: string): Promise<boolean>;
+  /** Removing a file that is not there does nothing. */
   remove(path: string): Promise<void>;
   /** A URL the UI can show (an object URL in the browser); release it with revokeDisplayUrl. */
   displayUrl(path: string): Promise<string>;

@@ -25,7 +25,9 @@ export interface Preferences {
 
   /**
    * Values that hold a bearer token are kept sealed (AES-GCM). A key that still holds a plain text
-   * (written by an older version) is read as that text.
+   * (written by an older version) is read as that text. A sealed value reads as null through the
+   * synchronous getters (containsKey and getKeys still see it), and as null here when it can no
+   * longer be unsealed (its key is gone).
    */
   getSealedString(key: string): Promise<string | null>;
   setSealedString(key: string, value: string): Promise<void>;
