@@ -1,0 +1,624 @@
+// The box store: every box is a file of frames read whole at opening and served from memory after
+// that. A write changes memory at the call and appends one buffer to the file later, in call order;
+// a failed append takes its change back out of memory.
+import { AppException } from '../format/exception';
+import { ChangeNotifier, type Listenable } from '../ui/listenable';
+import {
+  clearAdapters,
+  isAdapterRegistered as registryHas,
+  registerAdapter as registryAdd,
+} from './adapter_registry';
+import type { BackendFile, BackendLock, FileBackend } from './file_backend';
+import { joinPath } from './file_backend';
+import { checkKey, encodeFrames, parseFrames, type BoxKey, type FrameInput, type FrameSpan } from './frame';
+import { StoredObject, attach, attachmentOf, detach } from './stored_object';
+import type { TypeAdapter } from './type_adapter';
+
+export type { BoxKey } from './frame';
+
+export const BOX_EXTENSION = '.box';
+export const COMPACTED_EXTENSION = '.boxc';
+export const LOCK_EXTENSION = '.lock';
+
+const COPY_BUFFER_BYTES = 64_000;
+const COMPACT_MIN_DELETED = 60;
+const COMPACT_MIN_RATIO = 0.15;
+
+type RecordType<T> = abstract new (...a: never[]) => T;
+
+/** One stored value; a new slot per write, so that an undo can tell whether a later write replaced it. */
+interface Slot {
+  value: unknown;
+}
+
+interface Change {
+  key: BoxKey;
+  prev: Slot | undefined;
+  next: Slot | undefined;
+}
+
+interface PendingWrite {
+  changes: Change[];
+  counterBefore: number;
+  counterAfter: number;
+}
+
+class BoxNotifier extends ChangeNotifier {
+  notify(): void {
+    this.notifyListeners();
+  }
+}
+
+function compareInt(a: number, b: number): number {
+  return a - b;
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function insertSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
+  const n = list.length;
+  if (n === 0 || cmp(list[n - 1], key) < 0) {
+    list.push(key);
+    return;
+  }
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cmp(list[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  list.splice(lo, 0, key);
+}
+
+function removeSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (cmp(list[mid], key) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  if (lo < list.length && list[lo] === key) list.splice(lo, 1);
+}
+
+export class Box<T> {
+  private readonly _slots = new Map<BoxKey, Slot>();
+  private readonly _intKeys: number[] = [];
+  private readonly _textKeys: string[] = [];
+  // Where each live key's frame sits in the file; changes only when an append has succeeded.
+  private readonly _disk = new Map<BoxKey, FrameSpan>();
+  private _deleted = 0;
+  private _counter = -1;
+  private _writePos = 0;
+  private _pending: PendingWrite[] = [];
+  private _queue: Promise<unknown> = Promise.resolve();
+  private readonly _notifier = new BoxNotifier();
+  private _truncatePending = false;
+  private _compactQueued = false;
+  private _closed = false;
+
+  /** @internal Boxes are opened through BoxStore.openBox. */
+  constructor(
+    readonly name: string,
+    readonly recordType: RecordType<T> | undefined,
+    private readonly _backend: FileBackend,
+    private readonly _boxPath: string,
+    private readonly _copyPath: string,
+    private _file: BackendFile | null,
+    private readonly _lock: BackendLock,
+  ) {}
+
+  // ---- reads, all from memory ----
+
+  get(key: BoxKey): T | null {
+    const s = this._slots.get(key);
+    return s === undefined ? null : (s.value as T);
+  }
+
+  containsKey(key: BoxKey): boolean {
+    return this._slots.has(key);
+  }
+
+  /** Integer keys ascending, then text keys by UTF-16 code unit. */
+  get keys(): BoxKey[] {
+    return [...this._intKeys, ...this._textKeys];
+  }
+
+  get values(): T[] {
+    const out: T[] = [];
+    for (const k of this._intKeys) out.push(this._slots.get(k)!.value as T);
+    for (const k of this._textKeys) out.push(this._slots.get(k)!.value as T);
+    return out;
+  }
+
+  get length(): number {
+    return this._slots.size;
+  }
+
+  get isEmpty(): boolean {
+    return this._slots.size === 0;
+  }
+
+  get isNotEmpty(): boolean {
+    return this._slots.size > 0;
+  }
+
+  /** @internal Entries replaced or deleted since opening, the last compaction or clear. */
+  get _deletedEntries(): number {
+    return this._deleted;
+  }
+
+  get isOpen(): boolean {
+    return !this._closed;
+  }
+
+  /** Told after every put, add, delete and clear (and when a failed write is taken back). */
+  listenable(): Listenable {
+    return this._notifier;
+  }
+
+  // ---- writes ----
+
+  put(key: BoxKey, value: T): Promise<void> {
+    return this._writeEntries([[key, value]]);
+  }
+
+  putAll(entries: Iterable<[BoxKey, T]> | Record<string, T>): Promise<void> {
+    const list: [BoxKey, T][] =
+      Symbol.iterator in Object(entries)
+        ? [...(entries as Iterable<[BoxKey, T]>)]
+        : Object.entries(entries as Record<string, T>);
+    return this._writeEntries(list);
+  }
+
+  add(value: T): Promise<number> {
+    if (this._closed) return this._closedFailure();
+    const key = this._counter + 1;
+    return this._writeEntries([[key, value]]).then(() => key);
+  }
+
+  delete(key: BoxKey): Promise<void> {
+    return this.deleteAll([key]);
+  }
+
+  deleteAll(keys: Iterable<BoxKey>): Promise<void> {
+    return this._write([...keys].map((key) => ({ key, hasValue: false })));
+  }
+
+  clear(): Promise<number> {
+    if (this._closed) return this._closedFailure();
+    const count = this._slots.size;
+    const pw: PendingWrite = { changes: [], counterBefore: this._counter, counterAfter: -1 };
+    for (const key of this.keys) {
+      pw.changes.push({ key, prev: this._slots.get(key), next: undefined });
+      this._setSlot(key, undefined);
+    }
+    this._counter = -1;
+    this._pending.push(pw);
+    this._tell();
+    return this._enqueue(async () => {
+      try {
+        await this._file!.truncate(0);
+      } catch (e) {
+        this._undo(pw);
+        throw e;
+      }
+      this._done(pw);
+      this._writePos = 0;
+      this._truncatePending = false;
+      this._disk.clear();
+      this._deleted = 0;
+      return count;
+    });
+  }
+
+  private _closedFailure<R>(): Promise<R> {
+    return Promise.reject(new AppException(`The box "${this.name}" is already closed.`));
+  }
+
+  private _writeEntries(entries: [BoxKey, T][]): Promise<void> {
+    return this._write(entries.map(([key, value]) => ({ key, hasValue: true, value })));
+  }
+
+  private _write(inputs: FrameInput[]): Promise<void> {
+    if (this._closed) return this._closedFailure();
+    let pw: PendingWrite;
+    let bytes: Uint8Array;
+    let frames: FrameInput[];
+    try {
+      for (const f of inputs) checkKey(f.key);
+      // Decide what each entry does against memory as the earlier entries of this call leave it.
+      pw = { changes: [], counterBefore: this._counter, counterAfter: this._counter };
+      frames = [];
+      try {
+        for (const f of inputs) {
+          if (f.hasValue) {
+            this._checkAttachment(f.key, f.value);
+            this._applyChange(pw, f.key, { value: f.value });
+            if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
+            frames.push(f);
+          } else if (this._slots.has(f.key)) {
+            this._applyChange(pw, f.key, undefined);
+            frames.push(f);
+          }
+        }
+        pw.counterAfter = this._counter;
+        // Encoded now: the file gets the values as they are at the call.
+        bytes = encodeFrames(frames).bytes;
+      } catch (e) {
+        this._revert(pw);
+        throw e;
+      }
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    if (frames.length === 0) return Promise.resolve();
+    this._pending.push(pw);
+    this._tell();
+    return this._enqueue(() => this._append(pw, frames, bytes));
+  }
+
+  private _checkAttachment(key: BoxKey, value: unknown): void {
+    if (!(value instanceof StoredObject)) return;
+    const a = attachmentOf(value);
+    if (!a) return;
+    if (a.box !== (this as Box<unknown>)) {
+      throw new AppException(`This object is already stored in the box "${a.box.name}".`);
+    }
+    if (a.key !== key) {
+      throw new AppException(
+        `This object is already stored in the box "${this.name}" under the key ${a.key}.`,
+      );
+    }
+  }
+
+  private _applyChange(pw: PendingWrite, key: BoxKey, next: Slot | undefined): void {
+    pw.changes.push({ key, prev: this._slots.get(key), next });
+    this._setSlot(key, next);
+  }
+
+  /** Takes back changes that never reached the queue (a refused entry of the same call). */
+  private _revert(pw: PendingWrite): void {
+    for (let i = pw.changes.length - 1; i >= 0; i--) this._setSlot(pw.changes[i].key, pw.changes[i].prev);
+    this._counter = pw.counterBefore;
+  }
+
+  private _setSlot(key: BoxKey, slot: Slot | undefined): void {
+    const prev = this._slots.get(key);
+    if (slot) {
+      this._slots.set(key, slot);
+      if (!prev) {
+        if (typeof key === 'number') insertSorted(this._intKeys, key, compareInt);
+        else insertSorted(this._textKeys, key, compareText);
+      }
+    } else if (prev) {
+      this._slots.delete(key);
+      if (typeof key === 'number') removeSorted(this._intKeys, key, compareInt);
+      else removeSorted(this._textKeys, key, compareText);
+    }
+    const old = prev?.value;
+    if (old instanceof StoredObject && old !== slot?.value) {
+      const a = attachmentOf(old);
+      if (a && a.box === (this as Box<unknown>) && a.key === key) detach(old);
+    }
+    if (slot && slot.value instanceof StoredObject) attach(slot.value, this as Box<unknown>, key);
+  }
+
+  /** A failed write: memory goes back to what it was, except where a later write has moved on. */
+  private _undo(pw: PendingWrite): void {
+    const at = this._pending.indexOf(pw);
+    const later = this._pending.slice(at + 1);
+    for (let i = pw.changes.length - 1; i >= 0; i--) {
+      const c = pw.changes[i];
+      if (this._slots.get(c.key) === c.next) {
+        this._setSlot(c.key, c.prev);
+        continue;
+      }
+      // A later write replaced our value; when that one fails in turn, it must restore ours' predecessor.
+      outer: for (const p of later) {
+        for (const d of p.changes) {
+          if (d.key === c.key && d.prev === c.next) {
+            d.prev = c.prev;
+            break outer;
+          }
+        }
+      }
+    }
+    if (this._counter === pw.counterAfter) this._counter = pw.counterBefore;
+    this._done(pw);
+    this._tell();
+  }
+
+  private _done(pw: PendingWrite): void {
+    const at = this._pending.indexOf(pw);
+    if (at >= 0) this._pending.splice(at, 1);
+  }
+
+  private async _append(pw: PendingWrite, frames: FrameInput[], bytes: Uint8Array): Promise<void> {
+    const file = this._file!;
+    const pos = this._writePos;
+    try {
+      if (this._truncatePending) {
+        await file.truncate(pos);
+        this._truncatePending = false;
+      }
+      await file.write(pos, bytes);
+    } catch (e) {
+      // Whatever part of the buffer reached the file must not come back at the next opening.
+      try {
+        await file.truncate(pos);
+        this._truncatePending = false;
+      } catch {
+        this._truncatePending = true;
+      }
+      this._undo(pw);
+      throw e;
+    }
+    this._writePos = pos + bytes.length;
+    let off = pos;
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    for (const f of frames) {
+      const length = view.getUint32(off - pos, true);
+      if (this._disk.has(f.key)) this._deleted++;
+      if (f.hasValue) this._disk.set(f.key, { offset: off, length });
+      else this._disk.delete(f.key);
+      off += length;
+    }
+    this._done(pw);
+    if (this._shouldCompact()) this._scheduleCompaction();
+  }
+
+  private _shouldCompact(): boolean {
+    return this._deleted > COMPACT_MIN_DELETED && this._deleted / this._disk.size > COMPACT_MIN_RATIO;
+  }
+
+  private _scheduleCompaction(): void {
+    if (this._compactQueued) return;
+    this._compactQueued = true;
+    this._enqueue(() => this._compact()).catch((e) =>
+      console.error(`Compaction of "${this.name}" failed:`, e),
+    );
+  }
+
+  private _enqueue<R>(op: () => Promise<R>): Promise<R> {
+    const run = this._queue.then(op);
+    this._queue = run.catch(() => undefined);
+    return run;
+  }
+
+  private _tell(): void {
+    queueMicrotask(() => this._notifier.notify());
+  }
+
+  // ---- compaction ----
+
+  /** Rewrites the file with the live frames only; nothing happens when no entry is dead. */
+  compact(): Promise<void> {
+    if (this._closed) return this._closedFailure();
+    this._compactQueued = true;
+    return this._enqueue(() => this._compact());
+  }
+
+  private async _compact(): Promise<void> {
+    this._compactQueued = false;
+    if (this._closed || this._deleted === 0) return;
+    const live = [...this._disk].sort((a, b) => a[1].offset - b[1].offset);
+    const copy = await this._backend.open(this._copyPath);
+    const newOffsets: number[] = [];
+    let copyPos = 0;
+    try {
+      await copy.truncate(0);
+      let out = new Uint8Array(COPY_BUFFER_BYTES);
+      let outLen = 0;
+      let win: Uint8Array = new Uint8Array(0);
+      let winStart = 0;
+      for (const [, span] of live) {
+        if (span.offset < winStart || span.offset + span.length > winStart + win.length) {
+          win = await this._file!.read(span.offset, Math.max(COPY_BUFFER_BYTES, span.length));
+          winStart = span.offset;
+          if (win.length < span.length) throw new AppException('Could not compact box: Unexpected EOF.');
+        }
+        if (outLen + span.length > out.length) {
+          const bigger = new Uint8Array(outLen + span.length);
+          bigger.set(out.subarray(0, outLen));
+          out = bigger;
+        }
+        out.set(win.subarray(span.offset - winStart, span.offset - winStart + span.length), outLen);
+        newOffsets.push(copyPos + outLen);
+        outLen += span.length;
+        if (outLen >= COPY_BUFFER_BYTES) {
+          await copy.write(copyPos, out.subarray(0, outLen));
+          copyPos += outLen;
+          outLen = 0;
+        }
+      }
+      if (outLen > 0) {
+        await copy.write(copyPos, out.subarray(0, outLen));
+        copyPos += outLen;
+      }
+    } catch (e) {
+      await copy.close().catch(() => undefined);
+      await this._backend.delete(this._copyPath).catch(() => undefined);
+      throw e;
+    }
+    await copy.close();
+    await this._file!.close();
+    this._file = null;
+    try {
+      await this._backend.rename(this._copyPath, this._boxPath);
+    } finally {
+      this._file = await this._backend.open(this._boxPath);
+    }
+    live.forEach(([key, span], i) => this._disk.set(key, { offset: newOffsets[i], length: span.length }));
+    this._writePos = copyPos;
+    this._truncatePending = false;
+    this._deleted = 0;
+  }
+
+  // ---- opening and closing ----
+
+  /** @internal Reads the whole file into memory; returns where the sound frames end. */
+  _load(bytes: Uint8Array): number {
+    const ints: number[] = [];
+    const texts: string[] = [];
+    const end = parseFrames(bytes, (f) => {
+      const present = this._slots.has(f.key);
+      if (!f.hasValue) {
+        if (present) {
+          this._slots.delete(f.key);
+          this._disk.delete(f.key);
+          this._deleted++;
+        }
+        return;
+      }
+      if (present) this._deleted++;
+      else if (typeof f.key === 'number') ints.push(f.key);
+      else texts.push(f.key);
+      this._slots.set(f.key, { value: f.value });
+      this._disk.set(f.key, { offset: f.offset, length: f.length });
+      if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
+    });
+    // Keys deleted after they first appeared are gone from the slots.
+    for (const k of ints.sort(compareInt)) if (this._slots.has(k)) this._intKeys.push(k);
+    for (const k of texts.sort(compareText)) if (this._slots.has(k)) this._textKeys.push(k);
+    for (const [key, slot] of this._slots) {
+      if (slot.value instanceof StoredObject) attach(slot.value, this as Box<unknown>, key);
+    }
+    this._writePos = end;
+    return end;
+  }
+
+  /** Waits for the pending writes, then closes the file and releases the lock. */
+  close(): Promise<void> {
+    if (this._closed) return this._queue.then(() => undefined);
+    this._closed = true;
+    return this._enqueue(async () => {
+      try {
+        await this._file?.close();
+      } finally {
+        this._file = null;
+        await this._lock.release();
+        BoxStore._forget(this as Box<unknown>);
+      }
+    });
+  }
+}
+
+const NAME_PATTERN = /^[a-z0-9._-]+$/;
+
+export class BoxStore {
+  private static _backend: FileBackend | null = null;
+  private static _dir = '';
+  private static readonly _boxes = new Map<string, Box<unknown>>();
+  private static readonly _opening = new Map<string, Promise<Box<unknown>>>();
+
+  /** Every box of the process lives in dir. */
+  static async init(backend: FileBackend, dir: string): Promise<void> {
+    BoxStore._backend = backend;
+    BoxStore._dir = dir.replace(/\/+$/, '');
+  }
+
+  static registerAdapter<T>(adapter: TypeAdapter<T>): void {
+    registryAdd(adapter);
+  }
+
+  static isAdapterRegistered(typeId: number): boolean {
+    return registryHas(typeId);
+  }
+
+  static isBoxOpen(name: string): boolean {
+    return BoxStore._boxes.has(name.toLowerCase());
+  }
+
+  static async openBox<T = unknown>(name: string, recordType?: RecordType<T>): Promise<Box<T>> {
+    const lower = name.toLowerCase();
+    const open = BoxStore._boxes.get(lower);
+    if (open) return BoxStore._checkType(open, recordType);
+    let opening = BoxStore._opening.get(lower);
+    if (!opening) {
+      opening = BoxStore._open(lower, recordType as RecordType<unknown> | undefined);
+      BoxStore._opening.set(lower, opening);
+      opening.then(
+        () => BoxStore._opening.delete(lower),
+        () => BoxStore._opening.delete(lower),
+      );
+    }
+    return BoxStore._checkType(await opening, recordType);
+  }
+
+  static box<T = unknown>(name: string, recordType?: RecordType<T>): Box<T> {
+    const open = BoxStore._boxes.get(name.toLowerCase());
+    if (!open) throw new AppException(`The box "${name.toLowerCase()}" is not open.`);
+    return BoxStore._checkType(open, recordType);
+  }
+
+  static async closeAll(): Promise<void> {
+    await Promise.allSettled([...BoxStore._opening.values()]);
+    await Promise.all([...BoxStore._boxes.values()].map((b) => b.close()));
+  }
+
+  /** Closes every box and forgets the adapters and the back-end. */
+  static async resetForTests(): Promise<void> {
+    await BoxStore.closeAll();
+    clearAdapters();
+    BoxStore._backend = null;
+    BoxStore._dir = '';
+  }
+
+  /** @internal */
+  static _forget(box: Box<unknown>): void {
+    if (BoxStore._boxes.get(box.name) === box) BoxStore._boxes.delete(box.name);
+  }
+
+  private static _checkType<T>(box: Box<unknown>, recordType: RecordType<T> | undefined): Box<T> {
+    if (box.recordType !== recordType) {
+      throw new AppException(`The box "${box.name}" is already open for another record type.`);
+    }
+    return box as Box<T>;
+  }
+
+  private static async _open(
+    name: string,
+    recordType: RecordType<unknown> | undefined,
+  ): Promise<Box<unknown>> {
+    const backend = BoxStore._backend;
+    if (!backend) throw new AppException('The box store has not been initialised.');
+    if (!NAME_PATTERN.test(name)) throw new AppException(`Not a valid box name: "${name}".`);
+    const dir = BoxStore._dir;
+    const boxPath = joinPath(dir, name + BOX_EXTENSION);
+    const copyPath = joinPath(dir, name + COMPACTED_EXTENSION);
+    await backend.createDir(dir);
+    if (await backend.exists(boxPath)) {
+      if (await backend.exists(copyPath)) await backend.delete(copyPath);
+    } else if (await backend.exists(copyPath)) {
+      console.log('Restoring compacted file.');
+      await backend.rename(copyPath, boxPath);
+    }
+    const file = await backend.open(boxPath);
+    let lock: BackendLock;
+    try {
+      lock = await backend.lock(joinPath(dir, name + LOCK_EXTENSION));
+    } catch (e) {
+      await file.close().catch(() => undefined);
+      throw e;
+    }
+    try {
+      const bytes = await file.readAll();
+      const box = new Box<unknown>(name, recordType, backend, boxPath, copyPath, file, lock);
+      const end = box._load(bytes);
+      if (end < bytes.length) {
+        console.log('Recovering corrupted box.');
+        await file.truncate(end);
+      }
+      BoxStore._boxes.set(name, box);
+      return box;
+    } catch (e) {
+      await file.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
+      throw e;
+    }
+  }
+}

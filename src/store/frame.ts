@@ -1,0 +1,110 @@
+// Frames of a box file: length, key, value (absent in a deletion), CRC-32 of what precedes it.
+import { AppException } from '../format/exception';
+import { BinaryReader, BinaryWriter, utf8Bytes } from './binary';
+import { crc32 } from './crc32';
+
+export type BoxKey = number | string;
+
+export const MAX_INT_KEY = 0xffffffff;
+export const MAX_TEXT_KEY_BYTES = 255;
+
+const KEY_INT = 0;
+const KEY_TEXT = 1;
+
+export interface FrameInput {
+  key: BoxKey;
+  /** false for a deletion frame */
+  hasValue: boolean;
+  value?: unknown;
+}
+
+export interface FrameSpan {
+  offset: number;
+  length: number;
+}
+
+/** Fails on a key the format cannot hold, before anything is written. */
+export function checkKey(key: unknown): asserts key is BoxKey {
+  if (typeof key === 'number') {
+    if (!Number.isInteger(key) || key < 0 || key > MAX_INT_KEY) {
+      throw new AppException(`Integer keys need to be in the range 0 - ${MAX_INT_KEY}: ${key}`);
+    }
+    return;
+  }
+  if (typeof key === 'string') {
+    if (key.length > MAX_TEXT_KEY_BYTES || utf8Bytes(key).length > MAX_TEXT_KEY_BYTES) {
+      // A quick look at the length first: a text of more than 255 code units is always too long.
+      throw new AppException(`Text keys can be at most ${MAX_TEXT_KEY_BYTES} bytes of UTF-8: ${key}`);
+    }
+    return;
+  }
+  throw new AppException(`Keys must be integers or texts, not ${typeof key}.`);
+}
+
+export function writeKey(w: BinaryWriter, key: BoxKey): void {
+  if (typeof key === 'number') {
+    w.writeByte(KEY_INT);
+    w.writeUint32(key);
+  } else {
+    const b = utf8Bytes(key);
+    w.writeByte(KEY_TEXT);
+    w.writeByte(b.length);
+    w.writeBytes(b);
+  }
+}
+
+export function readKey(r: BinaryReader): BoxKey {
+  const type = r.readByte();
+  if (type === KEY_INT) return r.readUint32();
+  if (type === KEY_TEXT) return r.readUtf8(r.readByte());
+  throw new AppException('Unsupported key type. Frame might be corrupted.');
+}
+
+/** Encodes every frame into one buffer; spans are relative to its start. */
+export function encodeFrames(frames: readonly FrameInput[]): { bytes: Uint8Array; spans: FrameSpan[] } {
+  const w = new BinaryWriter(256);
+  const spans: FrameSpan[] = [];
+  for (const f of frames) {
+    const start = w.length;
+    w.writeUint32(0);
+    writeKey(w, f.key);
+    if (f.hasValue) w.write(f.value);
+    const length = w.length - start + 4;
+    w.setUint32At(start, length);
+    w.writeUint32(crc32(w.view(), start, start + length - 4));
+    spans.push({ offset: start, length });
+  }
+  return { bytes: w.toBytes(), spans };
+}
+
+export interface ParsedFrame {
+  key: BoxKey;
+  hasValue: boolean;
+  value: unknown;
+  offset: number;
+  length: number;
+}
+
+/**
+ * Walks the sound frames from the start and returns the offset where they end: the file's length,
+ * or the start of the first frame that is cut short or fails its CRC. A sound frame whose key or
+ * value does not decode throws.
+ */
+export function parseFrames(bytes: Uint8Array, onFrame: (f: ParsedFrame) => void): number {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  const n = bytes.length;
+  let off = 0;
+  while (n - off >= 4) {
+    const length = view.getUint32(off, true);
+    if (length < 8 || n - off < length) break;
+    const crcAt = off + length - 4;
+    if (view.getUint32(crcAt, true) !== crc32(bytes, off, crcAt)) break;
+    const r = new BinaryReader(bytes, off + 4, crcAt);
+    const key = readKey(r);
+    const hasValue = r.availableBytes > 0;
+    const value = hasValue ? r.read() : undefined;
+    onFrame({ key, hasValue, value, offset: off, length });
+    off += length;
+  }
+  return off;
+}
