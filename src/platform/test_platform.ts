@@ -2,6 +2,7 @@
 // answers (permissions, positions, picked files, push tokens, the time).
 
 import type { Clock } from './clock';
+import type { AppFiles } from './files';
 import type { PushAuthorization } from './cloud';
 import type { LinkOpener } from './link_opener';
 import type { LocationPermission, LocationService, Position } from './location';
@@ -82,7 +83,7 @@ export class FakePickers implements Pickers {
   private readonly answers: (PickerAnswer | PickerAnswer[])[] = [];
 
   constructor(
-    private readonly files: MemoryAppFiles,
+    private readonly files: AppFiles,
     private readonly clock: Clock,
   ) {}
 
@@ -245,14 +246,17 @@ export function createTestPlatform<O extends Partial<Platform> = {}>(
 ): Omit<TestPlatform, keyof O> & O {
   const clock = new FakeClock();
   const files = new MemoryAppFiles();
+  // Picks land in the files and carry the time the test uses, overridden or not.
+  const usedFiles = overrides?.files ?? files;
+  const usedClock = overrides?.clock ?? clock;
   const fakes: TestPlatform = {
     preferences: memoryPreferences(),
     files,
     share: new FakeShareSheet(),
-    pickers: new FakePickers(files, clock),
+    pickers: new FakePickers(usedFiles, usedClock),
     location: new FakeLocation(),
     links: new FakeLinkOpener(),
-    cloud: new FakeCloudServices(clock),
+    cloud: new FakeCloudServices(usedClock),
     clock,
   };
   return { ...fakes, ...overrides } as Omit<TestPlatform, keyof O> & O;
