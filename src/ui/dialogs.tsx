@@ -1,0 +1,281 @@
+// Dialogs, bottom sheets, the drawer and the date picker are routes of the page stack drawn over the
+// page below: awaited like a pushed page, closed by pop() or by the browser's back action.
+
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  Drawer,
+} from '@mui/material';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { startOfDay } from 'date-fns';
+import type { ReactNode } from 'react';
+import { useRouteVisible } from './app_context';
+import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
+
+export interface ConfirmOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  cancelText?: string;
+  confirmText?: string;
+  /** The confirm button in red (deleting, logging out). */
+  destructive?: boolean;
+  dismissible?: boolean;
+}
+
+export interface AlertOptions {
+  title?: ReactNode;
+  content?: ReactNode;
+  buttonText?: string;
+  dismissible?: boolean;
+}
+
+export interface ShowOptions {
+  /** A tap outside or Escape closes it, giving undefined; default true. */
+  dismissible?: boolean;
+  name?: string;
+  fullScreen?: boolean;
+}
+
+export interface DatePickOptions {
+  initialDate: Date;
+  firstDate: Date;
+  lastDate: Date;
+}
+
+export interface ProgressHandle {
+  /** Closes the progress dialog; later calls do nothing. */
+  close(): void;
+}
+
+export type CloseFn<T> = (value?: T) => void;
+
+export interface DialogService {
+  /** true for the confirm button, false for cancel, undefined when dismissed. */
+  confirm(options: ConfirmOptions): Promise<boolean | undefined>;
+  alert(options: AlertOptions): Promise<void>;
+  show<T = unknown>(builder: (close: CloseFn<T>) => ReactNode, options?: ShowOptions): Promise<T | undefined>;
+  bottomSheet<T = unknown>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options?: ShowOptions,
+  ): Promise<T | undefined>;
+  drawer<T = unknown>(builder: (close: CloseFn<T>) => ReactNode): Promise<T | undefined>;
+  /** The picked day at local midnight, or null when cancelled. */
+  pickDate(options: DatePickOptions): Promise<Date | null>;
+  /** A centred spinner that neither a tap outside nor the back action closes. */
+  showProgress(): ProgressHandle;
+  withProgress<T>(work: () => Promise<T>): Promise<T>;
+}
+
+export const destructiveColor = '#F44336';
+
+function DialogFrame(props: {
+  route: AppRoute<any>;
+  dismissible: boolean;
+  fullScreen?: boolean;
+  transparent?: boolean;
+  children: ReactNode;
+}) {
+  const visible = useRouteVisible();
+  return (
+    <Dialog
+      open={visible}
+      keepMounted
+      fullScreen={props.fullScreen}
+      onClose={() => {
+        if (props.dismissible) props.route.close();
+      }}
+      slotProps={
+        props.transparent
+          ? {
+              paper: {
+                elevation: 0,
+                sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
+              },
+            }
+          : undefined
+      }
+    >
+      {props.children}
+    </Dialog>
+  );
+}
+
+function SheetFrame(props: {
+  route: AppRoute<any>;
+  anchor: 'bottom' | 'left';
+  dismissible: boolean;
+  children: ReactNode;
+}) {
+  const visible = useRouteVisible();
+  const paperSx =
+    props.anchor === 'bottom'
+      ? { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: '#FFFFFF', maxHeight: '95dvh' }
+      : { width: 'min(304px, 85vw)', backgroundColor: '#FFFFFF' };
+  return (
+    <Drawer
+      anchor={props.anchor}
+      open={visible}
+      ModalProps={{ keepMounted: true }}
+      onClose={() => {
+        if (props.dismissible) props.route.close();
+      }}
+      slotProps={{ paper: { sx: paperSx } }}
+    >
+      {props.children}
+    </Drawer>
+  );
+}
+
+function DatePickerDialog({ options, close }: { options: DatePickOptions; close: CloseFn<Date | null> }) {
+  const { firstDate, lastDate } = options;
+  let initial = options.initialDate;
+  if (initial < firstDate) initial = firstDate;
+  if (initial > lastDate) initial = lastDate;
+  return (
+    <StaticDatePicker
+      defaultValue={initial}
+      minDate={firstDate}
+      maxDate={lastDate}
+      onAccept={(d) => close(d ? startOfDay(d) : null)}
+      onCancel={() => close(null)}
+      slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+    />
+  );
+}
+
+export class Dialogs implements DialogService {
+  constructor(private readonly navigator: NavigatorState) {}
+
+  show<T = unknown>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options: ShowOptions = {},
+  ): Promise<T | undefined> {
+    const dismissible = options.dismissible ?? true;
+    const route = popupRoute<T>(
+      'dialog',
+      (r) => (
+        <DialogFrame route={r} dismissible={dismissible} fullScreen={options.fullScreen}>
+          {builder((v) => r.close(v))}
+        </DialogFrame>
+      ),
+      { name: options.name, dismissible },
+    );
+    return this.navigator.push(route);
+  }
+
+  async confirm(options: ConfirmOptions): Promise<boolean | undefined> {
+    return this.show<boolean>(
+      (close) => (
+        <>
+          {options.title !== undefined && <DialogTitle>{options.title}</DialogTitle>}
+          {options.content !== undefined && (
+            <DialogContent>
+              {typeof options.content === 'string' ? (
+                <DialogContentText>{options.content}</DialogContentText>
+              ) : (
+                options.content
+              )}
+            </DialogContent>
+          )}
+          <DialogActions>
+            <Button onClick={() => close(false)}>{options.cancelText ?? 'Cancelar'}</Button>
+            <Button
+              onClick={() => close(true)}
+              sx={options.destructive ? { color: destructiveColor } : undefined}
+            >
+              {options.confirmText ?? 'Aceptar'}
+            </Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: options.dismissible },
+    );
+  }
+
+  async alert(options: AlertOptions): Promise<void> {
+    await this.show<void>(
+      (close) => (
+        <>
+          {options.title !== undefined && <DialogTitle>{options.title}</DialogTitle>}
+          {options.content !== undefined && (
+            <DialogContent>
+              {typeof options.content === 'string' ? (
+                <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.content}</DialogContentText>
+              ) : (
+                options.content
+              )}
+            </DialogContent>
+          )}
+          <DialogActions>
+            <Button onClick={() => close()}>{options.buttonText ?? 'Aceptar'}</Button>
+          </DialogActions>
+        </>
+      ),
+      { dismissible: options.dismissible },
+    );
+  }
+
+  bottomSheet<T = unknown>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options: ShowOptions = {},
+  ): Promise<T | undefined> {
+    const dismissible = options.dismissible ?? true;
+    const route = popupRoute<T>(
+      'sheet',
+      (r) => (
+        <SheetFrame route={r} anchor="bottom" dismissible={dismissible}>
+          {builder((v) => r.close(v))}
+        </SheetFrame>
+      ),
+      { name: options.name, dismissible },
+    );
+    return this.navigator.push(route);
+  }
+
+  drawer<T = unknown>(builder: (close: CloseFn<T>) => ReactNode): Promise<T | undefined> {
+    const route = popupRoute<T>('drawer', (r) => (
+      <SheetFrame route={r} anchor="left" dismissible>
+        {builder((v) => r.close(v))}
+      </SheetFrame>
+    ));
+    return this.navigator.push(route);
+  }
+
+  async pickDate(options: DatePickOptions): Promise<Date | null> {
+    const picked = await this.show<Date | null>((close) => (
+      <DatePickerDialog options={options} close={close} />
+    ));
+    return picked ?? null;
+  }
+
+  showProgress(): ProgressHandle {
+    const route = popupRoute<void>(
+      'dialog',
+      (r) => (
+        <DialogFrame route={r} dismissible={false} transparent>
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress />
+          </Box>
+        </DialogFrame>
+      ),
+      { dismissible: false, blocksBack: true },
+    );
+    void this.navigator.push(route);
+    return { close: () => route.close() };
+  }
+
+  async withProgress<T>(work: () => Promise<T>): Promise<T> {
+    const progress = this.showProgress();
+    try {
+      return await work();
+    } finally {
+      progress.close();
+    }
+  }
+}

@@ -1,0 +1,157 @@
+// Snack bars: one at a time, drawn above the page stack so a message outlives a stack replacement.
+
+import CloseIcon from '@mui/icons-material/Close';
+import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { ChangeNotifier } from './listenable';
+import { useListenable } from './use_listenable';
+
+export type SnackBarColor = 'error' | 'warning' | 'success' | 'info' | (string & {});
+
+export interface SnackBarAction {
+  label: string;
+  onPressed: () => void;
+  textColor?: string;
+}
+
+export interface SnackBarOptions {
+  text: string;
+  /** 'error' red, 'warning' orange, 'success' green, 'info' or none the standard dark grey, or any CSS colour */
+  color?: SnackBarColor;
+  /** Default 4 s; a snack bar with an action stays until it is used or closed. Infinity: stays. */
+  durationMs?: number;
+  action?: SnackBarAction;
+}
+
+export type SnackBarClosedReason = 'timeout' | 'action' | 'dismiss' | 'hide' | 'replaced';
+
+export interface SnackBarHandle {
+  close(): void;
+  readonly closed: Promise<SnackBarClosedReason>;
+}
+
+export interface SnackBarService {
+  showSnackBar(options: SnackBarOptions): SnackBarHandle;
+  hideCurrentSnackBar(): void;
+}
+
+export const snackBarDefaultDurationMs = 4000;
+
+export const snackBarColors: Record<string, string> = {
+  error: '#F44336',
+  warning: '#FF9800',
+  success: '#4CAF50',
+  info: '#323232',
+};
+
+export function snackBarBackground(color: SnackBarColor | undefined): string {
+  return snackBarColors[color ?? 'info'] ?? color!;
+}
+
+/** How long a snack bar stays, Infinity for one that waits for the user. */
+export function snackBarDuration(options: SnackBarOptions): number {
+  return options.durationMs ?? (options.action ? Infinity : snackBarDefaultDurationMs);
+}
+
+export interface ShownSnackBar {
+  readonly id: number;
+  readonly options: SnackBarOptions;
+  readonly durationMs: number;
+}
+
+let nextSnackBarId = 1;
+
+export class Messenger extends ChangeNotifier implements SnackBarService {
+  private _current: ShownSnackBar | null = null;
+  private _timer: ReturnType<typeof setTimeout> | null = null;
+  private _resolve: ((reason: SnackBarClosedReason) => void) | null = null;
+
+  get current(): ShownSnackBar | null {
+    return this._current;
+  }
+
+  getSnapshot = (): ShownSnackBar | null => this._current;
+
+  showSnackBar(options: SnackBarOptions): SnackBarHandle {
+    this._close('replaced', false);
+    const shown: ShownSnackBar = { id: nextSnackBarId++, options, durationMs: snackBarDuration(options) };
+    let resolve!: (reason: SnackBarClosedReason) => void;
+    const closed = new Promise<SnackBarClosedReason>((r) => (resolve = r));
+    this._current = shown;
+    this._resolve = resolve;
+    if (Number.isFinite(shown.durationMs)) {
+      this._timer = setTimeout(() => this._closeIf(shown, 'timeout'), shown.durationMs);
+    }
+    this.notifyListeners();
+    return { close: () => this._closeIf(shown, 'dismiss'), closed };
+  }
+
+  hideCurrentSnackBar(): void {
+    this._close('hide');
+  }
+
+  /** The user pressed the action: the snack bar goes, then the action runs. */
+  pressAction(): void {
+    const shown = this._current;
+    if (!shown?.options.action) return;
+    this._close('action');
+    shown.options.action.onPressed();
+  }
+
+  dismiss(): void {
+    this._close('dismiss');
+  }
+
+  private _closeIf(shown: ShownSnackBar, reason: SnackBarClosedReason): void {
+    if (this._current === shown) this._close(reason);
+  }
+
+  private _close(reason: SnackBarClosedReason, notify = true): void {
+    if (!this._current) return;
+    if (this._timer) clearTimeout(this._timer);
+    this._timer = null;
+    const resolve = this._resolve;
+    this._current = null;
+    this._resolve = null;
+    resolve?.(reason);
+    if (notify) this.notifyListeners();
+  }
+}
+
+export function MessengerView({ messenger }: { messenger: Messenger }) {
+  const shown = useListenable(messenger, messenger.getSnapshot);
+  if (!shown) return null;
+  const { text, color, action } = shown.options;
+  const persistent = !Number.isFinite(shown.durationMs);
+  return (
+    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+      <SnackbarContent
+        role="status"
+        message={text}
+        sx={{ backgroundColor: snackBarBackground(color), color: '#FFFFFF', width: '100%' }}
+        action={
+          <>
+            {action && (
+              <Button
+                size="small"
+                sx={{ color: action.textColor ?? '#FFFFFF' }}
+                onClick={() => messenger.pressAction()}
+              >
+                {action.label}
+              </Button>
+            )}
+            {persistent && (
+              <IconButton
+                size="small"
+                aria-label="Close"
+                sx={{ color: '#FFFFFF' }}
+                onClick={() => messenger.dismiss()}
+              >
+                <CloseIcon fontSize="small" />
+              </IconButton>
+            )}
+          </>
+        }
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyApp } from '../my_app';
+import { useAppContext } from './app_context';
+import { Messenger } from './messenger';
+import { NavigatorState, pageRoute, type RouteTable } from './navigator_state';
+import { Page } from './page';
+
+afterEach(cleanup);
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return <button onClick={() => setN(n + 1)}>Contar {n}</button>;
+}
+
+function Second() {
+  const { navigator } = useAppContext();
+  return (
+    <Page title="Segunda">
+      <button onClick={() => navigator.pop('desde la segunda')}>Volver con valor</button>
+    </Page>
+  );
+}
+
+function First() {
+  const { navigator } = useAppContext();
+  const [got, setGot] = useState('nada');
+  return (
+    <Page title="Primera">
+      <Counter />
+      <p>Recibido: {got}</p>
+      <button
+        onClick={async () => {
+          const v = await navigator.push<string>(pageRoute(() => <Second />, { name: 'second' }));
+          setGot(String(v));
+        }}
+      >
+        Abrir
+      </button>
+    </Page>
+  );
+}
+
+const routes: RouteTable = {
+  '/': () => <First />,
+  '/dashboard': () => <Page title="Dashboard" />,
+};
+
+function mount() {
+  const navigator = new NavigatorState(routes, '/');
+  const messenger = new Messenger();
+  render(<MyApp routes={routes} navigator={navigator} messenger={messenger} />);
+  return { navigator, messenger };
+}
+
+async function browserBack() {
+  await act(async () => {
+    window.history.back();
+    await new Promise<void>((ok) => window.addEventListener('popstate', () => ok(), { once: true }));
+  });
+}
+
+function shown(el: HTMLElement): boolean {
+  for (let e: HTMLElement | null = el; e; e = e.parentElement) {
+    if (e.hidden || getComputedStyle(e).display === 'none') return false;
+  }
+  return true;
+}
+
+const visibleTitle = () => screen.getByRole('heading', { level: 1 }).textContent;
+
+describe('page stack on screen', () => {
+  it('returns the popped value to the page that pushed, whose state survived underneath', async () => {
+    const { navigator } = mount();
+    fireEvent.click(screen.getByText('Contar 0'));
+    fireEvent.click(screen.getByText('Abrir'));
+    expect(visibleTitle()).toBe('Segunda');
+    // The first page is still mounted, hidden.
+    expect(shown(screen.getByText('Contar 1'))).toBe(false);
+    fireEvent.click(screen.getByText('Volver con valor'));
+    await screen.findByText('Recibido: desde la segunda');
+    expect(shown(screen.getByText('Contar 1'))).toBe(true);
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('shows a back arrow only when the page can go back, and it pops', async () => {
+    const { navigator } = mount();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    fireEvent.click(screen.getByText('Abrir'));
+    fireEvent.click(screen.getByLabelText('Back'));
+    await screen.findByText('Recibido: undefined');
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('keeps one history entry per route: the browser back pops once, a pop by code steps history back', async () => {
+    const { navigator } = mount();
+    const start = window.history.length;
+    fireEvent.click(screen.getByText('Abrir'));
+    act(() => void navigator.push(pageRoute(<Page title="Tercera" />)));
+    expect(window.history.length).toBe(start + 2);
+
+    await browserBack();
+    expect(visibleTitle()).toBe('Segunda');
+    expect(navigator.stack).toHaveLength(2);
+
+    // Popped by code: history goes back too, and the popstate that follows pops nothing more.
+    act(() => navigator.pop('por código'));
+    await screen.findByText('Recibido: por código');
+    await waitFor(() => expect(window.history.state.index).toBe(0));
+    expect(navigator.stack).toHaveLength(1);
+
+    fireEvent.click(screen.getByText('Abrir'));
+    expect(window.history.state.index).toBe(1);
+    await browserBack();
+    expect(visibleTitle()).toBe('Primera');
+  });
+
+  it('replaces the whole stack with a named route', () => {
+    const { navigator } = mount();
+    fireEvent.click(screen.getByText('Abrir'));
+    act(() => void navigator.pushNamedAndRemoveUntil('/dashboard', () => false));
+    expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/dashboard']);
+    expect(visibleTitle()).toBe('Dashboard');
+    expect(screen.queryByText('Abrir')).toBeNull();
+    expect(screen.queryByLabelText('Back')).toBeNull();
+  });
+
+  it('keeps a snack bar across a stack replacement', () => {
+    const { navigator, messenger } = mount();
+    act(() => void messenger.showSnackBar({ text: 'Conectado a Corvalia.', color: 'success' }));
+    act(() => void navigator.pushNamedAndRemoveUntil('/dashboard', () => false));
+    expect(shown(screen.getByText('Conectado a Corvalia.'))).toBe(true);
+  });
+});

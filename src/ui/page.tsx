@@ -1,0 +1,111 @@
+// The scaffold of a screen: app bar (back arrow or a given leading control, title, actions), body,
+// an optional floating action button, drawer and bottom navigation.
+
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import MenuIcon from '@mui/icons-material/Menu';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useAppContext, type AppContext } from './app_context';
+import { ValueNotifier } from './listenable';
+import { appBarTitleColor, appBarTitleFont } from './theme';
+import { useValue } from './use_listenable';
+
+export interface PageProps {
+  title?: ReactNode;
+  /** Replaces the automatic back arrow (or menu button when there is a drawer); null shows nothing. */
+  leading?: ReactNode | null;
+  actions?: ReactNode;
+  /** Set false for a page without an app bar. */
+  appBar?: boolean;
+  appBarColor?: string;
+  centerTitle?: boolean;
+  /** The drawer's content; the menu button opens it as a route over the page. */
+  drawer?: ReactNode;
+  floatingActionButton?: ReactNode;
+  bottomNavigation?: ReactNode;
+  backgroundColor?: string;
+  children?: ReactNode;
+}
+
+/** Pushes the drawer; its content follows the page's latest render while it is open. */
+export function openDrawer(ctx: AppContext, content: ValueNotifier<ReactNode>): Promise<unknown> {
+  return ctx.dialogs.drawer(() => <DrawerContent content={content} />);
+}
+
+function DrawerContent({ content }: { content: ValueNotifier<ReactNode> }) {
+  return <>{useValue(content)}</>;
+}
+
+export function Page(props: PageProps) {
+  const ctx = useAppContext();
+  const [drawerContent] = useState(() => new ValueNotifier<ReactNode>(null));
+  useLayoutEffect(() => {
+    drawerContent.value = props.drawer ?? null;
+  });
+  const route = ctx.route;
+  const canGoBack = !!route && route.isActive && !route.isFirst;
+
+  let leading: ReactNode = null;
+  if (props.leading !== undefined) leading = props.leading;
+  else if (props.drawer !== undefined)
+    leading = (
+      <IconButton
+        edge="start"
+        color="inherit"
+        aria-label="Open navigation menu"
+        onClick={() => void openDrawer(ctx, drawerContent)}
+      >
+        <MenuIcon />
+      </IconButton>
+    );
+  else if (canGoBack)
+    leading = (
+      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route!.close()}>
+        <ArrowBackIcon />
+      </IconButton>
+    );
+
+  return (
+    <Box
+      sx={{
+        height: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        position: 'relative',
+        backgroundColor: props.backgroundColor ?? '#FFFFFF',
+      }}
+    >
+      {props.appBar !== false && (
+        <AppBar sx={props.appBarColor ? { backgroundColor: props.appBarColor } : undefined}>
+          <Toolbar sx={{ gap: 1 }}>
+            {leading}
+            <Typography
+              component="h1"
+              noWrap
+              sx={{
+                flex: 1,
+                textAlign: props.centerTitle ? 'center' : 'left',
+                color: appBarTitleColor,
+                fontFamily: appBarTitleFont,
+                fontSize: 16,
+                fontWeight: 600,
+              }}
+            >
+              {props.title}
+            </Typography>
+            {props.actions}
+          </Toolbar>
+        </AppBar>
+      )}
+      <Box component="main" sx={{ flex: 1, overflow: 'auto', minHeight: 0 }}>
+        {props.children}
+      </Box>
+      {props.floatingActionButton && (
+        <Box sx={{ position: 'fixed', right: 16, bottom: props.bottomNavigation ? 72 : 16, zIndex: 10 }}>
+          {props.floatingActionButton}
+        </Box>
+      )}
+      {props.bottomNavigation}
+    </Box>
+  );
+}
