@@ -1,0 +1,223 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pathMatches } from './controls';
+import { apiGet, postJson, startSimulator, tokenOf, type Running } from './test_support';
+
+let s: Running;
+beforeAll(async () => {
+  s = await startSimulator();
+});
+afterAll(() => s.close());
+beforeEach(() => s.sim.reset());
+
+const failsToConnect = async (url: string) => {
+  await expect(fetch(url)).rejects.toThrow();
+};
+
+describe('journal', () => {
+  it('records JSON requests in order with lower-case headers, query and body', async () => {
+    const token = await tokenOf(s.base, 'cv', 'vendedor');
+    await postJson(
+      `${s.base}/cv/api/ubicacion`,
+      { co_ven: 'V001', coordenadas: { lat: 10.5, lng: -66.9 } },
+      {
+        Authorization: `Bearer ${token}`,
+        'X-Extra': 'Uno',
+      },
+    );
+    await apiGet(s.base, 'sm', 'factura/devRango?cliente=CL%201001&desde=2026-12-01&hasta=2026-12-05');
+    const all = await s.sim.journal();
+    expect(all.map((e) => [e.firm, e.method, e.path, e.status])).toEqual([
+      ['cv', 'POST', 'vendedor/login', 200],
+      ['cv', 'POST', 'ubicacion', 200],
+      ['sm', 'GET', 'factura/devRango', 401],
+    ]);
+    const [, ubic, rango] = all;
+    expect(ubic.headers.authorization).toBe(`Bearer ${token}`);
+    expect(ubic.headers['x-extra']).toBe('Uno');
+    expect(ubic.headers['content-type']).toBe('application/json');
+    expect(ubic.body).toEqual({ co_ven: 'V001', coordenadas: { lat: 10.5, lng: -66.9 } });
+    expect(rango.query).toEqual({ cliente: 'CL 1001', desde: '2026-12-01', hasta: '2026-12-05' });
+    expect(rango.url).toBe('/sm/api/factura/devRango?cliente=CL%201001&desde=2026-12-01&hasta=2026-12-05');
+    expect(rango.body).toBeUndefined();
+  });
+
+  it('keeps the encoded and the decoded path, so an encoded "/" or "#" can be told apart', async () => {
+    await apiGet(s.base, 'cv', 'cliente/venCXC/V%2F01%23x');
+    const [e] = await s.sim.journal();
+    expect(e.rawPath).toBe('cliente/venCXC/V%2F01%23x');
+    expect(e.path).toBe('cliente/venCXC/V/01#x');
+  });
+
+  it('records multipart fields in arrival order, the files and the order of all parts', async () => {
+    const token = await tokenOf(s.base, 'sm', 'vendedor');
+    await s.sim.clearJournal();
+    const form = new FormData();
+    form.append('co_ven', 'S014');
+    form.append('file', new Blob([new Uint8Array(5)], { type: 'application/octet-stream' }), 'a.jpg');
+    form.append('co_cli', 'CL1001');
+    form.append('file', new Blob([new Uint8Array(3)], { type: 'image/png' }), 'b.png');
+    await fetch(`${s.base}/sm/api/clienteImagen`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form,
+    });
+    const [e] = await s.sim.journal();
+    expect(e.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(e.multipart).toEqual({
+      fields: [
+        { name: 'co_ven', value: 'S014' },
+        { name: 'co_cli', value: 'CL1001' },
+      ],
+      files: [
+        { field: 'file', filename: 'a.jpg', contentType: 'application/octet-stream', size: 5 },
+        { field: 'file', filename: 'b.png', contentType: 'image/png', size: 3 },
+      ],
+      parts: [
+        { kind: 'field', name: 'co_ven' },
+        { kind: 'file', name: 'file', filename: 'a.jpg' },
+        { kind: 'field', name: 'co_cli' },
+        { kind: 'file', name: 'file', filename: 'b.png' },
+      ],
+    });
+  });
+
+  it('keeps a body that is not JSON as text and answers 400 when it claims to be JSON', async () => {
+    const res = await fetch(`${s.base}/cv/api/vendedor/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"login": ',
+    });
+    expect(res.status).toBe(400);
+    const [e] = await s.sim.journal();
+    expect(e.rawBody).toBe('{"login": ');
+  });
+
+  it('filters by firm, method and path prefix, and clears', async () => {
+    const token = await tokenOf(s.base, 'cv', 'vendedor');
+    await apiGet(s.base, 'cv', 'cliente/venCXC/V001', token);
+    await apiGet(s.base, 'cv', 'clientesCom/ven/V001', token);
+    await apiGet(s.base, 'sm', 'tasas');
+    expect((await s.sim.journal({ firm: 'cv', method: 'get' })).map((e) => e.path)).toEqual([
+      'cliente/venCXC/V001',
+      'clientesCom/ven/V001',
+    ]);
+    expect((await s.sim.journal({ path: 'cliente*' })).length).toBe(2);
+    expect((await s.sim.journal({ path: 'tasas' })).map((e) => e.firm)).toEqual(['sm']);
+    await s.sim.clearJournal();
+    expect(await s.sim.journal()).toEqual([]);
+  });
+
+  it('records media requests and leaves the controls out', async () => {
+    await fetch(`${s.base}/cv/uploads/productos/x.png`);
+    await s.sim.journal();
+    const entries = await s.sim.journal();
+    expect(entries.map((e) => [e.api, e.path])).toEqual([[false, 'uploads/productos/x.png']]);
+  });
+});
+
+describe('faults', () => {
+  it('answers a status and body in place of the route, for the set number of times', async () => {
+    await s.sim.setFault({ firm: 'cv', path: 'tasas', status: 500, body: { error: 'caído' }, times: 2 });
+    for (let i = 0; i < 2; i++)
+      expect(await apiGet(s.base, 'cv', 'tasas')).toEqual({ status: 500, body: { error: 'caído' } });
+    expect((await apiGet(s.base, 'cv', 'tasas')).status).toBe(200);
+    expect(await (await fetch(`${s.base}/__sim/faults`)).json()).toEqual([]);
+  });
+
+  it('applies before the token check, so a fallback can be reached with any session', async () => {
+    await s.sim.setFault({ firm: 'sm', path: 'cliente/venCXC/*', status: 404 });
+    const r = await apiGet(s.base, 'sm', 'cliente/venCXC/S014');
+    expect(r).toEqual({ status: 404, body: { message: 'Error simulado' } });
+    const [e] = await s.sim.journal();
+    expect(e.fault).toBe(true);
+  });
+
+  it.each([
+    [{ firm: 'sm' as const }, 'cv', 'tasas', false],
+    [{ firm: '*' as const }, 'cv', 'tasas', true],
+    [{ firm: 'cv' as const, method: 'post' }, 'cv', 'tasas', false],
+    [{ firm: 'cv' as const, method: 'get' }, 'cv', 'tasas', true],
+    [{ firm: 'cv' as const, path: 'tasas/moneda' }, 'cv', 'tasas', false],
+    [{ firm: 'cv' as const, path: 'tas*' }, 'cv', 'tasas', true],
+  ])('matches %j against %s %s: %s', async (match, firm, path, hit) => {
+    await s.sim.setFault({ ...match, status: 503 });
+    expect((await apiGet(s.base, firm as 'cv', path)).status).toBe(hit ? 503 : 200);
+  });
+
+  it('delays a reply and then lets the route answer', async () => {
+    await s.sim.setFault({ firm: 'cv', path: 'tasas', delayMs: 250 });
+    const t0 = Date.now();
+    const r = await apiGet(s.base, 'cv', 'tasas');
+    expect(Date.now() - t0).toBeGreaterThanOrEqual(240);
+    expect(r.status).toBe(200);
+    expect(r.body[0].tasa_v).toBe(36.52);
+  });
+
+  it('sends an HTML page for nonJson, 200 unless a status is given', async () => {
+    await s.sim.setFault({ firm: 'sm', path: 'tasas', nonJson: true, times: 1 });
+    await s.sim.setFault({ firm: 'sm', path: 'tasas', nonJson: true, status: 502, times: 1 });
+    const a = await fetch(`${s.base}/sm/api/tasas`);
+    expect([a.status, a.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    expect(await a.text()).toMatch(/^<!DOCTYPE html>/);
+    expect((await fetch(`${s.base}/sm/api/tasas`)).status).toBe(502);
+  });
+
+  it('drops the connection of one route, and every route of an offline firm', async () => {
+    await s.sim.setFault({ firm: 'cv', path: 'tasas', drop: true, times: 1 });
+    await failsToConnect(`${s.base}/cv/api/tasas`);
+    expect((await apiGet(s.base, 'cv', 'tasas')).status).toBe(200);
+
+    await s.sim.setFault({ firm: 'sm', offline: true, path: 'ignored' });
+    await failsToConnect(`${s.base}/sm/api/tasas`);
+    await failsToConnect(`${s.base}/sm/api/vendedor/login`);
+    await failsToConnect(`${s.base}/sm/uploads/a.png`);
+    expect((await apiGet(s.base, 'cv', 'tasas')).status).toBe(200);
+    await s.sim.clearFaults();
+    expect((await apiGet(s.base, 'sm', 'tasas')).status).toBe(200);
+  });
+
+  it.each([
+    [{ firm: 'xx' }],
+    [{ path: 'tasas' }],
+    [{ firm: 'cv', status: 42 }],
+    [{ firm: 'cv', times: 0 }],
+    [{ firm: 'cv', drop: 'yes' }],
+  ])('refuses the malformed fault %j', async (fault) => {
+    const res = await postJson(`${s.base}/__sim/faults`, fault);
+    expect(res.status).toBe(400);
+  });
+});
+
+describe('reset', () => {
+  it('re-seeds the firms and clears journal and faults', async () => {
+    const token = await tokenOf(s.base, 'cv', 'vendedor');
+    await postJson(
+      `${s.base}/cv/api/clienteCoordenadas`,
+      { co_cli: 'CL1001', co_ven: 'V001', latitud: '1.5', longitud: '2.0' },
+      { authorization: `Bearer ${token}` },
+    );
+    await s.sim.setFault({ firm: 'cv', path: 'tasas', status: 500 });
+    expect((await s.sim.posted('cv')).coordenadas.length).toBe(1);
+    await s.sim.reset();
+    expect(await s.sim.journal()).toEqual([]);
+    expect((await apiGet(s.base, 'cv', 'tasas')).status).toBe(200);
+    expect((await s.sim.posted('cv')).coordenadas).toEqual([]);
+    const t2 = await tokenOf(s.base, 'cv', 'vendedor');
+    const list = (await apiGet(s.base, 'cv', 'clientesCom/ven/V001', t2)).body;
+    expect(list.find((c: { co_cli: string }) => c.co_cli === 'CL1001').campo7).not.toBe('1.5');
+  });
+});
+
+describe('path patterns', () => {
+  it.each([
+    ['tasas', 'tasas', true],
+    ['tasas', 'tasas/moneda', false],
+    ['/tasas', 'tasas', true],
+    ['cliente/venCXC/*', 'cliente/venCXC/V001', true],
+    ['cliente/venCXC/*', 'cliente/venCXC', false],
+    ['*', 'anything', true],
+    [undefined, 'anything', true],
+  ])('%s matches %s: %s', (pattern, path, hit) => {
+    expect(pathMatches(pattern, path)).toBe(hit);
+  });
+});
