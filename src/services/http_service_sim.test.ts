@@ -1,0 +1,288 @@
+// HttpService against the firm simulator: what actually reaches a server on the wire.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildSimulator } from '../../firm-simulator/server';
+import { SimClient } from '../../firm-simulator/client';
+import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
+import { AppException } from '../format/exception';
+import { real } from '../format/real';
+import { CompanyService } from './company_service';
+import { HttpService } from './http_service';
+
+let app: FastifyInstance;
+let sim: SimClient;
+let p: TestPlatform;
+
+beforeAll(async () => {
+  app = await buildSimulator({ now: () => new Date('2026-12-21T16:00:00Z') });
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  sim = new SimClient(base);
+  CompanyService.configureBaseUrls({ cv: `${base}/cv/api/`, sm: `${base}/sm/api/` });
+});
+
+afterAll(async () => {
+  CompanyService.configureBaseUrls({});
+  await app.close();
+});
+
+/** Logs the seller into a firm through the client itself and keeps the session. */
+async function logIn(firm: 'cv' | 'sm'): Promise<string> {
+  const reply = (await new HttpService(firm).post('vendedor/login', {
+    login: 'vendedor',
+    password: 'vendedor123',
+  })) as { token: string; user: Record<string, unknown> };
+  await CompanyService.saveCompanySession(firm, {
+    token: reply.token,
+    co_ven: reply.user['co_ven'],
+    user: reply.user,
+  });
+  return reply.token;
+}
+
+beforeEach(async () => {
+  p = installTestPlatform();
+  CompanyService.resetForTests();
+  await sim.reset();
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe('firm choice on the wire', () => {
+  it('sends each request with the token its own firm issued', async () => {
+    const cvToken = await logIn('cv');
+    const smToken = await logIn('sm');
+    const http = new HttpService();
+    const cvBoxes = await http.get('cajas');
+    await CompanyService.setActiveCompany('sm');
+    const smBoxes = await http.get('cajas');
+    expect(Array.isArray(cvBoxes) && Array.isArray(smBoxes)).toBe(true);
+    const journal = await sim.journal({ path: 'cajas' });
+    expect(journal.map((e) => [e.firm, e.headers['authorization'], e.status])).toEqual([
+      ['cv', `Bearer ${cvToken}`, 200],
+      ['sm', `Bearer ${smToken}`, 200],
+    ]);
+  });
+
+  it('logs in without an Authorization header and with a UTF-8 JSON body', async () => {
+    await logIn('cv');
+    const [entry] = await sim.journal({ path: 'vendedor/login' });
+    expect(entry.headers['authorization']).toBeUndefined();
+    expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(entry.body).toEqual({ login: 'vendedor', password: 'vendedor123' });
+  });
+
+  it('keeps a value with "/", "?" or "#" inside its own path segment', async () => {
+    await logIn('cv');
+    await new HttpService('cv').getPedidosPorCliente('CL1001/../x?y#z', 0).catch(() => {});
+    const journal = await sim.journal({ path: 'pedidosCom/cli/*' });
+    expect(journal.map((e) => [e.path, e.query])).toEqual([
+      ['pedidosCom/cli/CL1001/../x?y#z', { skip: '0' }],
+    ]);
+    expect(journal[0].rawPath).toBe('pedidosCom/cli/CL1001%2F..%2Fx%3Fy%23z');
+  });
+});
+
+describe('checkInternetConnection', () => {
+  it.each<[string, Parameters<SimClient['setFault']>[0] | null, boolean]>([
+    ['a 200', null, true],
+    ['a 204', { firm: 'cv', path: 'tasas', status: 204 }, true],
+    ['a 404', { firm: 'cv', path: 'tasas', status: 404 }, false],
+    ['a 500', { firm: 'cv', path: 'tasas', status: 500 }, false],
+    ['a dropped connection', { firm: 'cv', path: 'tasas', drop: true }, false],
+    ['an offline firm', { firm: 'cv', offline: true }, false],
+    ['the other firm offline', { firm: 'sm', offline: true }, true],
+  ])('gives %s as the answer', async (_, fault, expected) => {
+    if (fault) await sim.setFault(fault);
+    expect(await new HttpService('sm').checkInternetConnection('CV')).toBe(expected);
+  });
+
+  it('probes with the firm’s own token', async () => {
+    const token = await logIn('sm');
+    expect(await new HttpService('cv').checkInternetConnection('sm')).toBe(true);
+    const [entry] = await sim.journal({ path: 'tasas' });
+    expect([entry.firm, entry.headers['authorization']]).toEqual(['sm', `Bearer ${token}`]);
+  });
+
+  it('gives false to a server that answers after 7 seconds', async () => {
+    await sim.setFault({ firm: 'cv', path: 'tasas', delayMs: 7000 });
+    const started = Date.now();
+    expect(await new HttpService().checkInternetConnection('cv')).toBe(false);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(5900);
+    expect(Date.now() - started).toBeLessThan(6900);
+  }, 15000);
+});
+
+describe('multipart uploads', () => {
+  beforeEach(async () => {
+    await p.files.write('/documents/vouchers/v1.jpg', Uint8Array.from([1, 2, 3]));
+    await p.files.write('/documents/otros/v2.png', Uint8Array.from([4, 5]));
+  });
+
+  class Linea {
+    constructor(readonly imagePath: string | null) {}
+  }
+  class Broken {
+    get imagePath(): string {
+      throw new Error('no path');
+    }
+  }
+
+  it('sends the fields in order, in their server text forms, then one file part per image path', async () => {
+    const token = await logIn('cv');
+    await sim.setFault({ firm: 'cv', method: 'POST', path: 'cobros/app', body: { ok: true } });
+    const reply = await new HttpService().postMultipart(
+      'cobros/app',
+      { nada: null, monto: real(2), lista: [1], texto: 'Peña', activo: true, entero: 3, datos: { a: 1.5 } },
+      [
+        { imagePath: '' },
+        { imagePath: '/documents/vouchers/v1.jpg' },
+        new Linea('/documents/otros/v2.png'),
+        new Linea(null),
+        { imagePath: null },
+        { otra: 1 },
+        new Broken(),
+      ],
+    );
+    expect(reply).toEqual({ ok: true });
+    const [entry] = await sim.journal({ path: 'cobros/app' });
+    expect(entry.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(entry.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(entry.multipart?.fields).toEqual([
+      { name: 'nada', value: 'null' },
+      { name: 'monto', value: '2.0' },
+      { name: 'lista', value: '[1]' },
+      { name: 'texto', value: 'Peña' },
+      { name: 'activo', value: 'true' },
+      { name: 'entero', value: '3' },
+      { name: 'datos', value: '{"a":1.5}' },
+    ]);
+    expect(entry.multipart?.files).toEqual([
+      { field: 'file', filename: 'v1.jpg', contentType: 'application/octet-stream', size: 3 },
+      { field: 'file', filename: 'v2.png', contentType: 'application/octet-stream', size: 2 },
+    ]);
+    expect(entry.multipart?.parts.map((part) => part.kind)).toEqual([
+      ...Array(7).fill('field'),
+      'file',
+      'file',
+    ]);
+  });
+
+  it('raises with the status and the reply text outside 2xx', async () => {
+    await sim.setFault({ firm: 'cv', path: 'cobros/app', status: 422, body: { message: 'Monto inválido' } });
+    const call = new HttpService('cv').postMultipart('cobros/app', { a: 1 }, []);
+    await expect(call).rejects.toBeInstanceOf(AppException);
+    await expect(call).rejects.toThrow('Error en la petición: 422 - {"message":"Monto inválido"}');
+  });
+
+  it('raises the file failure for a voucher that is gone, sending nothing', async () => {
+    await expect(
+      new HttpService('cv').postMultipart('cobros/app', {}, [{ imagePath: '/documents/vouchers/nada.jpg' }]),
+    ).rejects.toThrow(/not found/i);
+    expect(await sim.journal({ path: 'cobros/app' })).toEqual([]);
+  });
+
+  it('puts the deposit to "valijas/app", taking files only from map items', async () => {
+    await logIn('sm');
+    await CompanyService.setActiveCompany('sm');
+    await sim.setFault({ firm: 'sm', method: 'PUT', path: 'valijas/app', body: { id: 9 } });
+    const reply = await new HttpService().putMultipart({ valija: 'B1', total: real(10) }, [
+      new Linea('/documents/vouchers/v1.jpg'),
+      'texto',
+      { imagePath: '/documents/otros/v2.png' },
+      { imagePath: null },
+    ]);
+    expect(reply).toEqual({ id: 9 });
+    const [entry] = await sim.journal({ path: 'valijas/app' });
+    expect([entry.firm, entry.method]).toEqual(['sm', 'PUT']);
+    expect(entry.multipart?.fields).toEqual([
+      { name: 'valija', value: 'B1' },
+      { name: 'total', value: '10.0' },
+    ]);
+    expect(entry.multipart?.files.map((f) => f.filename)).toEqual(['v2.png']);
+  });
+
+  it('uploads a client photo with its two fields and the file', async () => {
+    await logIn('cv');
+    const reply = await new HttpService('cv').uploadClientImage(
+      'CL1001',
+      'V001',
+      '/documents/vouchers/v1.jpg',
+    );
+    expect(reply).toMatchObject({ ok: true });
+    const [entry] = await sim.journal({ path: 'clienteImagen' });
+    expect(entry.multipart?.parts).toEqual([
+      { kind: 'field', name: 'co_cli' },
+      { kind: 'field', name: 'co_ven' },
+      { kind: 'file', name: 'file', filename: 'v1.jpg' },
+    ]);
+    expect(entry.multipart?.files[0].contentType).toBe('application/octet-stream');
+  });
+});
+
+describe('named endpoints against the simulator', () => {
+  it('reads the seller’s receivables, statements, report, statistics, rate and invoices', async () => {
+    await logIn('cv');
+    const http = new HttpService('cv');
+    const cxc = await http.getClientesCxc(' V001 ');
+    expect(cxc.length).toBeGreaterThan(0);
+    const month = await http.getConsultaMensual('CL1001', new Date(2026, 11, 1));
+    expect(month.every((c) => c.cliente === 'CL1001')).toBe(true);
+    expect(Array.isArray(await http.getConsultaMensualVendedor('V001', new Date(2026, 11, 1)))).toBe(true);
+    expect((await http.getReporteDiarioCliente('CL1001'))?.rangoConsulta).toBeDefined();
+    p.clock.set(new Date(2026, 11, 21, 12));
+    expect(Array.isArray(await http.getProductStats('CL1001'))).toBe(true);
+    expect(typeof (await http.getTasaDelDia('2026-12-21', 'USD'))).toBe('number');
+    expect(Array.isArray(await http.getFacturasPorRango('CL1001', '2026-01-01', '2026-12-31'))).toBe(true);
+    expect(Array.isArray(await http.getPedidosPorCliente('CL1001', 0))).toBe(true);
+    const statuses = (await sim.journal()).filter((e) => e.method === 'GET').map((e) => [e.path, e.status]);
+    expect(statuses.filter(([, status]) => status !== 200)).toEqual([]);
+  });
+
+  it('falls back to the commercial list when the receivables route fails', async () => {
+    await logIn('cv');
+    await sim.setFault({ firm: 'cv', path: 'cliente/venCXC/*', status: 404 });
+    const cxc = await new HttpService('cv').getClientesCxc('V001');
+    expect(cxc.length).toBeGreaterThan(0);
+    expect(cxc.every((c) => 'saldoCXCP' in c && 'saldoCXCN' in c && 'factCXC' in c)).toBe(true);
+    expect((await sim.journal()).map((e) => e.path).slice(-2)).toEqual([
+      'cliente/venCXC/V001',
+      'clientesCom/ven/V001',
+    ]);
+  });
+
+  it('gives both firms’ payment methods, one of them from its cash boxes', async () => {
+    await logIn('cv');
+    await logIn('sm');
+    const [cv, sm] = await Promise.all([
+      new HttpService('cv').getMetodosPago(),
+      new HttpService('sm').getMetodosPago(),
+    ]);
+    expect(cv.length).toBeGreaterThan(0);
+    expect(sm.length).toBeGreaterThan(0);
+    const fromBoxes = [...cv, ...sm].filter((m) => m.tipo === 'Caja');
+    expect(fromBoxes.length).toBeGreaterThan(0);
+    expect(fromBoxes.every((m) => m.moneda === 'USD' || m.moneda === 'BSD')).toBe(true);
+  });
+
+  it('reads invoices of a product in both reply shapes', async () => {
+    await logIn('cv');
+    await logIn('sm');
+    for (const firm of ['cv', 'sm']) {
+      expect(Array.isArray(await new HttpService(firm).getFacturasByProducto('CL1001', 'ART1'))).toBe(true);
+    }
+  });
+
+  it('saves a client position and reports a refused one', async () => {
+    await logIn('cv');
+    const http = new HttpService('cv');
+    expect(await http.updateClientCoordinates('CL1001', 'V001', 10.5, -66.9)).toMatchObject({ ok: true });
+    const [entry] = await sim.journal({ path: 'clienteCoordenadas' });
+    expect(entry.body).toEqual({ co_cli: 'CL1001', co_ven: 'V001', latitud: '10.5', longitud: '-66.9' });
+    await expect(http.updateClientCoordinates('NOEXISTE', 'V001', 1, 2)).rejects.toThrow(
+      'Error al actualizar las coordenadas del cliente: 404 - ',
+    );
+  });
+});
