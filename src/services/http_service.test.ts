@@ -534,6 +534,29 @@ describe('getPedidosPorCliente', () => {
     expect(asked()).toEqual(['pedidosCom/cli/C%201?skip=20', 'pedido/cli/C%201?skip=20'].slice(0, requests));
   });
 
+  it('sends the fallback to the firm of the first request when the active firm changes meanwhile', async () => {
+    await session('cv');
+    await session('sm');
+    routes = {
+      'GET cv:pedidosCom/cli/C1': () => {
+        CompanyService.activeCompany.value = 'sm';
+        return { status: 500, json: {} };
+      },
+      'GET cv:pedido/cli/C1': { json: [1] },
+      'GET cv:cliente/venCXC/V1': () => {
+        CompanyService.activeCompany.value = 'sm';
+        return { status: 500, json: {} };
+      },
+      'GET cv:clientesCom/ven/V1': { json: [] },
+    };
+    expect(await new HttpService().getPedidosPorCliente('C1', 0)).toEqual([1]);
+    CompanyService.activeCompany.value = 'cv';
+    expect(await new HttpService().getClientesCxc('V1')).toEqual([]);
+    expect(sent.map((r) => [r.firm, r.headers['authorization']])).toEqual(
+      Array(4).fill(['cv', 'Bearer tok-cv']),
+    );
+  });
+
   it('passes a connection failure of the fallback unchanged', async () => {
     const failure = new TypeError('fetch failed');
     routes = { 'GET pedido/cli/C1': failure };

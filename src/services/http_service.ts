@@ -225,8 +225,7 @@ export class HttpService {
     return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   }
 
-  private _getRaw(path: string): Promise<RawReply> {
-    const firm = this.effectiveCompanyId;
+  private _getRaw(path: string, firm: string = this.effectiveCompanyId): Promise<RawReply> {
     return this._send('GET', this._url(firm, path), this._buildHeaders({ companyOverride: firm }));
   }
 
@@ -246,8 +245,7 @@ export class HttpService {
     return JSON.parse(replyText(await this._postRaw(path, body)));
   }
 
-  private async _multipart(method: string, path: string, form: FormData): Promise<unknown> {
-    const firm = this.effectiveCompanyId;
+  private async _multipart(firm: string, method: string, path: string, form: FormData): Promise<unknown> {
     // FormData sets its own Content-Type with the boundary.
     const reply = await this._send(
       method,
@@ -266,17 +264,19 @@ export class HttpService {
     fields: Record<string, unknown>,
     items: readonly unknown[],
   ): Promise<unknown> {
+    const firm = this.effectiveCompanyId;
     const form = new FormData();
     appendFields(form, fields);
     for (const item of items) {
       const p = itemImagePath(item);
       if (p) await appendFile(form, p);
     }
-    return this._multipart('POST', path, form);
+    return this._multipart(firm, 'POST', path, form);
   }
 
   /** The deposit registration: multipart PUT of "valijas/app"; only map items carry files. */
   async putMultipart(fields: Record<string, unknown>, items: readonly unknown[]): Promise<unknown> {
+    const firm = this.effectiveCompanyId;
     const form = new FormData();
     appendFields(form, fields);
     for (const item of items) {
@@ -284,7 +284,7 @@ export class HttpService {
       const p = item['imagePath'];
       if (p !== undefined && p !== null) await appendFile(form, textForm(p));
     }
-    return this._multipart('PUT', 'valijas/app', form);
+    return this._multipart(firm, 'PUT', 'valijas/app', form);
   }
 
   /** Whether the firm's server answers a GET of "tasas" with 2xx within 6 seconds. Never raises. */
@@ -399,7 +399,7 @@ export class HttpService {
       if (!supervisor) first = apiPath`cliente/venCXC/${seller}`;
       else if (!gerente && zonas !== '') first = apiPath`cliente/supCXC?zonas=${zonas}`;
       else first = 'cliente/supCXC';
-      const reply = await this._getRaw(first);
+      const reply = await this._getRaw(first, firm);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded as JsonMap[];
@@ -409,7 +409,7 @@ export class HttpService {
     }
 
     const fallback = !supervisor && seller !== '' ? apiPath`clientesCom/ven/${seller}` : 'clientesCom';
-    const reply = await this._getRaw(fallback);
+    const reply = await this._getRaw(fallback, firm);
     if (isOk(reply.status)) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) {
@@ -430,10 +430,11 @@ export class HttpService {
   }
 
   async getPedidosPorCliente(coCli: string, skip: number): Promise<unknown[]> {
+    const firm = this.effectiveCompanyId;
     const code = (coCli ?? '').trim();
     const n = String(Math.trunc(skip));
     try {
-      const reply = await this._getRaw(apiPath`pedidosCom/cli/${code}?skip=${n}`);
+      const reply = await this._getRaw(apiPath`pedidosCom/cli/${code}?skip=${n}`, firm);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded;
@@ -441,7 +442,7 @@ export class HttpService {
     } catch {
       // Falls back to the order list below.
     }
-    const reply = await this._getRaw(apiPath`pedido/cli/${code}?skip=${n}`);
+    const reply = await this._getRaw(apiPath`pedido/cli/${code}?skip=${n}`, firm);
     if (reply.status === 200 || reply.status === 201) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) return decoded.value;
@@ -502,7 +503,7 @@ export class HttpService {
   async getMetodosPago(): Promise<MetodoPagoApi[]> {
     const firm = this.effectiveCompanyId;
     try {
-      const reply = await this._getRaw('metodopago');
+      const reply = await this._getRaw('metodopago', firm);
       if (isOk(reply.status)) {
         const list = metodoPagoFromJson(replyText(reply));
         if (list.length > 0) return list;
@@ -511,7 +512,7 @@ export class HttpService {
       console.log(`Error en metodopago (${firm}): ${errorText(e)}`);
     }
     try {
-      const reply = await this._getRaw('cajas');
+      const reply = await this._getRaw('cajas', firm);
       if (isOk(reply.status)) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded.filter(isJsonObject).map(cajaAsMetodoPago);
