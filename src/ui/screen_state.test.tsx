@@ -101,5 +101,16 @@ describe('createTestState', () => {
     closeTestState(s);
     expect(s.mounted).toBe(false);
     expect(log).toEqual(['init mounted=true', 'dispose']);
+    expect(ctx.route?.isActive).toBe(false);
+  });
+
+  it('unmounts the state when its screen pops itself', async () => {
+    log.length = 0;
+    const ctx = testContext();
+    const s = createTestState(CounterScreenState, { label: 'x' }, ctx);
+    ctx.navigator.pop();
+    await Promise.resolve();
+    expect(s.mounted).toBe(false);
+    expect(log).toEqual(['init mounted=true', 'dispose']);
   });
 });

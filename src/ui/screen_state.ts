@@ -2,8 +2,9 @@
 // React view that renders it through useScreenState.
 //
 // In unit tests build a state with createTestState(XScreenState, props, testContext()): it marks the
-// state mounted and runs initState, like a view would; closeTestState(state) plays the screen being
-// closed (mounted false, then dispose). A bare `new XScreenState(props, ctx)` stays unmounted.
+// state mounted and runs initState, like a view would; when the screen's route leaves the stack (the
+// screen popped itself, or the stack was replaced) it is unmounted and disposed, and closeTestState(state)
+// plays the user closing it. A bare `new XScreenState(props, ctx)` stays unmounted.
 
 import { useContext, useLayoutEffect, useReducer, useState } from 'react';
 import { AppContextScope, type AppContext } from './app_context';
@@ -113,9 +114,11 @@ export function createTestState<S extends ScreenState<P>, P>(
 ): S {
   const state = new StateClass(props, context);
   state._mount(null);
+  void context.route?.popped.then(() => state._unmount(true));
   return state;
 }
 
 export function closeTestState(state: ScreenState<any>): void {
+  if (state.context.route?.isActive) state.context.route.close();
   state._unmount(true);
 }

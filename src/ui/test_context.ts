@@ -1,5 +1,5 @@
-// A screen context for unit tests without a DOM. It keeps a real page stack (starting with one route
-// for the screen under test), and records pushes, pops, replacements, snack bars and dialogs. Dialogs
+// A screen context for unit tests without a DOM. It keeps a real page stack, holding a first page and
+// above it the route of the screen under test (so the screen can pop itself), and records pushes, pops, replacements, snack bars and dialogs. Dialogs
 // wait for an answer: queue one beforehand (answerNextDialog) or give it later (answerDialog).
 
 import type { ReactNode } from 'react';
@@ -171,11 +171,15 @@ export interface TestContextOptions {
   routes?: RouteTable;
   /** Name of the route the screen under test sits in. */
   routeName?: string;
+  /** Name of the first page below it (default "/dashboard", the navigation shell). */
+  firstRouteName?: string;
 }
 
 export function testContext(options: TestContextOptions = {}): TestContext {
-  const root = pageRoute(null, { name: options.routeName });
-  const navigator = new NavigatorState(options.routes ?? {}, root);
+  const first = pageRoute(null, { name: options.firstRouteName ?? '/dashboard' });
+  const navigator = new NavigatorState(options.routes ?? {}, first);
+  const own = pageRoute(null, { name: options.routeName });
+  navigator.push(own);
   const pushes: RecordedPush[] = [];
   const pops: unknown[] = [];
   const replacements: RecordedReplacement[] = [];
@@ -207,7 +211,7 @@ export function testContext(options: TestContextOptions = {}): TestContext {
     navigator,
     messenger: new RecordingMessenger(snackBars),
     dialogs,
-    route: root,
+    route: own,
     pushes,
     pops,
     replacements,
