@@ -216,11 +216,10 @@ export class HttpService {
     url: string,
     headers: Record<string, string>,
     body?: string | FormData,
-    signal?: AbortSignal,
   ): Promise<RawReply> {
     const wire = { ...headers };
     if (wire['Content-Type'] === 'application/json') wire['Content-Type'] = 'application/json; charset=utf-8';
-    const res = await fetch(url, { method, headers: wire, body, signal });
+    const res = await fetch(url, { method, headers: wire, body });
     const bytes = new Uint8Array(await res.arrayBuffer());
     return { status: res.status, bytes, contentType: res.headers.get('content-type') };
   }
