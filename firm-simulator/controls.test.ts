@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pathMatches } from './controls';
-import { apiGet, postJson, startSimulator, tokenOf, type Running } from './test_support';
+import { buildSimulator } from './server';
+import { apiGet, NOW, postJson, startSimulator, tokenOf, type Running } from './test_support';
 
 let s: Running;
 beforeAll(async () => {
@@ -174,6 +175,13 @@ describe('faults', () => {
     expect((await apiGet(s.base, 'cv', 'tasas')).status).toBe(200);
     await s.sim.clearFaults();
     expect((await apiGet(s.base, 'sm', 'tasas')).status).toBe(200);
+  });
+
+  it('fails an injected request whose connection is dropped instead of leaving it hanging', async () => {
+    const app = await buildSimulator({ now: () => NOW });
+    app.sim.addFault({ firm: 'cv', drop: true });
+    await expect(app.inject({ method: 'GET', url: '/cv/api/tasas' })).rejects.toThrow(/dropped/);
+    await app.close();
   });
 
   it.each([

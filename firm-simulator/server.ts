@@ -44,7 +44,7 @@ function safeDecode(s: string): string {
 
 /** Which firm a URL belongs to, and its path after the firm (and "api/") prefix. */
 function firmTarget(url: string): FirmTarget | undefined {
-  const m = /^\/(cv|sm)(\/[^?#]*)?/.exec(url);
+  const m = /^\/(cv|sm)(\/[^?#]*)?(?:[?#]|$)/.exec(url);
   if (!m) return undefined;
   const rest = (m[2] ?? '/').slice(1);
   const api = rest === 'api' || rest.startsWith('api/');
@@ -95,8 +95,10 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply {
   reply.hijack();
-  req.raw.socket?.destroy();
-  reply.raw.destroy();
+  const socket = req.raw.socket as { destroy?: () => void } | undefined;
+  // An injected request has a mock socket without destroy; failing its response stands in for the drop.
+  if (typeof socket?.destroy === 'function') socket.destroy();
+  reply.raw.destroy(new Error('connection dropped by the simulator'));
   return reply;
 }
 
