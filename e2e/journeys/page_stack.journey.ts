@@ -1,0 +1,60 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { journey } from '../harness';
+
+const title = (page: Page) => page.locator('h1:visible');
+
+journey('page stack: push, pop with a value, the browser back action', async ({ page, app }) => {
+  await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
+  await title(page).getByText('Primera').waitFor();
+  await page.getByRole('button', { name: 'Contar' }).click();
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await title(page).getByText('Segunda').waitFor();
+  await page.getByRole('button', { name: 'Devolver valor' }).click();
+  await page.getByText('Recibido: hola desde la segunda').waitFor();
+  // The first page kept its state while it was hidden.
+  await page.getByText('Veces: 1').waitFor();
+
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await title(page).getByText('Segunda').waitFor();
+  await page.goBack();
+  await page.getByText('Recibido: sin valor').waitFor();
+  assert.equal(await title(page).textContent(), 'Primera');
+  await page.getByText('Veces: 1').waitFor();
+
+  // The arrow pops by code; history must step back with it, so the next back does not pop Primera.
+  await page.getByRole('button', { name: 'Abrir' }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await title(page).getByText('Primera').waitFor();
+  await page.waitForFunction(() => window.history.state?.index === 0);
+  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+});
+
+journey('page stack: a snack bar survives a stack replacement', async ({ page, app }) => {
+  await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
+  await page.getByRole('button', { name: 'Reemplazar' }).click();
+  await title(page).getByText('Dashboard').waitFor();
+  await page.getByText('Aviso que sobrevive').waitFor();
+  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+});
+
+journey(
+  'page stack: a modal progress dialog ignores a tap outside and the back action',
+  async ({ page, app }) => {
+    await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
+    await page.getByRole('button', { name: 'Trabajar' }).click();
+    const spinner = page.getByRole('progressbar');
+    await spinner.waitFor();
+    await page.mouse.click(20, 800);
+    await page.touchscreen.tap(370, 60);
+    await page.goBack();
+    await page.waitForTimeout(300);
+    assert.equal(await spinner.isVisible(), true);
+    await page.getByText('Trabajo: en curso').waitFor({ state: 'attached' });
+
+    await page.evaluate(() => window.finishWork!());
+    await spinner.waitFor({ state: 'detached' });
+    await page.getByText('Trabajo: terminado').waitFor();
+    assert.equal(await title(page).textContent(), 'Primera');
+  },
+);

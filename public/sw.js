@@ -1,0 +1,81 @@
+// Keeps the app shell (the page, its built assets, icons and images) for a start without network.
+// The firms' APIs and media under /cv/ and /sm/, and the simulator's controls, always go to the network.
+const CACHE = 'solmira-shell-v1';
+const SHELL = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
+
+function neverCached(url) {
+  return /^\/(cv|sm|__sim)(\/|$)/.test(url.pathname);
+}
+
+// The built page names its hashed scripts and styles; take them along at install.
+async function shellAssets() {
+  const res = await fetch('/', { cache: 'no-store' });
+  const html = await res.clone().text();
+  const found = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  return { res, urls: [...new Set(found)] };
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      const { res, urls } = await shellAssets();
+      await cache.put('/', res);
+      await cache.addAll([...SHELL.slice(1), ...urls]);
+      await self.skipWaiting();
+    })(),
+  );
+});
+
+self.addEventListener('activate', (event) => {
+  event.waitUntil(
+    (async () => {
+      for (const key of await caches.keys()) if (key !== CACHE) await caches.delete(key);
+      await self.clients.claim();
+    })(),
+  );
+});
+
+self.addEventListener('fetch', (event) => {
+  const req = event.request;
+  if (req.method !== 'GET') return;
+  const url = new URL(req.url);
+  if (url.origin !== self.location.origin || neverCached(url)) return;
+
+  if (req.mode === 'navigate') {
+    // The newest page when online, the kept one offline.
+    event.respondWith(
+      (async () => {
+        try {
+          const res = await fetch(req);
+          if (res.ok && url.pathname === '/') (await caches.open(CACHE)).put('/', res.clone());
+          return res;
+        } catch {
+          return (
+            (await caches.match(url.pathname === '/' ? '/' : req)) ??
+            (await caches.match('/')) ??
+            Response.error()
+          );
+        }
+      })(),
+    );
+    return;
+  }
+
+  // Built assets carry a content hash, so a kept copy is always right; other files refresh behind.
+  event.respondWith(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      const kept = await cache.match(req);
+      if (kept && url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/images/'))
+        return kept;
+      try {
+        const res = await fetch(req);
+        if (res.ok && res.type === 'basic') cache.put(req, res.clone());
+        return res;
+      } catch {
+        return kept ?? Response.error();
+      }
+    })(),
+  );
+});
