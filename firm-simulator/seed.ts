@@ -447,7 +447,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       co_mone: 'US$',
       fecha: isoDay(day),
     });
-    rate = rate / (1 + 0.0005 + rng.next() * 0.0035);
+    rate = rate / (1 + 0.0002 + rng.next() * 0.002);
   }
 
   const productos = buildProducts(firm, rng);
