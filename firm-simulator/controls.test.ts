@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { pathMatches } from './controls';
+import { pathMatches, type JournalEntry } from './controls';
+import { JOURNAL_LIMIT, SimState } from './state';
 import { buildSimulator } from './server';
 import { apiGet, NOW, postJson, startSimulator, tokenOf, type Running } from './test_support';
 
@@ -193,6 +194,15 @@ describe('faults', () => {
   ])('refuses the malformed fault %j', async (fault) => {
     const res = await postJson(`${s.base}/__sim/faults`, fault);
     expect(res.status).toBe(400);
+  });
+});
+
+describe('journal limit', () => {
+  it('keeps the newest entries of a long run', () => {
+    const state = new SimState(() => NOW);
+    for (let i = 1; i <= JOURNAL_LIMIT + 5; i++) state.record({ seq: i } as JournalEntry);
+    expect(state.journal.length).toBe(JOURNAL_LIMIT);
+    expect([state.journal[0].seq, state.journal.at(-1)!.seq]).toEqual([6, JOURNAL_LIMIT + 5]);
   });
 });
 

@@ -161,7 +161,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     if (req.body !== undefined) entry.body = req.body;
     if (req.simBadBody !== undefined) entry.rawBody = req.simBadBody;
     if (multipartRecord) entry.multipart = multipartRecord;
-    sim.journal.push(entry);
+    sim.record(entry);
     req.simEntry = entry;
 
     const fault = sim.faults.find((f) => faultMatches(f, target.firm, req.method, target.path));

@@ -45,6 +45,8 @@ export class FirmState {
   }
 }
 
+export const JOURNAL_LIMIT = 10_000;
+
 export class SimState {
   firms!: Record<FirmId, FirmState>;
   journal: JournalEntry[] = [];
@@ -64,6 +66,12 @@ export class SimState {
     this.firms = firms;
     this.journal = [];
     this.faults = [];
+  }
+
+  /** Adds a journal entry; a long-running simulator keeps only the newest entries. */
+  record(entry: JournalEntry): void {
+    this.journal.push(entry);
+    if (this.journal.length > JOURNAL_LIMIT) this.journal.splice(0, this.journal.length - JOURNAL_LIMIT);
   }
 
   nextSeq(): number {
