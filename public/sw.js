@@ -7,11 +7,16 @@ function neverCached(url) {
   return /^\/(cv|sm|__sim)(\/|$)/.test(url.pathname);
 }
 
-// The built page names its hashed scripts and styles; take them along at install.
+// The built page names its hashed scripts and styles, and the styles name the fonts; take them along
+// at install, since the first visit fetched them before this worker was there to keep them.
 async function shellAssets() {
   const res = await fetch('/', { cache: 'no-store' });
   const html = await res.clone().text();
   const found = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
+  for (const css of found.filter((u) => u.endsWith('.css'))) {
+    const text = await (await fetch(css)).text();
+    for (const m of text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)) found.push(m[1]);
+  }
   return { res, urls: [...new Set(found)] };
 }
 
@@ -51,11 +56,7 @@ self.addEventListener('fetch', (event) => {
           if (res.ok && url.pathname === '/') (await caches.open(CACHE)).put('/', res.clone());
           return res;
         } catch {
-          return (
-            (await caches.match(url.pathname === '/' ? '/' : req)) ??
-            (await caches.match('/')) ??
-            Response.error()
-          );
+          return (await caches.match('/', { ignoreVary: true })) ?? Response.error();
         }
       })(),
     );
@@ -66,7 +67,8 @@ self.addEventListener('fetch', (event) => {
   event.respondWith(
     (async () => {
       const cache = await caches.open(CACHE);
-      const kept = await cache.match(req);
+      // The preview and dev servers answer with "Vary: Origin", which module scripts would never match.
+      const kept = await cache.match(req, { ignoreVary: true });
       if (kept && url.pathname.startsWith('/assets/') && !url.pathname.startsWith('/assets/images/'))
         return kept;
       try {

@@ -58,3 +58,21 @@ journey(
     assert.equal(await title(page).textContent(), 'Primera');
   },
 );
+
+journey('app shell: starts without network after the first visit', async ({ page, context, app }) => {
+  await page.goto(app.url('/'));
+  await title(page).getByText('Solmira App').waitFor();
+  assert.equal(await page.title(), 'Solmira App');
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await context.setOffline(true);
+  try {
+    await page.reload();
+    await title(page).getByText('Solmira App').waitFor();
+    assert.equal(await page.evaluate(() => document.fonts.check('600 16px Inter')), true);
+  } finally {
+    await context.setOffline(false);
+  }
+});
