@@ -1,0 +1,423 @@
+// Log-in to both firms at once with one user name and password. As the start screen it moves on to
+// the shell by itself when a session exists; pushed from the shell it connects the firm still missing.
+
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import VisibilityIcon from '@mui/icons-material/Visibility';
+import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
+import {
+  Box,
+  Button,
+  Checkbox,
+  CircularProgress,
+  Divider,
+  FormControlLabel,
+  IconButton,
+  InputAdornment,
+  TextField,
+  ToggleButton,
+  ToggleButtonGroup,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { errorText } from '../format/exception';
+import { formatDate } from '../format/dates';
+import { IsoDateTime } from '../format/iso_date';
+import { readNumberOrNull } from '../format/numbers';
+import { valueText } from '../format/value_text';
+import { platform } from '../platform/platform';
+import { CompanyService, type JsonMap } from '../services/company_service';
+import { HttpService } from '../services/http_service';
+import { Page } from '../ui/page';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+
+export interface LoginScreenProps {
+  connectMissingCompany?: boolean;
+}
+
+export type LoginRole = 'vendedor' | 'supervisor';
+
+const FIRMS = ['cv', 'sm'] as const;
+
+function isJsonObject(v: unknown): v is JsonMap {
+  return v !== null && typeof v === 'object' && !Array.isArray(v);
+}
+
+/** The text form of a reply value; absent or null gives the fallback. */
+function textOr(v: unknown, fallback: string): string {
+  return v === undefined || v === null ? fallback : valueText(v);
+}
+
+/** What the servers' log-in replies give: a session for `CompanyService.saveCompanySession`. */
+export function buildSession(reply: JsonMap, login: string, role: LoginRole): JsonMap {
+  const user = isJsonObject(reply['user']) ? reply['user'] : {};
+  const isSupervisor = role === 'supervisor';
+  const isSuper = isSupervisor && (user['co_ven'] === undefined || user['co_ven'] === null);
+  return {
+    id: textOr(reply['id'], ''),
+    token: textOr(reply['token'], ''),
+    login: login.trim(),
+    is_supervisor: isSupervisor,
+    super: isSuper,
+    nombre: isSuper ? 'Supervisor' : textOr(user['ven_des'], 'Usuario'),
+    co_ven: isSuper ? '' : textOr(user['co_ven'], ''),
+    cajaAsignada: textOr(user['campo5'], ''),
+    user: { ...user },
+  };
+}
+
+/**
+ * A firm accepts when its reply carries a token and is not "denied". An empty token is not taken: the
+ * firm would hold a session that counts as logged out.
+ */
+export function isAccepted(reply: JsonMap): boolean {
+  const token = reply['token'];
+  if (token === undefined || token === null || valueText(token) === '') return false;
+  return reply['status'] !== 'denied';
+}
+
+export class LoginScreenState extends ScreenState<LoginScreenProps> {
+  /** What the fields hold while typing; the form saves them into _usuario and _password. */
+  _usuarioField = '';
+  _passwordField = '';
+  /** The fields' messages, set when the button is pressed. */
+  _usuarioError: string | null = null;
+  _passwordError: string | null = null;
+  _usuario = '';
+  _password = '';
+  _role: LoginRole = 'vendedor';
+  _isLoading = false;
+  _rememberMe = false;
+  _obscurePassword = true;
+
+  get connectMissingCompany(): boolean {
+    return this.widget.connectMissingCompany === true;
+  }
+
+  override initState(): void {
+    if (!this.connectMissingCompany) void this._checkLoginStatus();
+    void this._getTasas();
+  }
+
+  _checkLoginStatus(): void {
+    if (!CompanyService.hasAnySession()) return;
+    // After the current frame: the route is still being built when initState runs.
+    queueMicrotask(() => {
+      if (!this.mounted) return;
+      void this.context.navigator.pushNamedAndRemoveUntil('/dashboard', () => false);
+    });
+  }
+
+  _setUsuario(text: string): void {
+    this.setState(() => (this._usuarioField = text));
+  }
+
+  _setPassword(text: string): void {
+    this.setState(() => (this._passwordField = text));
+  }
+
+  _setRole(role: LoginRole): void {
+    this.setState(() => (this._role = role));
+  }
+
+  _toggleRememberMe(value: boolean): void {
+    this.setState(() => (this._rememberMe = value));
+  }
+
+  _togglePasswordVisibility(): void {
+    this.setState(() => (this._obscurePassword = !this._obscurePassword));
+  }
+
+  /** Runs the fields' checks, shows their messages and, when both pass, saves the texts. */
+  _validateAndSave(): boolean {
+    const usuarioError = this._usuarioField === '' ? 'Por favor ingrese su login' : null;
+    const passwordError = this._passwordField === '' ? 'Por favor ingrese su contraseña' : null;
+    this.setState(() => {
+      this._usuarioError = usuarioError;
+      this._passwordError = passwordError;
+    });
+    if (usuarioError || passwordError) return false;
+    this._usuario = this._usuarioField;
+    this._password = this._passwordField;
+    return true;
+  }
+
+  async _submit(): Promise<void> {
+    if (this._isLoading) return;
+    if (!this._validateAndSave()) return;
+    this.setState(() => (this._isLoading = true));
+    const role = this._role;
+    try {
+      const path = role === 'supervisor' ? 'usuario/login' : 'vendedor/login';
+      const body: JsonMap = {
+        login: this._usuario.replace(/\s/g, '').toLowerCase(),
+        password: this._password,
+      };
+      const replies = await Promise.all(FIRMS.map((firm) => this._authenticateCompany(firm, path, body)));
+
+      const accepted: string[] = [];
+      const errors: string[] = [];
+      for (let i = 0; i < FIRMS.length; i++) {
+        const firm = FIRMS[i];
+        const reply = replies[i];
+        if (isAccepted(reply)) {
+          const session = buildSession(reply, this._usuario, role);
+          await CompanyService.saveCompanySession(firm, session);
+          accepted.push(firm);
+          const user = session['user'] as JsonMap;
+          const coVen = textOr(user['co_ven'], '');
+          if (session['super'] !== true && coVen.trim() !== '')
+            void this._sendLocationForCompany(firm, coVen);
+        } else if (
+          reply['status'] === 'denied' &&
+          reply['message'] !== undefined &&
+          reply['message'] !== null
+        ) {
+          errors.push(`${CompanyService.shortName(firm)}: ${valueText(reply['message'])}`);
+        }
+      }
+
+      if (accepted.length > 0) {
+        await this._getTasas();
+        void platform().cloud.analytics.logEvent('login', { method: role });
+        const active = accepted.includes('cv') ? 'cv' : accepted[0];
+        await CompanyService.setActiveCompany(active);
+        const other = CompanyService.otherCompanyId(active);
+        if (accepted.length === 1 && this.mounted && !CompanyService.isLoggedIn(other)) {
+          this.context.messenger.showSnackBar({
+            text: `Conectado a ${CompanyService.name(active)}. Sin sesión en ${CompanyService.name(other)}.`,
+          });
+        }
+        if (this.mounted) void this.context.navigator.pushNamedAndRemoveUntil('/dashboard', () => false);
+      } else if (errors.length > 0) {
+        this._showErrorDialog(errors.join('\n'));
+      } else {
+        this._showErrorDialog('Error de conexión con las empresas, por favor intente nuevamente.');
+      }
+    } catch (e) {
+      console.log(errorText(e));
+      this._showErrorDialog('Error de conexión, por favor intente nuevamente.');
+    } finally {
+      if (this.mounted) this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  /** One firm's log-in reply as a JSON object; never fails. */
+  async _authenticateCompany(firm: string, path: string, body: JsonMap): Promise<JsonMap> {
+    try {
+      const reply = await new HttpService(firm).post(path, body);
+      if (isJsonObject(reply)) return { ...reply };
+      return { status: 'error', message: `Respuesta inválida de ${firm}` };
+    } catch (e) {
+      return { status: 'error', message: errorText(e) };
+    }
+  }
+
+  /** Fetches and stores both firms' rates at once; a firm that fails is logged and skipped. */
+  async _getTasas(): Promise<void> {
+    await Promise.all(
+      FIRMS.map(async (firm) => {
+        try {
+          const reply = await new HttpService(firm).get('tasas');
+          if (!Array.isArray(reply) || reply.length === 0) return;
+          const first: unknown = reply[0];
+          const entry = isJsonObject(first) ? first : {};
+          const tasa = readNumberOrNull(entry['tasa_v']) ?? 0;
+          const fecha =
+            entry['fecha'] === undefined || entry['fecha'] === null
+              ? ''
+              : formatDate(IsoDateTime.parse(valueText(entry['fecha'])));
+          if (tasa > 0) await CompanyService.updateCompanyTasa(firm, fecha, tasa);
+        } catch (e) {
+          console.log(`Error obteniendo tasas (${firm}): ${errorText(e)}`);
+        }
+      }),
+    );
+  }
+
+  /** Reports the device position to the firm; never fails. */
+  async _sendLocationForCompany(firm: string, coVen: string): Promise<void> {
+    try {
+      const location = platform().location;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied' || permission === 'deniedForever') return;
+      }
+      if (permission === 'deniedForever') return;
+      const position = await location.getCurrentPosition({ highAccuracy: true });
+      await new HttpService(firm).post('ubicacion', {
+        co_ven: coVen,
+        coordenadas: { lat: position.latitude, lng: position.longitude },
+      });
+    } catch (e) {
+      console.log(`Error obteniendo/enviando ubicación (${firm}): ${errorText(e)}`);
+    }
+  }
+
+  _showErrorDialog(message: string): void {
+    if (!this.mounted) return;
+    void this.context.dialogs.alert({ title: 'Error', content: message, buttonText: 'Aceptar' });
+  }
+}
+
+const LOGO_HEIGHT = 68;
+
+function assetSrc(asset: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
+}
+
+function FirmLogo({ firm }: { firm: string }) {
+  const [failed, setFailed] = useState(false);
+  const name = CompanyService.name(firm);
+  return (
+    <Box
+      sx={{ flex: 1, height: LOGO_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      {failed ? (
+        <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{name}</Typography>
+      ) : (
+        <img
+          src={assetSrc(CompanyService.logoAsset(firm))}
+          alt={name}
+          height={LOGO_HEIGHT}
+          style={{ height: LOGO_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </Box>
+  );
+}
+
+function FieldLabel({ children }: { children: string }) {
+  return (
+    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: '#424242' }}>{children}</Typography>
+  );
+}
+
+export function LoginScreen(props: LoginScreenProps) {
+  const s = useScreenState(LoginScreenState, props);
+  const connect = s.connectMissingCompany;
+  return (
+    <Page
+      appBar={connect}
+      title="Conectar empresa"
+      leading={
+        <IconButton
+          edge="start"
+          color="inherit"
+          aria-label="Back"
+          onClick={() => s.context.navigator.maybePop()}
+        >
+          <ArrowBackIcon />
+        </IconButton>
+      }
+    >
+      <Box
+        component="form"
+        noValidate
+        onSubmit={(e) => e.preventDefault()}
+        sx={{ maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+          <FirmLogo firm="cv" />
+          <Divider orientation="vertical" flexItem />
+          <FirmLogo firm="sm" />
+        </Box>
+
+        <Box sx={{ textAlign: 'center', mt: 1 }}>
+          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: '#222C59' }}>
+            Inicio de sesión
+          </Typography>
+          <Typography sx={{ fontSize: 14, color: '#757575', mt: 0.5 }}>
+            Corvalia • Solmira Distribución
+          </Typography>
+        </Box>
+
+        <ToggleButtonGroup
+          exclusive
+          fullWidth
+          color="primary"
+          value={s._role}
+          onChange={(_e, role: LoginRole | null) => {
+            if (role) s._setRole(role);
+          }}
+        >
+          <ToggleButton value="vendedor">Vendedor</ToggleButton>
+          <ToggleButton value="supervisor">Supervisor</ToggleButton>
+        </ToggleButtonGroup>
+
+        <Box>
+          <FieldLabel>Usuario</FieldLabel>
+          <TextField
+            fullWidth
+            placeholder="Ingrese su usuario"
+            autoComplete="username"
+            value={s._usuarioField}
+            onChange={(e) => s._setUsuario(e.target.value)}
+            error={s._usuarioError !== null}
+            helperText={s._usuarioError ?? undefined}
+            slotProps={{ htmlInput: { 'aria-label': 'Usuario', autoCapitalize: 'none' } }}
+          />
+        </Box>
+
+        <Box>
+          <FieldLabel>Contraseña</FieldLabel>
+          <TextField
+            fullWidth
+            placeholder="Ingrese su contraseña"
+            type={s._obscurePassword ? 'password' : 'text'}
+            autoComplete="current-password"
+            value={s._passwordField}
+            onChange={(e) => s._setPassword(e.target.value)}
+            error={s._passwordError !== null}
+            helperText={s._passwordError ?? undefined}
+            slotProps={{
+              htmlInput: { 'aria-label': 'Contraseña' },
+              input: {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton
+                      edge="end"
+                      aria-label={s._obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                      onClick={() => s._togglePasswordVisibility()}
+                    >
+                      {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+        </Box>
+
+        <FormControlLabel
+          control={
+            <Checkbox checked={s._rememberMe} onChange={(e) => s._toggleRememberMe(e.target.checked)} />
+          }
+          label="Recordarme"
+        />
+
+        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48 }}>
+          {s._isLoading ? (
+            <CircularProgress aria-label="Iniciando sesión" />
+          ) : (
+            <Button
+              type="button"
+              variant="contained"
+              fullWidth
+              size="large"
+              sx={{ height: 48, fontWeight: 600 }}
+              onClick={() => void s._submit()}
+            >
+              INICIAR SESIÓN
+            </Button>
+          )}
+        </Box>
+
+        <Typography sx={{ textAlign: 'center', fontSize: 13, color: '#757575', mt: 2 }}>
+          Desarrollado por <b>Kelvra</b>
+        </Typography>
+      </Box>
+    </Page>
+  );
+}
