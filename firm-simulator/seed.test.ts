@@ -40,6 +40,12 @@ describe('seed data', () => {
     expect(own.filter((c) => num(c.saldo_deudor) === 0 && num(c.saldoCXC) === 0).length).toBeGreaterThan(1);
   });
 
+  it('has clients that stopped buying and one that never bought', () => {
+    const last = cv.clientes.map((c) => String(c.ultimaFacturaFecha));
+    expect(last.filter((d) => d !== '' && d < '2026-10-01').length).toBeGreaterThan(1);
+    expect(last.filter((d) => d === '').length).toBe(1);
+  });
+
   it('gives products per-warehouse stock and prices of the firm’s warehouses, units and pictures', () => {
     for (const data of [cv, sm]) {
       const warehouses = new Set(data.accounts.flatMap((a) => a.user.almacenes as string[]));

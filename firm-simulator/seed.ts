@@ -471,10 +471,12 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
     const clientDocs: JsonMap[] = [];
 
     // Invoices over the last five months; the profile decides which are still open.
-    const count = rng.int(4, 9);
+    // A few clients stopped buying months ago, and one new client has never bought.
+    const dormant = plan.index % 8 === 7;
+    const count = !plan.shared && plan.index === 9 ? 0 : rng.int(4, 9);
     for (let k = 0; k < count; k++) {
-      let back = rng.int(5, 150);
-      if (k === 0 && profile === 'cxc') back = rng.int(1, 10);
+      let back = dormant ? rng.int(75, 200) : rng.int(5, 150);
+      if (k === 0 && profile === 'cxc' && !dormant) back = rng.int(1, 10);
       if (k === 0 && profile === 'moroso') back = creditDays + rng.int(3, 60);
       const emis = addDays(today, -back);
       const venc = addDays(emis, creditDays);
