@@ -16,8 +16,14 @@ export interface AppContext {
 
 export const AppContextScope = createContext<AppContext | null>(null);
 
-/** False while a page pushed above hides this route; popups close their overlay then. */
-export const RouteVisibleScope = createContext(true);
+export interface RouteStatus {
+  /** False while a page pushed above hides this route; popups close their overlay then. */
+  readonly visible: boolean;
+  /** The bottom route of the stack: its page has nothing to go back to. */
+  readonly first: boolean;
+}
+
+export const RouteStatusScope = createContext<RouteStatus>({ visible: true, first: true });
 
 export function useAppContext(): AppContext {
   const ctx = useContext(AppContextScope);
@@ -25,6 +31,10 @@ export function useAppContext(): AppContext {
   return ctx;
 }
 
+export function useRouteStatus(): RouteStatus {
+  return useContext(RouteStatusScope);
+}
+
 export function useRouteVisible(): boolean {
-  return useContext(RouteVisibleScope);
+  return useContext(RouteStatusScope).visible;
 }

@@ -2,7 +2,7 @@
 // page is hidden (display: none) so its state survives, popups are drawn over the page below.
 
 import { memo, useEffect, useMemo, useState } from 'react';
-import { AppContextScope, RouteVisibleScope, type AppContext } from './app_context';
+import { AppContextScope, RouteStatusScope, type AppContext, type RouteStatus } from './app_context';
 import { bindHistory } from './browser_history';
 import { Dialogs, type DialogService } from './dialogs';
 import { Messenger, MessengerView, type SnackBarService } from './messenger';
@@ -12,19 +12,21 @@ import { useListenable } from './use_listenable';
 const RouteHost = memo(function RouteHost(props: {
   route: AppRoute<any>;
   visible: boolean;
+  first: boolean;
   navigator: NavigatorState;
   messenger: SnackBarService;
   dialogs: DialogService;
 }) {
-  const { route, visible, navigator, messenger, dialogs } = props;
+  const { route, visible, first, navigator, messenger, dialogs } = props;
   const ctx = useMemo<AppContext>(
     () => ({ navigator, messenger, dialogs, route }),
     [navigator, messenger, dialogs, route],
   );
+  const status = useMemo<RouteStatus>(() => ({ visible, first }), [visible, first]);
   const content = route.build();
   return (
     <AppContextScope.Provider value={ctx}>
-      <RouteVisibleScope.Provider value={visible}>
+      <RouteStatusScope.Provider value={status}>
         {route.opaque ? (
           <div
             data-route={route.settings.name ?? route.id}
@@ -35,7 +37,7 @@ const RouteHost = memo(function RouteHost(props: {
         ) : (
           content
         )}
-      </RouteVisibleScope.Provider>
+      </RouteStatusScope.Provider>
     </AppContextScope.Provider>
   );
 });
@@ -66,6 +68,7 @@ export function Navigator({ navigator, messenger, dialogs, history = true }: Nav
           key={route.id}
           route={route}
           visible={i >= firstShown}
+          first={i === 0}
           navigator={navigator}
           messenger={messenger}
           dialogs={service}

@@ -5,7 +5,7 @@ import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import MenuIcon from '@mui/icons-material/Menu';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
-import { useAppContext, type AppContext } from './app_context';
+import { useAppContext, useRouteStatus, type AppContext } from './app_context';
 import { ValueNotifier } from './listenable';
 import { appBarTitleColor, appBarTitleFont } from './theme';
 import { useValue } from './use_listenable';
@@ -42,8 +42,9 @@ export function Page(props: PageProps) {
   useLayoutEffect(() => {
     drawerContent.value = props.drawer ?? null;
   });
+  const { first } = useRouteStatus();
   const route = ctx.route;
-  const canGoBack = !!route && route.isActive && !route.isFirst;
+  const canGoBack = !!route && !first;
 
   let leading: ReactNode = null;
   if (props.leading !== undefined) leading = props.leading;

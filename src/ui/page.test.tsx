@@ -1,0 +1,73 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MyApp } from '../my_app';
+import { useAppContext } from './app_context';
+import { NavigatorState, pageRoute } from './navigator_state';
+import { Page } from './page';
+
+afterEach(cleanup);
+
+function Shell() {
+  const { navigator } = useAppContext();
+  const [firm, setFirm] = useState('CV');
+  return (
+    <Page
+      title={`Empresa ${firm}`}
+      actions={<button>Acción</button>}
+      floatingActionButton={<button>Sincronizar Pedidos</button>}
+      bottomNavigation={<nav>Pestañas</nav>}
+      drawer={
+        <div>
+          <p>Activa: {firm}</p>
+          <button onClick={() => setFirm('SM')}>SM</button>
+          <button onClick={() => navigator.pop()}>Dashboard</button>
+        </div>
+      }
+    >
+      <p>Cuerpo</p>
+    </Page>
+  );
+}
+
+function mount(first = <Shell />) {
+  const navigator = new NavigatorState({ '/': () => first }, '/');
+  render(<MyApp navigator={navigator} routes={{ '/': () => first }} />);
+  return navigator;
+}
+
+describe('Page', () => {
+  it('draws title, actions, body, floating button and bottom navigation', () => {
+    mount();
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Empresa CV');
+    for (const t of ['Acción', 'Cuerpo', 'Sincronizar Pedidos', 'Pestañas']) screen.getByText(t);
+  });
+
+  it('opens the drawer as a route over the page; it follows the page state and a pop closes it', async () => {
+    const navigator = mount();
+    fireEvent.click(screen.getByLabelText('Open navigation menu'));
+    expect(navigator.stack.map((r) => r.kind)).toEqual(['page', 'drawer']);
+    screen.getByText('Activa: CV');
+    fireEvent.click(screen.getByText('SM'));
+    // The drawer stays open and shows the change at once, and so does the page under it.
+    screen.getByText('Activa: SM');
+    expect(screen.getByRole('heading', { level: 1, hidden: true }).textContent).toBe('Empresa SM');
+    fireEvent.click(screen.getByText('Dashboard'));
+    await waitFor(() => expect(screen.queryByText('Activa: SM')).toBeNull());
+    expect(navigator.stack).toHaveLength(1);
+  });
+
+  it('shows the back arrow on a page that has one below, and a given leading instead when asked', () => {
+    const navigator = mount(<Page title="Inicio" />);
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    act(() => void navigator.push(pageRoute(<Page title="Detalle" />)));
+    expect(screen.getByLabelText('Back')).toBeTruthy();
+    // With the page below gone it is the first page: nothing to go back to.
+    act(() => navigator.removeRoute(navigator.stack[0]));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    act(() => void navigator.push(pageRoute(<Page title="Propio" leading={<button>Mío</button>} />)));
+    expect(screen.queryByLabelText('Back')).toBeNull();
+    screen.getByText('Mío');
+  });
+});
