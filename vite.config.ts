@@ -13,8 +13,8 @@ const proxy = {
 
 // The end-to-end build also carries the test pages under e2e/fixtures/.
 function e2eInputs(): Record<string, string> {
-  const dir = resolve(__dirname, 'e2e/fixtures');
-  const inputs: Record<string, string> = { main: resolve(__dirname, 'index.html') };
+  const dir = resolve(import.meta.dirname, 'e2e/fixtures');
+  const inputs: Record<string, string> = { main: resolve(import.meta.dirname, 'index.html') };
   if (!existsSync(dir)) return inputs;
   for (const f of readdirSync(dir)) {
     if (f.endsWith('.html')) inputs[`e2e_${f.slice(0, -5)}`] = resolve(dir, f);
