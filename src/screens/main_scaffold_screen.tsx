@@ -1,0 +1,515 @@
+// The navigation shell: app bar with the firm chip, the open tab's screen, and the side drawer with the
+// firm switch, the tab entries, further screens, the reports and log-out. Everything follows the
+// active firm.
+
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
+import BarChartIcon from '@mui/icons-material/BarChart';
+import BusinessCenterOutlinedIcon from '@mui/icons-material/BusinessCenterOutlined';
+import CalendarMonthOutlinedIcon from '@mui/icons-material/CalendarMonthOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DashboardOutlinedIcon from '@mui/icons-material/DashboardOutlined';
+import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
+import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import ListAltIcon from '@mui/icons-material/ListAlt';
+import LoginIcon from '@mui/icons-material/Login';
+import LogoutIcon from '@mui/icons-material/Logout';
+import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
+import PaymentsOutlinedIcon from '@mui/icons-material/PaymentsOutlined';
+import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
+import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
+import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
+import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
+import { PedidoOffline } from '../models/pedido_offline';
+import { platform } from '../platform/platform';
+import { CompanyService } from '../services/company_service';
+import { NotificationService } from '../services/notification_service';
+import { BoxStore } from '../store/box_store';
+import type { CloseFn } from '../ui/dialogs';
+import { pageRoute } from '../ui/navigator_state';
+import { Page } from '../ui/page';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useValue } from '../ui/use_listenable';
+import { CalendarioVendedorScreen } from './calendario_vendedor_screen';
+import { CatalogoProductosScreen } from './catalogo_productos_screen';
+import { ClientesScreen } from './clientes_screen';
+import { CobrosVendedorScreen } from './cobros_vendedor_screen';
+import { CxcScreen } from './cxc_screen';
+import { DashboardScreen } from './dashboard_screen';
+import { DevolucionesScreen } from './devoluciones_screen';
+import { LoginScreen } from './login_screen';
+import { PedidosListScreen } from './pedidos_list_screen';
+import { ReporteClientesInactivosScreen } from './reporte_clientes_inactivos_screen';
+import { ReportePedidosScreen } from './reporte_pedidos_screen';
+import { RequestsScreen } from './requests_screen';
+import { ResumenScreen } from './resumen_screen';
+import { ValijaScreen } from './valija_screen';
+
+const highlightColor = '#0872E9';
+const darkGrey = '#424242';
+const lightGrey = '#9E9E9E';
+const connectedGreen = '#15A34E';
+const notConnectedOrange = '#F57C00';
+const appBarGrey = '#F5F5F5';
+const FIRMS = ['cv', 'sm'] as const;
+
+/** What the firm selector sheet closes with. */
+type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect' };
+
+const MainScaffoldScope = createContext<MainScaffoldScreenState | null>(null);
+
+/** The shell around the calling component, or null outside it (the dashboard switches tabs with it). */
+export function useMainScaffold(): MainScaffoldScreenState | null {
+  return useContext(MainScaffoldScope);
+}
+
+function assetUrl(asset: string): string {
+  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
+}
+
+/** A firm's logo asset, or what the caller gives in its place when it cannot be loaded. */
+function FirmLogo(props: { id: string; height: number; fallback: ReactNode }) {
+  const asset = CompanyService.logoAsset(props.id);
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === asset) return <>{props.fallback}</>;
+  return (
+    <Box
+      component="img"
+      src={assetUrl(asset)}
+      alt={CompanyService.name(props.id)}
+      onError={() => setFailed(asset)}
+      sx={{ height: props.height, width: 'auto', maxWidth: props.height * 3, objectFit: 'contain' }}
+    />
+  );
+}
+
+/** The status line of a firm in the selector sheet. */
+export function companyStatusLine(id: string): string {
+  if (!CompanyService.isLoggedIn(id)) return 'Sin sesión iniciada en esta empresa';
+  const coVen = CompanyService.getCoVen(id).trim();
+  return 'Conectada' + (coVen ? ' • Vendedor: ' + coVen : ' • Supervisor');
+}
+
+function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetChoice> }) {
+  const { activeId, close } = props;
+  const missing = FIRMS.some((id) => !CompanyService.isLoggedIn(id));
+  return (
+    <Box sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
+        Empresa activa
+      </Typography>
+      <Typography sx={{ fontSize: 13, color: '#616161' }}>
+        Los módulos individuales (Dashboard, CxC, Cobros, Pedidos, Devoluciones) consultan la empresa
+        seleccionada. Productos y Clientes muestran ambas empresas.
+      </Typography>
+      {FIRMS.map((id) => {
+        const active = id === activeId;
+        const color = CompanyService.primaryColor(id);
+        const loggedIn = CompanyService.isLoggedIn(id);
+        const status = companyStatusLine(id);
+        return (
+          <ButtonBase
+            key={id}
+            data-firm={id}
+            onClick={() => close({ kind: 'firm', id })}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 3,
+              textAlign: 'left',
+              justifyContent: 'flex-start',
+              border: '1px solid',
+              borderColor: active ? color : '#E0E0E0',
+              backgroundColor: active ? alpha(color, 0.08) : '#F5F5F5',
+            }}
+          >
+            <FirmLogo
+              id={id}
+              height={40}
+              fallback={
+                <Box
+                  sx={{
+                    width: 40,
+                    height: 40,
+                    borderRadius: '50%',
+                    backgroundColor: color,
+                    color: '#FFFFFF',
+                    fontWeight: 700,
+                    display: 'flex',
+                    alignItems: 'center',
+                    justifyContent: 'center',
+                    flexShrink: 0,
+                  }}
+                >
+                  {CompanyService.shortName(id)}
+                </Box>
+              }
+            />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{CompanyService.name(id)}</Typography>
+              <Typography
+                data-testid={`status-${id}`}
+                sx={{ fontSize: 13, color: loggedIn ? connectedGreen : notConnectedOrange }}
+              >
+                {status}
+              </Typography>
+            </Box>
+            {active ? (
+              <CheckCircleIcon sx={{ color }} aria-label="Empresa activa" />
+            ) : (
+              <ChevronRightIcon sx={{ color: lightGrey }} />
+            )}
+          </ButtonBase>
+        );
+      })}
+      {missing && (
+        <Button
+          variant="outlined"
+          fullWidth
+          startIcon={<LoginIcon />}
+          onClick={() => close({ kind: 'connect' })}
+        >
+          Conectar empresa faltante
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+export class MainScaffoldScreenState extends ScreenState<{}> {
+  /** The tab titles, shown in the app bar and logged as the screen name. */
+  static readonly _titles: readonly string[] = [
+    'Dashboard',
+    'Clientes',
+    'Pedidos',
+    'Cobros',
+    'Valija',
+    'Devoluciones',
+    'Cuentas por Cobrar',
+    'Resumen de Saldos',
+  ];
+
+  _selectedIndex = 0;
+  _userName = '';
+  _coVen = '';
+  /** Set by every user-data load, never cleared. */
+  _userDataLoaded = false;
+
+  override initState(): void {
+    CompanyService.activeCompany.addListener(this._onCompanyChanged);
+    this._loadUserData();
+    void this._initializeNotifications();
+  }
+
+  override dispose(): void {
+    CompanyService.activeCompany.removeListener(this._onCompanyChanged);
+  }
+
+  /** Reads the active firm's user data from the sessions in memory; nothing is awaited. */
+  _loadUserData(): void {
+    const id = CompanyService.currentCompanyId();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._userName = CompanyService.getUserName(id);
+      this._coVen = CompanyService.getCoVen(id);
+      this._userDataLoaded = true;
+    });
+  }
+
+  _onCompanyChanged = (): void => {
+    this._loadUserData();
+  };
+
+  async _initializeNotifications(): Promise<void> {
+    const service = new NotificationService(platform().cloud.push);
+    await service.initialize();
+  }
+
+  /** The tab screens, new instances on every use. */
+  get _pages(): ReactNode[] {
+    return [
+      <DashboardScreen />,
+      <ClientesScreen selectionMode={false} />,
+      <PedidosListScreen />,
+      ...(this._userDataLoaded ? [<CobrosVendedorScreen />] : []),
+      <ValijaScreen />,
+      <DevolucionesScreen />,
+      <CxcScreen />,
+      <ResumenScreen />,
+    ];
+  }
+
+  /** A new key, and so a new tab screen, after each change of firm or of tab. */
+  get _bodyKey(): string {
+    return `${CompanyService.currentCompanyId()}_${this._selectedIndex}`;
+  }
+
+  get _title(): string {
+    return MainScaffoldScreenState._titles[this._selectedIndex] ?? '';
+  }
+
+  onItemTapped(index: number, { closeDrawer = true }: { closeDrawer?: boolean } = {}): void {
+    if (!Number.isInteger(index) || index < 0 || index >= this._pages.length) return;
+    this.setState(() => {
+      this._selectedIndex = index;
+    });
+    const screenName = MainScaffoldScreenState._titles[index];
+    platform()
+      .cloud.analytics.logEvent('screen_view', { screen_name: screenName })
+      .catch((e) => console.log('Error al registrar screen_view: ' + String(e)));
+    if (closeDrawer) this.context.navigator.pop();
+  }
+
+  /** Closes the drawer, then opens the screen as a new page; no result is awaited. */
+  _openFromDrawer(page: () => ReactNode, name: string): void {
+    const navigator = this.context.navigator;
+    navigator.pop();
+    void navigator.push(pageRoute(page, { name }));
+  }
+
+  _buildSection(items: ReactNode[], title: string): ReactNode {
+    return (
+      <Box key={title} component="section" sx={{ mb: 2 }}>
+        <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: darkGrey, px: 1, mb: 0.75 }}>
+          {title}
+        </Typography>
+        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, overflow: 'hidden', py: 0.5 }}>{items}</Box>
+      </Box>
+    );
+  }
+
+  _buildMenuItem(
+    icon: ReactNode,
+    label: string,
+    highlighted: boolean,
+    onTap: (() => void) | null,
+    { trailing }: { trailing?: ReactNode } = {},
+  ): ReactNode {
+    const color = highlighted ? highlightColor : onTap ? darkGrey : lightGrey;
+    return (
+      <ListItemButton
+        key={label}
+        onClick={onTap ?? undefined}
+        disableRipple={!onTap}
+        aria-disabled={onTap ? undefined : true}
+        aria-current={highlighted ? 'page' : undefined}
+        sx={{ gap: 1.5, py: 1.1, color, cursor: onTap ? 'pointer' : 'default' }}
+      >
+        <Box sx={{ display: 'flex', color, '& svg': { fontSize: 22 } }}>{icon}</Box>
+        <Typography sx={{ flex: 1, fontSize: 14, color, fontWeight: highlighted ? 600 : 400 }}>
+          {label}
+        </Typography>
+        {trailing ?? <ChevronRightIcon sx={{ fontSize: 20, color: lightGrey }} />}
+      </ListItemButton>
+    );
+  }
+
+  _buildCompanySwitcher(id: string): ReactNode {
+    const color = CompanyService.primaryColor(id);
+    return (
+      <ButtonBase
+        onClick={() => void this._showCompanySelectorSheet()}
+        aria-label={`Empresa activa: ${CompanyService.shortName(id)}`}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.5,
+          px: 1.25,
+          py: 0.5,
+          borderRadius: 4,
+          border: `1px solid ${color}`,
+          backgroundColor: alpha(color, 0.1),
+          color,
+          fontWeight: 700,
+          fontSize: 13,
+        }}
+      >
+        {CompanyService.shortName(id)}
+        <SwapHorizIcon sx={{ fontSize: 18 }} />
+      </ButtonBase>
+    );
+  }
+
+  _buildDrawer(id: string): ReactNode {
+    const color = CompanyService.primaryColor(id);
+    const name = CompanyService.name(id);
+    const i = this._selectedIndex;
+    const tab = (index: number) => () => this.onItemTapped(index);
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F3F4F6' }}>
+        <Box sx={{ p: 2, pb: 1.5, backgroundColor: '#FFFFFF' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+            <FirmLogo
+              id={id}
+              height={44}
+              fallback={<Typography sx={{ color, fontWeight: 700 }}>{name}</Typography>}
+            />
+            <Box sx={{ minWidth: 0, flex: 1 }}>
+              <Typography noWrap sx={{ color, fontWeight: 700 }}>
+                {name}
+              </Typography>
+              {this._userName !== '' && (
+                <Typography noWrap data-testid="drawer-user-name" sx={{ color: '#757575', fontSize: 13 }}>
+                  {this._userName}
+                </Typography>
+              )}
+            </Box>
+          </Box>
+          <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
+            {FIRMS.map((firm) => {
+              const firmColor = CompanyService.primaryColor(firm);
+              const active = firm === id;
+              return (
+                <Button
+                  key={firm}
+                  fullWidth
+                  variant={active ? 'contained' : 'outlined'}
+                  aria-pressed={active}
+                  onClick={() => void CompanyService.setActiveCompany(firm)}
+                  sx={
+                    active
+                      ? {
+                          backgroundColor: firmColor,
+                          color: '#FFFFFF',
+                          '&:hover': { backgroundColor: firmColor },
+                        }
+                      : { backgroundColor: '#FFFFFF', color: firmColor, borderColor: firmColor }
+                  }
+                >
+                  {CompanyService.shortName(firm)}
+                </Button>
+              );
+            })}
+          </Box>
+        </Box>
+        <Box component="nav" sx={{ flex: 1, overflowY: 'auto', p: 1.5 }}>
+          {this._buildSection(
+            [
+              this._buildMenuItem(<DashboardOutlinedIcon />, 'Dashboard', i === 0, tab(0)),
+              this._buildMenuItem(<PeopleOutlinedIcon />, 'Clientes', i === 1, tab(1)),
+              this._buildMenuItem(<ListAltIcon />, 'Pedidos', i === 2, tab(2)),
+              this._buildMenuItem(<PaymentsOutlinedIcon />, 'Cobros', i === 3, tab(3)),
+              this._buildMenuItem(<BusinessCenterOutlinedIcon />, 'Valija', i === 4, tab(4)),
+              this._buildMenuItem(<AssignmentReturnOutlinedIcon />, 'Devoluciones', i === 5, tab(5)),
+              this._buildMenuItem(<AccountBalanceWalletOutlinedIcon />, 'CxC', i === 6, tab(6)),
+              this._buildMenuItem(<AssignmentOutlinedIcon />, 'Solicitud de código', false, () =>
+                this._openFromDrawer(() => <RequestsScreen />, 'RequestsScreen'),
+              ),
+              this._buildMenuItem(<DescriptionOutlinedIcon />, 'Resumen', i === 7, tab(7)),
+              this._buildMenuItem(<MenuBookOutlinedIcon />, 'Catálogo', false, () =>
+                this._openFromDrawer(() => <CatalogoProductosScreen />, 'CatalogoProductosScreen'),
+              ),
+              this._buildMenuItem(
+                <CalendarMonthOutlinedIcon />,
+                'Calendario',
+                false,
+                this._userDataLoaded ? () => this._openCalendar() : null,
+              ),
+            ],
+            'Acciones',
+          )}
+          {this._buildSection(
+            [
+              this._buildMenuItem(<BarChartIcon />, 'Reporte de Pedidos', false, () =>
+                this._openFromDrawer(() => <ReportePedidosScreen />, 'ReportePedidosScreen'),
+              ),
+              this._buildMenuItem(<PersonOffOutlinedIcon />, 'Clientes Inactivos', false, () =>
+                this._openFromDrawer(
+                  () => <ReporteClientesInactivosScreen />,
+                  'ReporteClientesInactivosScreen',
+                ),
+              ),
+            ],
+            'Reportes',
+          )}
+          {this._buildSection(
+            [
+              // Drawn as an entry with an action, though a tap does nothing.
+              this._buildMenuItem(<InfoOutlinedIcon />, 'Versión', false, () => {}, {
+                trailing: <Typography sx={{ fontSize: 13, color: '#BDBDBD' }}>0.0.1</Typography>,
+              }),
+              this._buildMenuItem(<LogoutIcon />, 'Cerrar sesión', false, () => void this._logout()),
+            ],
+            'General',
+          )}
+        </Box>
+      </Box>
+    );
+  }
+
+  /** The seller calendar with the code and name the shell holds at the tap. */
+  _openCalendar(): void {
+    const coVen = this._coVen;
+    const nombre = this._userName;
+    this._openFromDrawer(
+      () => <CalendarioVendedorScreen coVen={coVen} nombre={nombre} />,
+      'CalendarioVendedorScreen',
+    );
+  }
+
+  async _showCompanySelectorSheet(): Promise<void> {
+    const activeId = CompanyService.currentCompanyId();
+    const choice = await this.context.dialogs.bottomSheet<SheetChoice>((close) => (
+      <CompanySelectorSheet activeId={activeId} close={close} />
+    ));
+    if (!choice) return;
+    if (choice.kind === 'connect') {
+      void this.context.navigator.push(pageRoute(() => <LoginScreen connectMissingCompany />));
+      return;
+    }
+    await CompanyService.setActiveCompany(choice.id);
+  }
+
+  async _logout(): Promise<void> {
+    if (
+      BoxStore.isBoxOpen('pedidos_pendientes') &&
+      BoxStore.box('pedidos_pendientes', PedidoOffline).isNotEmpty
+    ) {
+      const answer = await this.context.dialogs.confirm({
+        title: 'Pedidos pendientes por sincronizar',
+        content:
+          'Tienes pedidos offline guardados que se perderán al cerrar sesión. ¿Deseas cerrar sesión de todas formas?',
+        cancelText: 'Cancelar',
+        confirmText: 'Cerrar sesión',
+        destructive: true,
+      });
+      if (answer !== true) return;
+    }
+    await CompanyService.clearAllSessions();
+    if (!this.mounted) return;
+    void this.context.navigator.pushAndRemoveUntil(
+      pageRoute(() => <LoginScreen connectMissingCompany={false} />, { name: '/' }),
+      () => false,
+    );
+  }
+}
+
+export function MainScaffoldScreen() {
+  const s = useScreenState(MainScaffoldScreenState, {});
+  // Rebuilt whenever the active firm changes, besides every state change.
+  const id = CompanyService.normalizeCompanyId(useValue(CompanyService.activeCompany));
+  const body = s._pages[s._selectedIndex] ?? null;
+  return (
+    <MainScaffoldScope.Provider value={s}>
+      <Page
+        title={
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {s._title}
+          </Box>
+        }
+        centerTitle
+        appBarColor={appBarGrey}
+        actions={s._buildCompanySwitcher(id)}
+        drawer={s._buildDrawer(id)}
+      >
+        <Fragment key={s._bodyKey}>{body}</Fragment>
+      </Page>
+    </MainScaffoldScope.Provider>
+  );
+}
