@@ -6,19 +6,21 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { enUS } from 'date-fns/locale/en-US';
-import { useEffect } from 'react';
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { recordFatal } from './app_startup';
+import { errorText } from './format/exception';
+import { LoginScreen } from './screens/login_screen';
+import { MainScaffoldScreen } from './screens/main_scaffold_screen';
 import type { Messenger } from './ui/messenger';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
-import { Page } from './ui/page';
 import { appTheme } from './ui/theme';
 
 export const appTitle = 'Solmira App';
 
-/** Stand-ins until the log-in screen and the navigation shell take their places. */
 export const defaultRoutes: RouteTable = {
-  '/': () => <Page title={appTitle} />,
-  '/dashboard': () => <Page title="Dashboard" />,
+  '/': () => <LoginScreen connectMissingCompany={false} />,
+  '/dashboard': () => <MainScaffoldScreen />,
 };
 
 export interface MyAppProps {
@@ -28,16 +30,58 @@ export interface MyAppProps {
   messenger?: Messenger;
 }
 
+/** A plain page with an error's text form, for when the app cannot show its own screens. */
+export function ErrorPage({ heading, error }: { heading?: string; error: unknown }) {
+  return (
+    <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+      {heading && <h1 style={{ fontSize: 18, fontWeight: 600, margin: '0 0 12px' }}>{heading}</h1>}
+      <p style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{errorText(error)}</p>
+    </div>
+  );
+}
+
+export function StartupFailurePage({ error }: { error: unknown }) {
+  return <ErrorPage heading="No se pudo iniciar la aplicación" error={error} />;
+}
+
+interface BoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+/**
+ * Errors thrown while React builds the screens: React prints them to the console; they are recorded as
+ * fatal with the component stack, and the error's text replaces the blank screen React would leave.
+ */
+export class AppErrorBoundary extends Component<{ children?: ReactNode }, BoundaryState> {
+  override state: BoundaryState = { error: null, failed: false };
+
+  static getDerivedStateFromError(error: unknown): BoundaryState {
+    return { error, failed: true };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    void recordFatal(error, info.componentStack ? [info.componentStack] : []);
+  }
+
+  override render(): ReactNode {
+    if (this.state.failed) return <ErrorPage error={this.state.error} />;
+    return this.props.children;
+  }
+}
+
 export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
   }, []);
   return (
-    <ThemeProvider theme={appTheme}>
-      <CssBaseline />
-      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-        <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
-      </LocalizationProvider>
-    </ThemeProvider>
+    <AppErrorBoundary>
+      <ThemeProvider theme={appTheme}>
+        <CssBaseline />
+        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+          <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
+        </LocalizationProvider>
+      </ThemeProvider>
+    </AppErrorBoundary>
   );
 }

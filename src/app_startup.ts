@@ -1,0 +1,119 @@
+// The start-up steps, in order, before the first screen: cloud services, routing of uncaught errors to
+// crash reporting, the local store with its adapters and five boxes, then the firms' sessions.
+
+import { errorText } from './format/exception';
+import { registerAdapters } from './models/adapters';
+import { MetodoPago } from './models/metodo_pago';
+import { PedidoOffline } from './models/pedido_offline';
+import { SolicitudDraft } from './models/request_draft';
+import { DOCUMENTS_DIR } from './platform/app_paths';
+import { platform } from './platform/platform';
+import { CompanyService } from './services/company_service';
+import { BoxStore } from './store/box_store';
+import type { FileBackend } from './store/file_backend';
+
+type RecordClass = abstract new (...args: never[]) => unknown;
+
+/** The boxes opened at start-up, in opening order, with the record type each holds (none: any value). */
+export const STARTUP_BOXES: readonly (readonly [string, RecordClass | undefined])[] = [
+  ['dolmaris_box', undefined],
+  ['pedido_box', undefined],
+  ['pedidos_pendientes', PedidoOffline],
+  ['metodos_pago', MetodoPago],
+  ['solicitud_drafts', SolicitudDraft],
+];
+
+/** Initialises the store in dir, registers the record adapters, then opens the boxes one by one. */
+export async function openLocalStore(backend: FileBackend, dir: string = DOCUMENTS_DIR): Promise<void> {
+  await BoxStore.init(backend, dir);
+  // Every adapter before the first box: opening decodes every stored value.
+  registerAdapters();
+  for (const [name, recordType] of STARTUP_BOXES) await BoxStore.openBox(name, recordType);
+}
+
+function stackOf(error: unknown): string | null {
+  return error instanceof Error && error.stack ? error.stack : null;
+}
+
+/** Records an error nobody caught as fatal; a failing report is only printed. */
+export async function recordFatal(error: unknown, information: unknown[] = []): Promise<void> {
+  try {
+    await platform().cloud.crash.recordError(error, stackOf(error), { fatal: true, information });
+  } catch (e) {
+    console.error('Crash report not recorded', e);
+  }
+}
+
+/** The part of `window` the error routing listens on. */
+export interface ErrorEventTarget {
+  addEventListener(type: 'error', listener: (event: ErrorEvent) => void): void;
+  addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
+}
+
+/**
+ * Errors thrown outside React's rendering (event handlers, timers) and rejected promises nobody
+ * handled reach crash reporting as fatal; a rejection is marked handled once recorded.
+ */
+export function routeUncaughtErrors(target: ErrorEventTarget): void {
+  target.addEventListener('error', (event: ErrorEvent) => {
+    // A resource that failed to load also fires "error", without an error object; not a crash.
+    if (event.error === undefined && !event.message) return;
+    void recordFatal(event.error ?? event.message);
+  });
+  target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
+    event.preventDefault();
+    void recordFatal(event.reason);
+  });
+}
+
+/** Asks the browser to keep the app's storage once a firm has a session, so the queue is not evicted. */
+export function persistAfterLogIn(persist: () => Promise<boolean>): void {
+  let hadSession = CompanyService.hasAnySession();
+  CompanyService.changes.addListener(() => {
+    const has = CompanyService.hasAnySession();
+    if (has && !hadSession) {
+      persist().catch((e) => console.warn('Persistent storage not granted', errorText(e)));
+    }
+    hadSession = has;
+  });
+}
+
+export interface StartupOptions {
+  backend: FileBackend;
+  dir?: string;
+  /** Where uncaught errors are listened for (the window); none in tests that only check the steps. */
+  errorTarget?: ErrorEventTarget | null;
+  persist?: (() => Promise<boolean>) | null;
+  /** Shows the application. */
+  run(): void;
+  /** Shows the plain page of a start-up that could not finish. */
+  fail(error: unknown): void;
+}
+
+/**
+ * Runs the start-up on the installed platform. A failure stops the steps after it; nothing stored is
+ * touched, and the app shows the error instead of a blank screen.
+ */
+export async function startApp(options: StartupOptions): Promise<boolean> {
+  try {
+    await platform().cloud.initialize();
+  } catch (e) {
+    // The error routing does not exist yet: the console is all there is.
+    console.error(e);
+    options.fail(e);
+    return false;
+  }
+  if (options.errorTarget) routeUncaughtErrors(options.errorTarget);
+  try {
+    await openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
+    await CompanyService.init();
+  } catch (e) {
+    console.error(e);
+    await recordFatal(e);
+    options.fail(e);
+    return false;
+  }
+  if (options.persist) persistAfterLogIn(options.persist);
+  options.run();
+  return true;
+}

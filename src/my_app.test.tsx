@@ -1,0 +1,75 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppException } from './format/exception';
+import { type TestPlatform, installTestPlatform } from './platform/test_platform';
+import { CompanyService } from './services/company_service';
+import { Page } from './ui/page';
+import { MyApp, StartupFailurePage, appTitle } from './my_app';
+
+let p: TestPlatform;
+
+beforeEach(() => {
+  p = installTestPlatform();
+  CompanyService.resetForTests();
+  // Rates and the shell's loads find no server; each screen copes with that.
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async () => new Response('{"message":"no route"}', { status: 404 })),
+  );
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  window.history.replaceState(null, '', '/');
+});
+
+describe('MyApp', () => {
+  it('opens on the log-in screen, titled for the app', async () => {
+    render(<MyApp />);
+    expect(await screen.findByText('Inicio de sesión')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'INICIAR SESIÓN' })).toBeTruthy();
+    expect(document.title).toBe(appTitle);
+  });
+
+  it('with a session kept, the first route is still the log-in, which moves on to the shell', async () => {
+    await CompanyService.saveCompanySession('cv', { token: 'tok', co_ven: 'V1', nombre: 'ANA', user: {} });
+    render(<MyApp />);
+    await waitFor(() => expect(screen.queryByText('Inicio de sesión')).toBeNull());
+    expect((await screen.findAllByText('Dashboard')).length).toBeGreaterThan(0);
+  });
+
+  it('an error thrown while a screen builds is recorded as fatal and its text replaces the blank page', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    function Broken(): never {
+      throw new TypeError("Cannot read properties of undefined (reading 'co_cli')");
+    }
+    render(<MyApp routes={{ '/': () => <Broken />, '/dashboard': () => <Page /> }} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(
+      "TypeError: Cannot read properties of undefined (reading 'co_cli')",
+    );
+    await waitFor(() => expect(p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1));
+    const crash = p.cloud.journal().find((e) => e.kind === 'crash')!;
+    const data = crash.data as { fatal: boolean; stack: string; information: string[] };
+    expect(data.fatal).toBe(true);
+    expect(data.stack).toContain('co_cli');
+    expect(data.information[0]).toContain('Broken');
+  });
+});
+
+describe('StartupFailurePage', () => {
+  it.each([
+    [
+      new AppException('The box "metodos_pago" is not open.'),
+      'Exception: The box "metodos_pago" is not open.',
+    ],
+    [new Error('storage broken'), 'Error: storage broken'],
+  ])('shows the failure in its text form', (error, text) => {
+    render(<StartupFailurePage error={error} />);
+    expect(screen.getByRole('heading').textContent).toBe('No se pudo iniciar la aplicación');
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
