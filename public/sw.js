@@ -1,7 +1,17 @@
 // Keeps the app shell (the page, its built assets, icons and images) for a start without network.
 // The firms' APIs and media under /cv/ and /sm/, and the simulator's controls, always go to the network.
 const CACHE = 'solmira-shell-v1';
-const SHELL = ['/', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
+const SHELL = [
+  '/',
+  '/manifest.webmanifest',
+  '/icons/icon-192.png',
+  '/icons/icon-512.png',
+  '/assets/images/logo_cv.png',
+  '/assets/images/logo_sm.png',
+  '/assets/images/logodolmaris.png',
+  '/assets/images/cobro_icon.png',
+  '/assets/images/notfound.png',
+];
 
 function neverCached(url) {
   return /^\/(cv|sm|__sim)(\/|$)/.test(url.pathname);

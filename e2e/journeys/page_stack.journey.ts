@@ -60,9 +60,11 @@ journey(
 );
 
 journey('app shell: starts without network after the first visit', async ({ page, context, app }) => {
+  const shown = () => page.locator('#root').innerText();
   await page.goto(app.url('/'));
-  await title(page).getByText('Solmira App').waitFor();
+  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '');
   assert.equal(await page.title(), 'Solmira App');
+  const online = await shown();
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
@@ -70,8 +72,11 @@ journey('app shell: starts without network after the first visit', async ({ page
   await context.setOffline(true);
   try {
     await page.reload();
-    await title(page).getByText('Solmira App').waitFor();
-    assert.equal(await page.evaluate(() => document.fonts.check('600 16px Inter')), true);
+    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '');
+    assert.equal(await page.title(), 'Solmira App');
+    assert.equal(await shown(), online);
+    const fonts = await page.evaluate(async () => (await document.fonts.load('600 16px Inter')).length);
+    assert.ok(fonts > 0, 'the app bar font loads offline');
   } finally {
     await context.setOffline(false);
   }

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../my_app';
+import { AppThemeScope } from './app_theme_scope';
+import { AppFrame } from './navigator';
 import { Dialogs } from './dialogs';
 import { Messenger } from './messenger';
 import { NavigatorState, pageRoute } from './navigator_state';
@@ -12,7 +13,11 @@ afterEach(cleanup);
 function mount() {
   const navigator = new NavigatorState({ '/': () => <Page title="Inicio" /> }, '/');
   const messenger = new Messenger();
-  render(<MyApp navigator={navigator} messenger={messenger} />);
+  render(
+    <AppThemeScope>
+      <AppFrame routes={{}} navigator={navigator} messenger={messenger} />
+    </AppThemeScope>,
+  );
   return { navigator, dialogs: new Dialogs(navigator) };
 }
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../my_app';
+import { AppThemeScope } from './app_theme_scope';
+import { AppFrame } from './navigator';
 import { useAppContext } from './app_context';
 import { Messenger } from './messenger';
 import { NavigatorState, pageRoute, type RouteTable } from './navigator_state';
@@ -51,7 +52,11 @@ const routes: RouteTable = {
 function mount() {
   const navigator = new NavigatorState(routes, '/');
   const messenger = new Messenger();
-  render(<MyApp routes={routes} navigator={navigator} messenger={messenger} />);
+  render(
+    <AppThemeScope>
+      <AppFrame routes={routes} navigator={navigator} messenger={messenger} />
+    </AppThemeScope>,
+  );
   return { navigator, messenger };
 }
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { MyApp } from '../my_app';
+import { AppThemeScope } from './app_theme_scope';
+import { AppFrame } from './navigator';
 import { useAppContext } from './app_context';
 import { NavigatorState, pageRoute } from './navigator_state';
 import { Page } from './page';
@@ -33,7 +34,11 @@ function Shell() {
 
 function mount(first = <Shell />) {
   const navigator = new NavigatorState({ '/': () => first }, '/');
-  render(<MyApp navigator={navigator} routes={{ '/': () => first }} />);
+  render(
+    <AppThemeScope>
+      <AppFrame routes={{}} navigator={navigator} />
+    </AppThemeScope>,
+  );
   return navigator;
 }
 

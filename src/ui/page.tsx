@@ -28,7 +28,7 @@ export interface PageProps {
 }
 
 /** Pushes the drawer; its content follows the page's latest render while it is open. */
-export function openDrawer(ctx: AppContext, content: ValueNotifier<ReactNode>): Promise<unknown> {
+function openDrawer(ctx: AppContext, content: ValueNotifier<ReactNode>): Promise<unknown> {
   return ctx.dialogs.drawer(() => <DrawerContent content={content} />);
 }
 

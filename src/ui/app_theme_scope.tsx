@@ -1,0 +1,21 @@
+// The theme, the baseline styles and the toolkit's locale (en-US) that every screen is drawn in.
+
+import '@fontsource/inter/latin-600.css';
+import '@fontsource/inter/latin-ext-600.css';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS } from 'date-fns/locale/en-US';
+import type { ReactNode } from 'react';
+import { appTheme } from './theme';
+
+export function AppThemeScope({ children }: { children?: ReactNode }) {
+  return (
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        {children}
+      </LocalizationProvider>
+    </ThemeProvider>
+  );
+}
