@@ -28,19 +28,53 @@ export function utf8Bytes(text: string): Uint8Array {
   return encoder.encode(text);
 }
 
+// Short texts repeat a lot (map keys, codes, dates, empty fields): a small cache, checked byte for
+// byte, gives back the same string without building it again.
+const SHORT_TEXT = 32;
+const CACHE_SLOTS = 4096;
+const cacheBytes = new Uint8Array(CACHE_SLOTS * SHORT_TEXT);
+const cacheLen = new Int32Array(CACHE_SLOTS).fill(-1);
+const cacheText: string[] = new Array<string>(CACHE_SLOTS).fill('');
+// One array per length, so that building a text never resizes (and reallocates) a shared one.
+const codesByLength: number[][] = Array.from({ length: 257 }, (_, n) => new Array<number>(n).fill(0));
+
 export function decodeUtf8(bytes: Uint8Array, start: number, end: number): string {
-  // Short ASCII texts (map keys, codes) are by far the most common; building them by hand is much
-  // cheaper than a decoder call each.
-  if (end - start <= 32) {
-    let s = '';
-    for (let i = start; i < end; i++) {
-      const b = bytes[i];
-      if (b >= 0x80) return strictDecode(bytes, start, end);
-      s += String.fromCharCode(b);
+  const n = end - start;
+  if (n === 0) return '';
+  if (n > SHORT_TEXT)
+    return n <= LONG_ASCII ? asciiOrStrict(bytes, start, end) : strictDecode(bytes, start, end);
+  const slot =
+    (n * 31 + bytes[start] * 7 + bytes[end - 1] * 131 + bytes[start + (n >> 1)] * 17) & (CACHE_SLOTS - 1);
+  const base = slot * SHORT_TEXT;
+  if (cacheLen[slot] === n) {
+    let same = true;
+    for (let i = 0; i < n; i++) {
+      if (cacheBytes[base + i] !== bytes[start + i]) {
+        same = false;
+        break;
+      }
     }
-    return s;
+    if (same) return cacheText[slot];
   }
-  return strictDecode(bytes, start, end);
+  const text = asciiOrStrict(bytes, start, end);
+  for (let i = 0; i < n; i++) cacheBytes[base + i] = bytes[start + i];
+  cacheLen[slot] = n;
+  cacheText[slot] = text;
+  return text;
+}
+
+// Up to this length an ASCII text is built by hand rather than through a decoder call.
+const LONG_ASCII = 256;
+
+function asciiOrStrict(bytes: Uint8Array, start: number, end: number): string {
+  const n = end - start;
+  const codes = codesByLength[n];
+  for (let i = 0; i < n; i++) {
+    const b = bytes[start + i];
+    if (b >= 0x80) return strictDecode(bytes, start, end);
+    codes[i] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
 }
 
 function strictDecode(bytes: Uint8Array, start: number, end: number): string {
@@ -223,11 +257,17 @@ export class BinaryReader {
   private readonly _bytes: Uint8Array;
   private readonly _view: DataView;
   private _pos: number;
-  private readonly _end: number;
+  private _end: number;
 
   constructor(bytes: Uint8Array, offset = 0, end = bytes.length) {
     this._bytes = bytes;
     this._view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this._pos = offset;
+    this._end = end;
+  }
+
+  /** Moves to another range of the same bytes (one reader serves every frame of a file). */
+  reset(offset: number, end: number): void {
     this._pos = offset;
     this._end = end;
   }
@@ -242,6 +282,16 @@ export class BinaryReader {
 
   private _need(n: number): void {
     if (this._end - this._pos < n) throw new AppException('Not enough bytes available.');
+  }
+
+  private _peekByte(): number {
+    this._need(1);
+    return this._bytes[this._pos];
+  }
+
+  private _readStringAfterTag(): string {
+    this._pos++;
+    return this.readUtf8(this.readUint32());
   }
 
   readByte(): number {
@@ -351,15 +401,11 @@ export class BinaryReader {
     this._need(n * 2);
     const obj: Record<string, unknown> = {};
     for (let i = 0; i < n; i++) {
-      const key = this.read();
+      const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
       const value = this.read();
-      if (typeof key !== 'string') return this._finishAsMap(obj, key, value, n - i - 1);
-      if (key === '__proto__') {
-        // A plain assignment would replace the object's prototype instead of adding the entry.
-        Object.defineProperty(obj, key, { value, enumerable: true, writable: true, configurable: true });
-      } else {
-        obj[key] = value;
-      }
+      if (typeof key !== 'string' || key === '__proto__')
+        return this._finishAsMap(obj, key, value, n - i - 1);
+      obj[key] = value;
     }
     return obj;
   }
@@ -370,12 +416,34 @@ export class BinaryReader {
     value: unknown,
     remaining: number,
   ): Map<unknown, unknown> {
-    const map = new Map<unknown, unknown>(Object.entries(head));
-    map.set(key, value);
+    const keys: unknown[] = Object.keys(head);
+    const values: unknown[] = Object.values(head);
+    keys.push(key);
+    values.push(value);
     for (let i = 0; i < remaining; i++) {
-      const k = this.read();
-      map.set(k, this.read());
+      keys.push(this.read());
+      values.push(this.read());
     }
-    return map;
+    return buildMap(keys, values);
   }
+}
+
+/** Text keys only, "__proto__" included, as a plain object; other keys as a Map. */
+function buildMap(keys: unknown[], values: unknown[]): Record<string, unknown> | Map<unknown, unknown> {
+  if (keys.every((k) => typeof k === 'string')) {
+    const obj: Record<string, unknown> = {};
+    for (let i = 0; i < keys.length; i++) {
+      // A plain assignment of "__proto__" would replace the prototype instead of adding the entry.
+      Object.defineProperty(obj, keys[i] as string, {
+        value: values[i],
+        enumerable: true,
+        writable: true,
+        configurable: true,
+      });
+    }
+    return obj;
+  }
+  const map = new Map<unknown, unknown>();
+  for (let i = 0; i < keys.length; i++) map.set(keys[i], values[i]);
+  return map;
 }

@@ -94,12 +94,13 @@ export function parseFrames(bytes: Uint8Array, onFrame: (f: ParsedFrame) => void
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const n = bytes.length;
   let off = 0;
+  const r = new BinaryReader(bytes);
   while (n - off >= 4) {
     const length = view.getUint32(off, true);
     if (length < 8 || n - off < length) break;
     const crcAt = off + length - 4;
     if (view.getUint32(crcAt, true) !== crc32(bytes, off, crcAt)) break;
-    const r = new BinaryReader(bytes, off + 4, crcAt);
+    r.reset(off + 4, crcAt);
     const key = readKey(r);
     const hasValue = r.availableBytes > 0;
     const value = hasValue ? r.read() : undefined;
