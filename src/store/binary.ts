@@ -404,18 +404,18 @@ export class BinaryReader {
       const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
       const value = this.read();
       if (typeof key !== 'string' || key === '__proto__')
-        return this._finishAsMap(obj, key, value, n - i - 1);
+        return this._finishSlowly(obj, key, value, n - i - 1);
       obj[key] = value;
     }
     return obj;
   }
 
-  private _finishAsMap(
+  private _finishSlowly(
     head: Record<string, unknown>,
     key: unknown,
     value: unknown,
     remaining: number,
-  ): Map<unknown, unknown> {
+  ): Record<string, unknown> | Map<unknown, unknown> {
     const keys: unknown[] = Object.keys(head);
     const values: unknown[] = Object.values(head);
     keys.push(key);
