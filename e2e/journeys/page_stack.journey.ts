@@ -30,6 +30,30 @@ journey('page stack: push, pop with a value, the browser back action', async ({ 
   assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
 });
 
+journey('page stack: the browser back action closes the drawer and a dialog first', async ({ page, app }) => {
+  await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByText('Menú de prueba').waitFor();
+  await page.goBack();
+  await page.getByText('Menú de prueba').waitFor({ state: 'hidden' });
+  assert.equal(await title(page).textContent(), 'Primera');
+
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('dialog').getByText('Una pregunta de prueba').waitFor();
+  await page.goBack();
+  await page.getByText('Respuesta: sin respuesta').waitFor();
+  await page.getByRole('button', { name: 'Confirmar' }).click();
+  await page.getByRole('button', { name: 'Sí' }).click();
+  await page.getByText('Respuesta: sí').waitFor();
+
+  await page.getByRole('button', { name: 'Elegir fecha' }).click();
+  await page.getByRole('gridcell', { name: '12' }).click();
+  await page.getByRole('button', { name: 'OK' }).click();
+  await page.getByText('Fecha: Tue Mar 12 2024').waitFor();
+  // Only the first page is left: one more back action leaves nothing of ours to pop.
+  await page.waitForFunction(() => window.history.state?.index === 0);
+});
+
 journey('page stack: a snack bar survives a stack replacement', async ({ page, app }) => {
   await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
   await page.getByRole('button', { name: 'Reemplazar' }).click();
