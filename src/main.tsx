@@ -1,12 +1,44 @@
+// The entry point: the browser's platform first, then the start-up steps, then the app (or the plain
+// page of a start-up that could not finish).
+
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app';
+import { startApp } from './app_startup';
+import { createBrowserPlatform } from './platform/browser_platform';
+import { installPlatform } from './platform/platform';
+import { MemoryBackend } from './store/memory_backend';
+import { MyApp, StartupFailurePage } from './my_app';
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <MyApp />
-  </StrictMode>,
-);
+function persistStorage(): Promise<boolean> {
+  if (typeof navigator.storage?.persist !== 'function') return Promise.resolve(false);
+  return navigator.storage.persist();
+}
+
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root')!);
+  const fail = (error: unknown) => root.render(<StartupFailurePage error={error} />);
+  try {
+    installPlatform(await createBrowserPlatform());
+  } catch (e) {
+    console.error(e);
+    fail(e);
+    return;
+  }
+  await startApp({
+    backend: new MemoryBackend(),
+    errorTarget: window,
+    persist: persistStorage,
+    fail,
+    run: () =>
+      root.render(
+        <StrictMode>
+          <MyApp />
+        </StrictMode>,
+      ),
+  });
+}
+
+void main();
 
 // The service worker keeps the app shell for an offline start; development serves sources instead.
 if (import.meta.env.PROD && 'serviceWorker' in navigator) {

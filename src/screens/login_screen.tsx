@@ -378,7 +378,7 @@ export function LoginScreen(props: LoginScreenProps) {
                   <InputAdornment position="end">
                     <IconButton
                       edge="end"
-                      aria-label={s._obscurePassword ? 'Mostrar contraseña' : 'Ocultar contraseña'}
+                      aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
                       onClick={() => s._togglePasswordVisibility()}
                     >
                       {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}

@@ -61,9 +61,9 @@ describe('LoginScreen view', () => {
   it('hides the password at first and the eye button shows and hides it', () => {
     mount();
     expect(password().type).toBe('password');
-    fireEvent.click(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Mostrar' }));
     expect(password().type).toBe('text');
-    fireEvent.click(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Ocultar' }));
     expect(password().type).toBe('password');
   });
 
