@@ -1,20 +1,14 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
-import '@fontsource/inter/latin-600.css';
-import '@fontsource/inter/latin-ext-600.css';
-import { CssBaseline, ThemeProvider } from '@mui/material';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { enUS } from 'date-fns/locale/en-US';
 import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { recordFatal } from './app_startup';
 import { errorText } from './format/exception';
 import { LoginScreen } from './screens/login_screen';
 import { MainScaffoldScreen } from './screens/main_scaffold_screen';
+import { AppThemeScope } from './ui/app_theme_scope';
 import type { Messenger } from './ui/messenger';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
-import { appTheme } from './ui/theme';
 
 export const appTitle = 'Solmira App';
 
@@ -76,12 +70,9 @@ export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppPro
   }, []);
   return (
     <AppErrorBoundary>
-      <ThemeProvider theme={appTheme}>
-        <CssBaseline />
-        <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-          <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
-        </LocalizationProvider>
-      </ThemeProvider>
+      <AppThemeScope>
+        <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
+      </AppThemeScope>
     </AppErrorBoundary>
   );
 }
