@@ -1,0 +1,246 @@
+// @vitest-environment jsdom
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registerAdapters } from '../models/adapters';
+import { PedidoOffline } from '../models/pedido_offline';
+import { samplePedidoOffline } from '../models/test_fixtures';
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import { CompanyService, type JsonMap } from '../services/company_service';
+import { BoxStore } from '../store/box_store';
+import { MemoryBackend } from '../store/memory_backend';
+import { AppFrame } from '../ui/navigator';
+import { NavigatorState } from '../ui/navigator_state';
+import { MainScaffoldScreen } from './main_scaffold_screen';
+
+// The log-in screen fetches rates as it opens; here only which mode the shell opens it in matters.
+vi.mock('./login_screen', () => ({
+  LoginScreen: (props: { connectMissingCompany?: boolean }) => (
+    <p>{props.connectMissingCompany ? 'log-in: connect mode' : 'log-in: normal mode'}</p>
+  ),
+}));
+
+let p: TestPlatform;
+let nav: NavigatorState;
+
+function session(token: string, coVen: string, nombre: string): JsonMap {
+  return { token, login: 'vendedor', is_supervisor: false, super: false, nombre, co_ven: coVen, user: {} };
+}
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  p = installTestPlatform();
+  await BoxStore.resetForTests();
+  await BoxStore.init(new MemoryBackend(), '/docs');
+  registerAdapters();
+  await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
+  CompanyService.resetForTests();
+  await CompanyService.saveCompanySession('cv', session('tok-cv', 'V001', 'Ana Pérez'));
+  await CompanyService.saveCompanySession('sm', session('tok-sm', 'S014', 'Ana P.'));
+});
+
+afterEach(async () => {
+  cleanup();
+  vi.restoreAllMocks();
+  CompanyService.resetForTests();
+  await BoxStore.resetForTests();
+});
+
+function renderShell() {
+  nav = new NavigatorState({ '/dashboard': () => <MainScaffoldScreen /> }, '/dashboard');
+  render(<AppFrame routes={nav.routes} navigator={nav} history={false} />);
+  return userEvent.setup();
+}
+
+// A page under an open drawer or sheet is hidden from the accessibility tree, so page queries include
+// hidden elements.
+function appTitle(): string {
+  return screen.getAllByRole('heading', { level: 1, hidden: true }).at(-1)!.textContent ?? '';
+}
+
+function tabBody(): HTMLElement {
+  return screen.getByRole('heading', { level: 2, hidden: true });
+}
+
+async function openDrawer(user: ReturnType<typeof userEvent.setup>): Promise<HTMLElement> {
+  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  return within(await screen.findByRole('navigation'))
+    .getByText('Acciones')
+    .closest('.MuiDrawer-paper')!;
+}
+
+function screenViews(): unknown[] {
+  return p.cloud
+    .journal()
+    .filter((e) => e.name === 'screen_view')
+    .map((e) => e.data);
+}
+
+describe('app bar and body', () => {
+  it('opens on "Dashboard" with the active firm chip', () => {
+    renderShell();
+    expect(appTitle()).toBe('Dashboard');
+    expect(tabBody().textContent).toBe('Dashboard');
+    expect(screen.getByRole('button', { name: 'Empresa activa: CV' }).textContent).toBe('CV');
+    expect(screenViews()).toEqual([]);
+  });
+});
+
+describe('drawer', () => {
+  it('shows the firm, the user and every entry by section', async () => {
+    const user = renderShell();
+    const drawer = await openDrawer(user);
+    const d = within(drawer);
+    expect(d.getAllByText('Corvalia').length).toBeGreaterThan(0);
+    expect(d.getByTestId('drawer-user-name').textContent).toBe('Ana Pérez');
+    const sections = d.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
+    expect(sections).toEqual(['Acciones', 'Reportes', 'General']);
+    const entries = d
+      .getAllByRole('button')
+      .map((b) => b.textContent)
+      .filter((t) => t !== 'CV' && t !== 'SM');
+    expect(entries).toEqual([
+      'Dashboard',
+      'Clientes',
+      'Pedidos',
+      'Cobros',
+      'Valija',
+      'Devoluciones',
+      'CxC',
+      'Solicitud de código',
+      'Resumen',
+      'Catálogo',
+      'Calendario',
+      'Reporte de Pedidos',
+      'Clientes Inactivos',
+      'Versión0.0.1',
+      'Cerrar sesión',
+    ]);
+    expect(d.getByRole('button', { name: 'Dashboard' }).getAttribute('aria-current')).toBe('page');
+    expect(d.getByRole('button', { name: 'CV' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('leaves the user name line out when the name is empty', async () => {
+    await CompanyService.saveCompanySession('cv', session('tok-cv', 'V001', ''));
+    const user = renderShell();
+    const drawer = await openDrawer(user);
+    expect(within(drawer).queryByTestId('drawer-user-name')).toBeNull();
+  });
+
+  it('a tab entry switches the tab, logs it and closes the drawer', async () => {
+    const user = renderShell();
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole('button', { name: 'CxC' }));
+    expect(appTitle()).toBe('Cuentas por Cobrar');
+    expect(tabBody().textContent).toBe('Cuentas por Cobrar');
+    expect(screenViews()).toEqual([{ screen_name: 'Cuentas por Cobrar' }]);
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('reselecting the open tab keeps its screen; a firm switch builds it anew and keeps the drawer open', async () => {
+    const user = renderShell();
+    await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
+    const body = tabBody();
+    await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
+    expect(tabBody()).toBe(body);
+    expect(screenViews()).toHaveLength(2);
+
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole('button', { name: 'SM' }));
+    expect(CompanyService.currentCompanyId()).toBe('sm');
+    expect(nav.stack).toHaveLength(2);
+    await waitFor(() => expect(within(drawer).getByTestId('drawer-user-name').textContent).toBe('Ana P.'));
+    expect(within(drawer).getByRole('button', { name: 'SM' }).getAttribute('aria-pressed')).toBe('true');
+    expect(appTitle()).toBe('Cobros');
+    expect(tabBody()).not.toBe(body);
+    expect(tabBody().textContent).toBe('Cobros');
+    expect(screen.getByRole('button', { name: 'Empresa activa: SM', hidden: true })).toBeTruthy();
+  });
+
+  it.each([
+    ['Solicitud de código', 'RequestsScreen'],
+    ['Catálogo', 'CatalogoProductosScreen'],
+    ['Calendario', 'CalendarioVendedorScreen'],
+    ['Reporte de Pedidos', 'ReportePedidosScreen'],
+    ['Clientes Inactivos', 'ReporteClientesInactivosScreen'],
+  ])('"%s" closes the drawer and opens its page as %s', async (label, routeName) => {
+    const user = renderShell();
+    await user.click(within(await openDrawer(user)).getByRole('button', { name: label }));
+    expect(nav.stack.map((r) => r.settings.name)).toEqual(['/dashboard', routeName]);
+    await waitFor(() => expect(appTitle()).toBe(label));
+    expect(screen.getAllByRole('button', { name: 'Back' }).length).toBeGreaterThan(0);
+  });
+
+  it('"Versión" does nothing when tapped', async () => {
+    const user = renderShell();
+    const drawer = await openDrawer(user);
+    await user.click(within(drawer).getByRole('button', { name: 'Versión 0.0.1' }));
+    expect(nav.stack).toHaveLength(2);
+    expect(screenViews()).toEqual([]);
+  });
+});
+
+describe('firm selector sheet', () => {
+  async function openSheet(user: ReturnType<typeof userEvent.setup>): Promise<HTMLElement> {
+    await user.click(screen.getByRole('button', { name: /^Empresa activa: / }));
+    return (await screen.findByRole('heading', { name: 'Empresa activa' })).parentElement!;
+  }
+
+  it('with both firms logged in shows both as connected and no connect button', async () => {
+    await CompanyService.saveCompanySession('sm', { ...session('tok-sm', '', 'Sup'), is_supervisor: true });
+    const user = renderShell();
+    const sheet = within(await openSheet(user));
+    expect(sheet.getByTestId('status-cv').textContent).toBe('Conectada • Vendedor: V001');
+    expect(sheet.getByTestId('status-sm').textContent).toBe('Conectada • Supervisor');
+    expect(sheet.getByText(/Los módulos individuales/).textContent).toBe(
+      'Los módulos individuales (Dashboard, CxC, Cobros, Pedidos, Devoluciones) consultan la empresa ' +
+        'seleccionada. Productos y Clientes muestran ambas empresas.',
+    );
+    expect(sheet.queryByRole('button', { name: 'Conectar empresa faltante' })).toBeNull();
+  });
+
+  it('a tile makes its firm active and closes the sheet', async () => {
+    const user = renderShell();
+    const sheet = await openSheet(user);
+    await user.click(sheet.querySelector('[data-firm="sm"]')!);
+    await waitFor(() => expect(CompanyService.currentCompanyId()).toBe('sm'));
+    expect(nav.stack).toHaveLength(1);
+  });
+
+  it('with a firm not logged in offers to connect it in the log-in screen', async () => {
+    CompanyService.resetForTests();
+    await CompanyService.saveCompanySession('cv', session('tok-cv', 'V001', 'Ana'));
+    const user = renderShell();
+    const sheet = within(await openSheet(user));
+    expect(sheet.getByTestId('status-sm').textContent).toBe('Sin sesión iniciada en esta empresa');
+    await user.click(sheet.getByRole('button', { name: 'Conectar empresa faltante' }));
+    expect(await screen.findByText('log-in: connect mode')).toBeTruthy();
+    expect(nav.stack).toHaveLength(2);
+  });
+});
+
+describe('log-out', () => {
+  it('warns about queued orders; "Cancelar" keeps all, "Cerrar sesión" goes to the log-in screen', async () => {
+    const clear = vi.spyOn(CompanyService, 'clearAllSessions').mockResolvedValue();
+    await BoxStore.box('pedidos_pendientes', PedidoOffline).add(samplePedidoOffline());
+    const user = renderShell();
+    await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cerrar sesión' }));
+    let dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('Pedidos pendientes por sincronizar')).toBeTruthy();
+    expect(
+      within(dialog).getByText(
+        'Tienes pedidos offline guardados que se perderán al cerrar sesión. ¿Deseas cerrar sesión de todas formas?',
+      ),
+    ).toBeTruthy();
+    await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    expect(clear).not.toHaveBeenCalled();
+    expect(nav.stack).toHaveLength(2);
+
+    await user.click(screen.getByRole('button', { name: 'Cerrar sesión' }));
+    dialog = await screen.findByRole('dialog');
+    await user.click(within(dialog).getByRole('button', { name: 'Cerrar sesión' }));
+    expect(clear).toHaveBeenCalledTimes(1);
+    expect(await screen.findByText('log-in: normal mode')).toBeTruthy();
+    expect(nav.stack).toHaveLength(1);
+  });
+});
