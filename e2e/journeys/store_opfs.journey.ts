@@ -1,0 +1,64 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import type { CartData } from '../fixtures/store_probe';
+import { journey } from '../harness';
+
+const cart: CartData = {
+  cliente: { co_cli: 'J-123 ', cli_des: 'Bodega La Esquina' },
+  articulos: [
+    {
+      co_art: 'A-1',
+      art_des: 'Harina precocida 1 kg',
+      cant: 3,
+      precio: 2.5,
+      iva: 16,
+      unidad: 'UND',
+      equivalente: 12,
+      imagenUrl: null,
+      stock: 40,
+      campo8: 'Víveres',
+      co_precio: '01',
+      tipo_imp: '1',
+      modelo: null,
+      co_alma: '01    ',
+    },
+  ],
+  empresa: 'cv',
+  vendedor: { co_ven: 'V001', nombre: 'Vendedor' },
+  tasa: 36,
+  descrip: 'Entregar en la mañana',
+  total: 87,
+  key: 'pedido_cv_J-123_1',
+  codigoValidacion: 'cv_J-123_1700000000000',
+};
+
+async function probeReady(page: Page): Promise<void> {
+  await page.waitForFunction(() => window.__probe !== undefined);
+  await page.evaluate(() => window.__probe.ready);
+}
+
+journey(
+  'store: a cart written to the Origin Private File System survives a reload',
+  async ({ page, app }) => {
+    await page.goto(app.url('/e2e/fixtures/store_probe.html'));
+    await probeReady(page);
+    await page.evaluate((c) => window.__probe.putCart('pedido_cv_J-123_1', c), cart);
+    const written = await page.evaluate(() => window.__probe.readCart('pedido_cv_J-123_1'));
+    const sizes = await page.evaluate(() => window.__probe.fileSizes());
+    assert.ok((sizes.box ?? 0) > 0, `box file size ${sizes.box}`);
+    assert.equal(sizes.lock, 0, 'the lock file exists while the box is open');
+
+    await page.reload();
+    await probeReady(page);
+    await page.getByText('listo').waitFor();
+    const back = await page.evaluate(() => window.__probe.readCart('pedido_cv_J-123_1'));
+    assert.ok(back, 'the cart is there after the reload');
+    assert.equal(back.isPedido, true);
+    assert.equal(back.storeKey, 'pedido_cv_J-123_1');
+    assert.deepEqual(back.json, written?.json);
+    assert.deepEqual(await page.evaluate(() => window.__probe.keys()), ['pedido_cv_J-123_1']);
+    const after = await page.evaluate(() => window.__probe.fileSizes());
+    assert.equal(after.box, sizes.box, 'opening did not cut anything');
+    assert.equal(after.copy, null);
+  },
+);
