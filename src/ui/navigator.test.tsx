@@ -122,6 +122,25 @@ describe('page stack on screen', () => {
     expect(visibleTitle()).toBe('Primera');
   });
 
+  it('going back past the first route, into an entry from before the page loaded, leaves only the first route', async () => {
+    window.history.pushState({ from: 'an earlier load' }, '');
+    window.history.pushState({ from: 'an earlier load' }, '');
+    const { navigator } = mount();
+    fireEvent.click(screen.getByText('Abrir'));
+    act(() => void navigator.push(pageRoute(<Page title="Tercera" />)));
+    await act(async () => {
+      window.history.go(-3);
+      await new Promise<void>((ok) => window.addEventListener('popstate', () => ok(), { once: true }));
+    });
+    expect(navigator.stack).toHaveLength(1);
+    expect(visibleTitle()).toBe('Primera');
+    // That entry is now the first route's: a new page gets the next one.
+    fireEvent.click(screen.getByText('Abrir'));
+    expect(window.history.state.index).toBe(1);
+    await browserBack();
+    expect(navigator.stack).toHaveLength(1);
+  });
+
   it('replaces the whole stack with a named route', () => {
     const { navigator } = mount();
     fireEvent.click(screen.getByText('Abrir'));
