@@ -18,6 +18,8 @@ export interface PageProps {
   /** Set false for a page without an app bar. */
   appBar?: boolean;
   appBarColor?: string;
+  /** Icons and title colour, for app bars that are not white. */
+  appBarForegroundColor?: string;
   centerTitle?: boolean;
   /** The drawer's content; the menu button opens it as a route over the page. */
   drawer?: ReactNode;
@@ -77,7 +79,12 @@ export function Page(props: PageProps) {
       }}
     >
       {props.appBar !== false && (
-        <AppBar sx={props.appBarColor ? { backgroundColor: props.appBarColor } : undefined}>
+        <AppBar
+          sx={{
+            ...(props.appBarColor && { backgroundColor: props.appBarColor }),
+            ...(props.appBarForegroundColor && { color: props.appBarForegroundColor }),
+          }}
+        >
           <Toolbar sx={{ gap: 1 }}>
             {leading}
             <Typography
@@ -86,7 +93,7 @@ export function Page(props: PageProps) {
               sx={{
                 flex: 1,
                 textAlign: props.centerTitle ? 'center' : 'left',
-                color: appBarTitleColor,
+                color: props.appBarForegroundColor ?? appBarTitleColor,
                 fontFamily: appBarTitleFont,
                 fontSize: 16,
                 fontWeight: 600,
