@@ -62,3 +62,42 @@ journey(
     assert.equal(after.copy, null);
   },
 );
+
+journey('store: compaction renames the copy over the box file in the browser', async ({ page, app }) => {
+  await page.goto(app.url('/e2e/fixtures/store_probe.html'));
+  await probeReady(page);
+  const oneFrame = await page.evaluate(async (c) => {
+    await window.__probe.putCart('k', c);
+    return (await window.__probe.fileSizes()).box;
+  }, cart);
+  // 61 replacements of the only entry: the write that makes them 61 starts a compaction.
+  await page.evaluate(async (c) => {
+    const writes = [];
+    for (let i = 0; i < 61; i++) writes.push(window.__probe.putCart('k', { ...c, total: i }));
+    await Promise.all(writes);
+    await window.__probe.compact();
+  }, cart);
+  assert.equal(await page.evaluate(() => window.__probe.deletedEntries()), 0);
+  const sizes = await page.evaluate(() => window.__probe.fileSizes());
+  assert.equal(sizes.copy, null, 'no compacted copy left behind');
+  assert.ok(
+    sizes.box !== null && oneFrame !== null && Math.abs(sizes.box - oneFrame) <= 8,
+    `box ${sizes.box}`,
+  );
+
+  await page.reload();
+  await probeReady(page);
+  const back = await page.evaluate(() => window.__probe.readCart('k'));
+  assert.equal((back?.json as { total: number }).total, 60);
+});
+
+journey('store: a second tab cannot open a box the first one holds', async ({ page, context, app }) => {
+  await page.goto(app.url('/e2e/fixtures/store_probe.html'));
+  await probeReady(page);
+  const second = await context.newPage();
+  await second.goto(app.url('/e2e/fixtures/store_probe.html'));
+  await second.getByText(/^error: /).waitFor();
+  // The first tab still writes.
+  await page.evaluate((c) => window.__probe.putCart('k', c), cart);
+  await second.close();
+});

@@ -201,7 +201,8 @@ export class Box<T> {
     this._tell();
     return this._enqueue(async () => {
       try {
-        await this._file!.truncate(0);
+        if (!this._file) throw new AppException(`The file of the box "${this.name}" is not open.`);
+        await this._file.truncate(0);
       } catch (e) {
         this._undo(pw);
         throw e;
@@ -338,8 +339,12 @@ export class Box<T> {
   }
 
   private async _append(pw: PendingWrite, frames: FrameInput[], bytes: Uint8Array): Promise<void> {
-    const file = this._file!;
+    const file = this._file;
     const pos = this._writePos;
+    if (!file) {
+      this._undo(pw);
+      throw new AppException(`The file of the box "${this.name}" is not open.`);
+    }
     try {
       if (this._truncatePending) {
         await file.truncate(pos);
@@ -404,7 +409,8 @@ export class Box<T> {
 
   private async _compact(): Promise<void> {
     this._compactQueued = false;
-    if (this._closed || this._deleted === 0) return;
+    const file = this._file;
+    if (this._closed || this._deleted === 0 || !file) return;
     const live = [...this._disk].sort((a, b) => a[1].offset - b[1].offset);
     const copy = await this._backend.open(this._copyPath);
     const newOffsets: number[] = [];
@@ -417,7 +423,7 @@ export class Box<T> {
       let winStart = 0;
       for (const [, span] of live) {
         if (span.offset < winStart || span.offset + span.length > winStart + win.length) {
-          win = await this._file!.read(span.offset, Math.max(COPY_BUFFER_BYTES, span.length));
+          win = await file.read(span.offset, Math.max(COPY_BUFFER_BYTES, span.length));
           winStart = span.offset;
           if (win.length < span.length) throw new AppException('Could not compact box: Unexpected EOF.');
         }
@@ -445,7 +451,7 @@ export class Box<T> {
       throw e;
     }
     await copy.close();
-    await this._file!.close();
+    await file.close();
     this._file = null;
     try {
       await this._backend.rename(this._copyPath, this._boxPath);
