@@ -672,10 +672,21 @@ describe('the store', () => {
   });
 
   it('binds a box to the record type it was opened with', async () => {
-    await BoxStore.openBox('notes', Note);
-    expect(BoxStore.box('notes', Note)).toBeInstanceOf(Box);
-    expect(() => BoxStore.box('notes')).toThrow('another record type');
-    await expect(BoxStore.openBox('notes')).rejects.toThrow('another record type');
+    class Other extends StoredObject {}
+    class SpecialNote extends Note {}
+    const notes = await BoxStore.openBox('notes', Note);
+    const special = await BoxStore.openBox('special', SpecialNote);
+    const any = await BoxStore.openBox('any');
+    expect(BoxStore.box('notes', Note)).toBe(notes);
+    // values of any kind: every box will do
+    expect(BoxStore.box('notes')).toBe(notes);
+    expect(await BoxStore.openBox('notes')).toBe(notes);
+    expect(BoxStore.box('special', Note)).toBe(special);
+    expect(() => BoxStore.box('notes', Other)).toThrow('another record type');
+    expect(() => BoxStore.box('notes', SpecialNote)).toThrow('another record type');
+    expect(() => BoxStore.box('any', Note)).toThrow('another record type');
+    await expect(BoxStore.openBox('notes', Other)).rejects.toThrow('another record type');
+    expect(BoxStore.box('any')).toBe(any);
     expect(() => BoxStore.box('closed')).toThrow('The box "closed" is not open.');
   });
 

@@ -579,8 +579,13 @@ export class BoxStore {
     if (BoxStore._boxes.get(box.name) === box) BoxStore._boxes.delete(box.name);
   }
 
+  /** Asking without a type takes any box; asking for a type needs a box opened for it or a subtype. */
   private static _checkType<T>(box: Box<unknown>, recordType: RecordType<T> | undefined): Box<T> {
-    if (box.recordType !== recordType) {
+    const opened = box.recordType;
+    const fits =
+      recordType === undefined ||
+      (opened !== undefined && (opened === recordType || opened.prototype instanceof recordType));
+    if (!fits) {
       throw new AppException(`The box "${box.name}" is already open for another record type.`);
     }
     return box as Box<T>;
