@@ -41,6 +41,7 @@ export function clientMap(i: number): Record<string, unknown> {
       { fact_num: 72000 + i, fec_emis: '2026-12-01', total_neto: 456.78, saldo: 456.78 },
     ],
     comentario: 'Cliente con despacho los martes. Recibe mercancía por el estacionamiento lateral.',
+    observaciones: `Visita ${i % 5 === 0 ? 'quincenal' : 'semanal'}; pedir a la persona responsable la orden de compra firmada y sellada antes de facturar; no acepta sustituciones de marca.`,
     campo1: '',
     campo2: '',
     campo3: '',

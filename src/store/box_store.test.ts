@@ -506,6 +506,24 @@ describe('compaction', () => {
     expect(fs.files.has(COPY)).toBe(false);
   });
 
+  it.each<[string, (m: MemoryBackend) => void, RegExp]>([
+    ['the copy cannot be written', (m) => m.failNextWrite(), /Injected write failure/],
+    ['the rename fails', (m) => (m.failRename = true), /Injected rename failure/],
+  ])('keeps the box file and goes on working when %s', async (_name, fault, message) => {
+    const box = await boxWith(10, 3);
+    const before = file().slice();
+    fault(fs);
+    await expect(box.compact()).rejects.toThrow(message);
+    fs.failRename = false;
+    expect(file()).toEqual(before);
+    await box.put('after', 1);
+    await box.compact();
+    const again = await reopen();
+    expect(again.length).toBe(11);
+    expect(again.get(0)).toBe('w0');
+    expect(fs.files.has(COPY)).toBe(false);
+  });
+
   it('lets writes made during a compaction land after it', async () => {
     const box = await boxWith(10, 3);
     const c = box.compact();

@@ -67,6 +67,7 @@ export class MemoryBackend implements FileBackend {
   readonly locks = new Set<string>();
   writeCount = 0;
   failTruncate = false;
+  failRename = false;
   private _fault: Fault | null = null;
   private _faultSkip = 0;
   private _faultTimes = 0;
@@ -114,6 +115,7 @@ export class MemoryBackend implements FileBackend {
   }
 
   async rename(from: string, to: string): Promise<void> {
+    if (this.failRename) throw new AppException('Injected rename failure');
     const d = this.files.get(from);
     if (!d) throw new AppException(`File not found: ${from}`);
     this.files.delete(from);
