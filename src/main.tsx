@@ -6,7 +6,7 @@ import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/platform';
-import { MemoryBackend } from './store/memory_backend';
+import { OpfsBackend } from './store/opfs_backend';
 import { MyApp, StartupFailurePage } from './my_app';
 
 function persistStorage(): Promise<boolean> {
@@ -25,7 +25,7 @@ export async function main(): Promise<void> {
     return;
   }
   await startApp({
-    backend: new MemoryBackend(),
+    backend: new OpfsBackend(),
     errorTarget: window,
     persist: persistStorage,
     fail,

@@ -13,7 +13,7 @@ async function logIn(
   await page.getByText('Inicio de sesión').waitFor();
   if (role === 'Supervisor') await page.getByRole('button', { name: 'Supervisor' }).click();
   await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Contraseña').fill(password);
+  await page.getByLabel('Contraseña', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
