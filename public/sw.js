@@ -17,17 +17,26 @@ function neverCached(url) {
   return /^\/(cv|sm|__sim)(\/|$)/.test(url.pathname);
 }
 
-// The built page names its hashed scripts and styles, and the styles name the fonts; take them along
-// at install, since the first visit fetched them before this worker was there to keep them.
+// The built page names its hashed scripts and styles; these name further chunks, workers, wasm and
+// fonts. Take them all along at install: the first visit fetched them before this worker could keep
+// them, and a lazily loaded chunk must be there offline too.
+const REFERENCE = /(?:\/assets\/|\.\/)([A-Za-z0-9._-]+\.(?:js|css|wasm|woff2))(?=["'`)])/g;
+
 async function shellAssets() {
   const res = await fetch('/', { cache: 'no-store' });
   const html = await res.clone().text();
-  const found = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]);
-  for (const css of found.filter((u) => u.endsWith('.css'))) {
-    const text = await (await fetch(css)).text();
-    for (const m of text.matchAll(/url\((\/assets\/[^)]+\.woff2)\)/g)) found.push(m[1]);
+  const found = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)].map((m) => m[1]));
+  const queue = [...found].filter((u) => /\.(js|css)$/.test(u));
+  while (queue.length > 0 && found.size < 500) {
+    const text = await (await fetch(queue.shift())).text();
+    for (const m of text.matchAll(REFERENCE)) {
+      const url = `/assets/${m[1]}`;
+      if (found.has(url)) continue;
+      found.add(url);
+      if (/\.(js|css)$/.test(url)) queue.push(url);
+    }
   }
-  return { res, urls: [...new Set(found)] };
+  return { res, urls: [...found] };
 }
 
 self.addEventListener('install', (event) => {
@@ -36,7 +45,8 @@ self.addEventListener('install', (event) => {
       const cache = await caches.open(CACHE);
       const { res, urls } = await shellAssets();
       await cache.put('/', res);
-      await cache.addAll([...SHELL.slice(1), ...urls]);
+      // A name that only looked like a file must not stop the install.
+      await Promise.all([...SHELL.slice(1), ...urls].map((u) => cache.add(u).catch(() => undefined)));
       await self.skipWaiting();
     })(),
   );
