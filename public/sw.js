@@ -47,6 +47,14 @@ self.addEventListener('install', (event) => {
       await cache.put('/', res);
       // A name that only looked like a file must not stop the install.
       await Promise.all([...SHELL.slice(1), ...urls].map((u) => cache.add(u).catch(() => undefined)));
+      // Files of earlier builds are no longer named by the page.
+      const keep = new Set(urls);
+      for (const req of await cache.keys()) {
+        const path = new URL(req.url).pathname;
+        if (path.startsWith('/assets/') && !path.startsWith('/assets/images/') && !keep.has(path)) {
+          await cache.delete(req);
+        }
+      }
       await self.skipWaiting();
     })(),
   );
