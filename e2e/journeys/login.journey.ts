@@ -85,6 +85,7 @@ journey('log-in: a seller of one firm only gets the snack bar naming both firms'
   await logIn(page, 'solocv', 'solocv123');
   await page.getByText('Conectado a Corvalia. Sin sesión en Solmira Distribución.').waitFor();
   await shellShown(page);
+  await page.getByRole('button', { name: 'Empresa activa: CV' }).waitFor();
 });
 
 journey('log-in: a wrong password shows both firms refusals in the error dialog', async ({ page, app }) => {
