@@ -192,10 +192,15 @@ export class Box<T> {
     if (this._closed) return this._closedFailure();
     const count = this._slots.size;
     const pw: PendingWrite = { changes: [], counterBefore: this._counter, counterAfter: -1 };
-    for (const key of this.keys) {
-      pw.changes.push({ key, prev: this._slots.get(key), next: undefined });
-      this._setSlot(key, undefined);
+    for (const [key, slot] of this._slots) {
+      pw.changes.push({ key, prev: slot, next: undefined });
+      if (slot.value instanceof StoredObject && attachmentOf(slot.value)?.box === (this as Box<unknown>)) {
+        detach(slot.value);
+      }
     }
+    this._slots.clear();
+    this._intKeys.length = 0;
+    this._textKeys.length = 0;
     this._counter = -1;
     this._pending.push(pw);
     this._tell();
