@@ -88,9 +88,9 @@ describe('value encoding', () => {
     ['ASCII text of 257 bytes', 'd'.repeat(257), 4, 'd'.repeat(257)],
     [
       'list of texts that share length and ends',
-      ['ab1b', 'ab2b', 'ab1b', ''],
+      ['a1xb', 'a2xb', 'a1xb', ''],
       10,
-      ['ab1b', 'ab2b', 'ab1b', ''],
+      ['a1xb', 'a2xb', 'a1xb', ''],
     ],
     ['emoji', '😀', 4, '😀'],
     ['nested JSON', { a: [1, { b: 'c', d: null }], e: 1.5 }, 11, { a: [1, { b: 'c', d: null }], e: 1.5 }],
