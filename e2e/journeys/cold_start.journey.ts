@@ -63,12 +63,6 @@ journey(
     // Closing the page releases the boxes' locks, as a closed app does.
     await page.close();
 
-    // The first load fetches and caches the app's files; the cold starts after it are what a seller meets.
-    const warmUp = await context.newPage();
-    await warmUp.goto(app.url('/'));
-    await warmUp.getByText('Inicio de sesión').waitFor();
-    await warmUp.close();
-
     const toLogin = await coldStart(context, app.url('/'), 'login');
     report(
       `cold start to the log-in screen, ${mb} MB in the boxes: ${toLogin} ms (target < ${TARGET_MS} ms)`,
