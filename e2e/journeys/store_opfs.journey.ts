@@ -96,7 +96,7 @@ journey('store: a second tab cannot open a box the first one holds', async ({ pa
   await probeReady(page);
   const second = await context.newPage();
   await second.goto(app.url('/e2e/fixtures/store_probe.html'));
-  await second.getByText(/^error: /).waitFor();
+  await second.getByText(/^error: .*already open elsewhere/).waitFor();
   // The first tab still writes.
   await page.evaluate((c) => window.__probe.putCart('k', c), cart);
   await second.close();

@@ -708,11 +708,15 @@ describe('the store', () => {
     expect(() => BoxStore.box('closed')).toThrow('The box "closed" is not open.');
   });
 
-  it('fails to open a box whose lock is held and leaves the file alone', async () => {
+  it('fails to open a box whose lock is held and leaves its files alone', async () => {
     fs.files.set(BOX, frame('a', 1));
+    // the holder's compaction is writing the copy
+    fs.files.set(COPY, frame('a', 2));
     const held = await fs.lock(LOCK);
     await expect(BoxStore.openBox('b')).rejects.toThrow('already open elsewhere');
     expect(file()).toEqual(frame('a', 1));
+    expect(fs.files.get(COPY)).toEqual(frame('a', 2));
+    fs.files.delete(COPY);
     await held.release();
     expect((await BoxStore.openBox('b')).get('a')).toBe(1);
   });

@@ -607,18 +607,19 @@ export class BoxStore {
     const boxPath = joinPath(dir, name + BOX_EXTENSION);
     const copyPath = joinPath(dir, name + COMPACTED_EXTENSION);
     await backend.createDir(dir);
-    if (await backend.exists(boxPath)) {
-      if (await backend.exists(copyPath)) await backend.delete(copyPath);
-    } else if (await backend.exists(copyPath)) {
-      console.log('Restoring compacted file.');
-      await backend.rename(copyPath, boxPath);
-    }
-    const file = await backend.open(boxPath);
-    let lock: BackendLock;
+    // The lock comes first: another holder of the box may be writing its compacted copy.
+    const lock = await backend.lock(joinPath(dir, name + LOCK_EXTENSION));
+    let file: BackendFile;
     try {
-      lock = await backend.lock(joinPath(dir, name + LOCK_EXTENSION));
+      if (await backend.exists(boxPath)) {
+        if (await backend.exists(copyPath)) await backend.delete(copyPath);
+      } else if (await backend.exists(copyPath)) {
+        console.log('Restoring compacted file.');
+        await backend.rename(copyPath, boxPath);
+      }
+      file = await backend.open(boxPath);
     } catch (e) {
-      await file.close().catch(() => undefined);
+      await lock.release().catch(() => undefined);
       throw e;
     }
     try {
