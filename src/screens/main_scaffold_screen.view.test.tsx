@@ -11,7 +11,8 @@ import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { AppFrame } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator_state';
-import { MainScaffoldScreen } from './main_scaffold_screen';
+import { DashboardScreen } from './dashboard_screen';
+import { MainScaffoldScreen, useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
 
 // The log-in screen fetches rates as it opens; here only which mode the shell opens it in matters.
 vi.mock('./login_screen', () => ({
@@ -19,6 +20,24 @@ vi.mock('./login_screen', () => ({
     <p>{props.connectMissingCompany ? 'log-in: connect mode' : 'log-in: normal mode'}</p>
   ),
 }));
+
+// The dashboard switches the shell's tabs through the nearest shell state. The hook is handed over
+// after the imports: the mocked module cannot import the shell that imports it.
+const dashboard = vi.hoisted(() => ({ useShell: null as null | (() => MainScaffoldScreenState | null) }));
+vi.mock('./dashboard_screen', () => ({
+  DashboardScreen: () => {
+    const shell = dashboard.useShell!();
+    return (
+      <>
+        <h2>Dashboard</h2>
+        <button onClick={() => shell?.onItemTapped(2, { closeDrawer: false })}>
+          {shell ? 'pedidos por sincronizar' : 'no shell'}
+        </button>
+      </>
+    );
+  },
+}));
+dashboard.useShell = useMainScaffold;
 
 let p: TestPlatform;
 let nav: NavigatorState;
@@ -83,6 +102,19 @@ describe('app bar and body', () => {
     expect(tabBody().textContent).toBe('Dashboard');
     expect(screen.getByRole('button', { name: 'Empresa activa: CV' }).textContent).toBe('CV');
     expect(screenViews()).toEqual([]);
+  });
+});
+
+describe('tabs switched from inside', () => {
+  it('the dashboard reaches the shell state; outside the shell there is none', async () => {
+    const user = renderShell();
+    await user.click(screen.getByRole('button', { name: 'pedidos por sincronizar' }));
+    expect(appTitle()).toBe('Pedidos');
+    expect(screenViews()).toEqual([{ screen_name: 'Pedidos' }]);
+    expect(nav.stack).toHaveLength(1);
+    cleanup();
+    render(<DashboardScreen />);
+    expect(screen.getByRole('button', { name: 'no shell' })).toBeTruthy();
   });
 });
 
