@@ -131,7 +131,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
           >
             <FirmLogo
               id={id}
-              height={40}
+              height={32}
               fallback={
                 <Box
                   sx={{
