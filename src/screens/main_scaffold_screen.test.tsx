@@ -377,6 +377,32 @@ describe('log-out', () => {
   });
 });
 
+describe('log-out with the store as the app opens it', () => {
+  it('confirmed, empties the preferences and the five boxes, which stay open', async () => {
+    await BoxStore.box('pedidos_pendientes', PedidoOffline).add(samplePedidoOffline());
+    await BoxStore.box('pedido_box').put('pedido_cv_C1_1', { a: 1 });
+    await CompanyService.updateCompanyTasa('cv', '21/12/2026', 36.5);
+    await CompanyService.setActiveCompany('sm');
+    const s = startShell();
+    ctx.answerNextDialog(true);
+    await s._logout();
+    expect(CompanyService.hasAnySession()).toBe(false);
+    expect(CompanyService.currentCompanyId()).toBe('cv');
+    expect(p.preferences.getKeys()).toEqual([]);
+    for (const name of [
+      'dolmaris_box',
+      'pedido_box',
+      'pedidos_pendientes',
+      'metodos_pago',
+      'solicitud_drafts',
+    ]) {
+      expect([name, BoxStore.isBoxOpen(name), BoxStore.box(name).length]).toEqual([name, true, 0]);
+    }
+    expect(builtElement(ctx.navigator.stack[0]).type).toBe(LoginScreen);
+    expect(ctx.navigator.stack).toHaveLength(1);
+  });
+});
+
 describe('seller calendar', () => {
   it.each<[string, () => Promise<void>, string, string]>([
     ['a seller', async () => {}, 'V001', 'Ana Pérez'],
