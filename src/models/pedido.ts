@@ -29,6 +29,58 @@ export function clienteCode(cliente: JsonMap | null): string {
   return code === undefined || code === null ? '' : textForm(code).trim();
 }
 
+/** The fields an order body is made of; a cart and a queued order both carry them. */
+export interface OrderFields {
+  cliente: JsonMap | null;
+  articulos: ArticuloPedido[];
+  coCond: string | null;
+  vendedor: JsonMap | null;
+  tasa: number;
+  descrip: string | null;
+  descTip: boolean;
+  tipoIva: boolean;
+  porcentajeTip: number;
+  subtotal: number;
+  iva: number;
+  total: number;
+  moneda: string | null;
+  modelo: string | null;
+  empresa: string;
+  codigoValidacion: string | null;
+}
+
+/**
+ * The order body the firm's "pedido" endpoint takes. A cart writes "modelo" before "empresa", a queued
+ * order the other way round; the validation code falls back to the given one when the order has none.
+ */
+export function orderBody(o: OrderFields, first: 'modelo' | 'empresa', fallbackCode: string): JsonMap {
+  const body: JsonMap = {
+    cliente: o.cliente,
+    articulos: o.articulos.map((a) => a.toJson()),
+    co_cond: o.coCond,
+    vendedor: o.vendedor,
+    tasa: o.tasa,
+    descrip: o.descrip,
+    descTip: o.descTip,
+    tipoIva: o.tipoIva,
+    porcentajeTip: o.porcentajeTip,
+    subtotal: o.subtotal,
+    iva: o.iva,
+    total: o.total,
+    allIva: o.tipoIva,
+    moneda: o.moneda,
+  };
+  if (first === 'modelo') {
+    body.modelo = o.modelo;
+    body.empresa = o.empresa;
+  } else {
+    body.empresa = o.empresa;
+    body.modelo = o.modelo;
+  }
+  body.codigoValidacion = o.codigoValidacion ?? fallbackCode;
+  return body;
+}
+
 export class Pedido extends StoredObject {
   cliente: JsonMap | null;
   articulos: ArticuloPedido[];
@@ -88,26 +140,11 @@ export class Pedido extends StoredObject {
 
   /** The order body posted to the firm. */
   toJson(): JsonMap {
-    return {
-      cliente: this.cliente,
-      articulos: this.articulos.map((a) => a.toJson()),
-      co_cond: this.coCond,
-      vendedor: this.vendedor,
-      tasa: this.tasa,
-      descrip: this.descrip,
-      descTip: this.descTip,
-      tipoIva: this.tipoIva,
-      porcentajeTip: this.porcentajeTip,
-      subtotal: this.subtotal,
-      iva: this.iva,
-      total: this.total,
-      allIva: this.tipoIva,
-      moneda: this.moneda,
-      modelo: this.modelo,
-      empresa: this.empresa,
-      codigoValidacion:
-        this.codigoValidacion ?? `${this.empresa}_${clienteCode(this.cliente)}_${Math.trunc(Date.now())}`,
-    };
+    return orderBody(
+      this,
+      'modelo',
+      `${this.empresa}_${clienteCode(this.cliente)}_${Math.trunc(Date.now())}`,
+    );
   }
 
   toJSON(): JsonMap {

@@ -3,7 +3,7 @@
 import { StoredObject } from '../store/stored_object';
 import type { ArticuloPedido } from './articulo_pedido';
 import type { JsonMap } from './json_read';
-import { clienteCode } from './pedido';
+import { clienteCode, orderBody } from './pedido';
 
 export interface PedidoOfflineFields {
   id: number;
@@ -77,26 +77,7 @@ export class PedidoOffline extends StoredObject {
 
   /** The order body that synchronisation posts; the queue's own fields are not sent. */
   toJson(): JsonMap {
-    return {
-      cliente: this.cliente,
-      articulos: this.articulos.map((a) => a.toJson()),
-      co_cond: this.coCond,
-      vendedor: this.vendedor,
-      tasa: this.tasa,
-      descrip: this.descrip,
-      descTip: this.descTip,
-      tipoIva: this.tipoIva,
-      porcentajeTip: this.porcentajeTip,
-      subtotal: this.subtotal,
-      iva: this.iva,
-      total: this.total,
-      allIva: this.tipoIva,
-      moneda: this.moneda,
-      empresa: this.empresa,
-      modelo: this.modelo,
-      codigoValidacion:
-        this.codigoValidacion ?? `${this.empresa}_${clienteCode(this.cliente)}_off_${this.id}`,
-    };
+    return orderBody(this, 'empresa', `${this.empresa}_${clienteCode(this.cliente)}_off_${this.id}`);
   }
 
   toJSON(): JsonMap {
