@@ -1,7 +1,7 @@
 // The client portfolio of both firms: the shell's "Clientes" tab, and a picker of a client when opened
 // in selection mode.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 /** The debt filters, in index order. */
 export enum ClientFilter {
@@ -19,11 +19,5 @@ export interface ClientesScreenProps {
 }
 
 export function ClientesScreen(_props: ClientesScreenProps) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Clientes
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Clientes" />;
 }

@@ -1,13 +1,7 @@
 // The shell's receivables tab.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 export function CxcScreen() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Cuentas por Cobrar
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Cuentas por Cobrar" />;
 }

@@ -1,13 +1,7 @@
 // The shell's home tab.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 export function DashboardScreen() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Dashboard
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Dashboard" />;
 }

@@ -1,13 +1,7 @@
 // The shell's returns tab.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 export function DevolucionesScreen() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Devoluciones
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Devoluciones" />;
 }

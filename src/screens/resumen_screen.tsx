@@ -1,13 +1,7 @@
 // The shell's receivables summary tab.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 export function ResumenScreen() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Resumen de Saldos
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Resumen de Saldos" />;
 }

@@ -1,13 +1,7 @@
 // The shell's tab of deposit bags.
 
-import { Box, Typography } from '@mui/material';
+import { TabTitle } from '../widgets/tab_title';
 
 export function ValijaScreen() {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        Valija
-      </Typography>
-    </Box>
-  );
+  return <TabTitle title="Valija" />;
 }
