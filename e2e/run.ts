@@ -12,6 +12,8 @@ import { journeys, setCurrentFile, simHandle, type Journey } from './harness';
 process.env.TZ = 'America/Caracas';
 const root = resolve(import.meta.dirname, '..');
 const resultsDir = join(root, '.test-results');
+// Separate output folders let several runs share one checkout.
+const outDir = resolve(root, process.env.E2E_OUT_DIR ?? 'dist-e2e');
 
 async function freePort(): Promise<number> {
   return new Promise((ok, fail) => {
@@ -57,7 +59,7 @@ async function main(): Promise<number> {
 
   if (!process.env.E2E_SKIP_BUILD) {
     console.log('e2e: building the app…');
-    await build({ root, mode: 'e2e', logLevel: 'warn' });
+    await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir } });
   }
 
   const { buildSimulator } = await import('../firm-simulator/server');
@@ -71,6 +73,7 @@ async function main(): Promise<number> {
     root,
     mode: 'e2e',
     logLevel: 'warn',
+    build: { outDir },
     preview: {
       port: previewPort,
       strictPort: true,
