@@ -606,6 +606,40 @@ describe('a failed append', () => {
     expect(again.values).toEqual(['new0', 'old1']);
   });
 
+  // A write of two frames torn inside the second one leaves the first one sound on disk.
+  it.each<[string, (crashed: Uint8Array) => Promise<void>, boolean]>([
+    ['the box is closed and opened again', () => BoxStore.closeAll(), false],
+    [
+      'the page dies before anything else is written',
+      async (crashed) => {
+        fs.failTruncate = true;
+        await BoxStore.closeAll();
+        fs.files.set(BOX, crashed);
+      },
+      true,
+    ],
+  ])('never brings a torn write back when cutting it failed and %s', async (_name, end, recovers) => {
+    const box = await BoxStore.openBox('b');
+    await box.put('a', 1);
+    const before = file().slice();
+    fs.tearNextWrite(frame('x', 'one').length + 3);
+    fs.failTruncate = true;
+    await expect(
+      box.putAll([
+        ['x', 'one'],
+        ['y', 'two'],
+      ]),
+    ).rejects.toThrow();
+    fs.failTruncate = false;
+    await end(file().slice());
+    fs.failTruncate = false;
+    const again = await BoxStore.openBox('b');
+    expect(again.keys).toEqual(['a']);
+    expect(file()).toEqual(before);
+    if (recovers) expect(log).toHaveBeenCalledWith('Recovering corrupted box.');
+    else expect(log).not.toHaveBeenCalled();
+  });
+
   it('cuts the torn bytes before the next write when cutting right away failed', async () => {
     const box = await BoxStore.openBox('b');
     await box.put('a', 1);

@@ -357,13 +357,7 @@ export class Box<T> {
       }
       await file.write(pos, bytes);
     } catch (e) {
-      // Whatever part of the buffer reached the file must not come back at the next opening.
-      try {
-        await file.truncate(pos);
-        this._truncatePending = false;
-      } catch {
-        this._truncatePending = true;
-      }
+      await this._cutBack(file, pos);
       this._undo(pw);
       throw e;
     }
@@ -379,6 +373,20 @@ export class Box<T> {
     }
     this._done(pw);
     if (this._shouldCompact()) this._scheduleCompaction();
+  }
+
+  /** Whatever part of a failed buffer reached the file must not come back at the next opening. */
+  private async _cutBack(file: BackendFile, pos: number): Promise<void> {
+    try {
+      await file.truncate(pos);
+      this._truncatePending = false;
+      return;
+    } catch {
+      this._truncatePending = true;
+    }
+    // Cut at the next write or at closing; until then a zero length where the buffer began stops any
+    // opening there, should the process end first (the torn buffer may hold whole, sound frames).
+    await file.write(pos, new Uint8Array(4)).catch(() => undefined);
   }
 
   private _shouldCompact(): boolean {
@@ -508,6 +516,7 @@ export class Box<T> {
     this._closed = true;
     return this._enqueue(async () => {
       try {
+        if (this._truncatePending) await this._file?.truncate(this._writePos).catch(() => undefined);
         await this._file?.close();
       } finally {
         this._file = null;
