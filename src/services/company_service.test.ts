@@ -287,6 +287,15 @@ describe('start-up', () => {
       '02/03/2026',
     ],
     ['rate and date from the session', null, { tasa: 38.5, fechaTasa: '01/01/2026' }, 38.5, '01/01/2026'],
+    [
+      'a stored rate of 0 still stands before the session rate',
+      async () => {
+        await prefs.setDouble('tasa_sm', 0);
+      },
+      { tasa: 38.5, fechaTasa: '01/01/2026' },
+      0,
+      '01/01/2026',
+    ],
     ['a rate that is a text is no rate', null, { tasa: '38.5' }, 0, ''],
     ['nothing stored', null, {}, 0, ''],
   ])('%s', async (_label, arrange, extra, tasa, fecha) => {
@@ -361,6 +370,15 @@ describe('start-up', () => {
       expect(CompanyService.getFechaTasa('cv')).toBe('05/05/2025');
       expect(prefs.containsKey('tasa_cv')).toBe(false);
       expect(prefs.containsKey('fechaTasa_cv')).toBe(false);
+    });
+
+    it('counts as logged in when the stored firm is chosen', async () => {
+      await flat({ token: CV_TOKEN, co_ven: '12' });
+      await prefs.setString('active_company', 'sm');
+      await CompanyService.init();
+      expect(CompanyService.currentCompanyId()).toBe('cv');
+      expect(prefs.getString('co_ven')).toBe('12');
+      expect(prefs.getString('active_company')).toBe('sm');
     });
 
     it('stays untouched when a firm already has a stored session', async () => {
@@ -446,6 +464,7 @@ describe('active firm and the flat mirror', () => {
   });
 
   it('switching to a firm without a session removes its seller keys and keeps the rest', async () => {
+    await openBoxes(['dolmaris_box']);
     await CompanyService.saveCompanySession('cv', session(CV_TOKEN, { vendedores: 'Z', is_gerente: true }));
     await CompanyService.updateCompanyTasa('cv', '01/02/2026', 36.5);
     await CompanyService.setActiveCompany('sm');
@@ -468,6 +487,7 @@ describe('active firm and the flat mirror', () => {
     // sm has no rate, so the cv rate stays in the flat keys.
     expect(prefs.getDouble('cambio')).toBe(36.5);
     expect(prefs.getString('fechaTasa')).toBe('01/02/2026');
+    expect(Number(BoxStore.box('dolmaris_box').get('tasa'))).toBe(36.5);
   });
 
   it('each switch mirrors the newly active firm', async () => {
@@ -495,14 +515,97 @@ describe('active firm and the flat mirror', () => {
     await CompanyService.saveCompanySession('cv', session(CV_TOKEN));
     await CompanyService.saveCompanySession('sm', session(SM_TOKEN, { co_ven: '22' }));
     const seen: unknown[] = [];
-    const listener = () => seen.push([CompanyService.currentCompanyId(), prefs.getString('co_ven')]);
+    const listener = () =>
+      seen.push([
+        CompanyService.currentCompanyId(),
+        prefs.getString('co_ven'),
+        prefs.getString('active_company'),
+      ]);
     CompanyService.activeCompany.addListener(listener);
     const version = CompanyService.changes.getSnapshot();
     await CompanyService.setActiveCompany('sm');
     await CompanyService.setActiveCompany('sm');
     CompanyService.activeCompany.removeListener(listener);
-    expect(seen).toEqual([['sm', '07']]);
+    // Nothing is stored yet while they run.
+    expect(seen).toEqual([['sm', '07', null]]);
     expect(CompanyService.changes.getSnapshot()).toBeGreaterThan(version);
+  });
+
+  /** Installs preferences that record each write as "method key", in call order. */
+  function recordWrites(): string[] {
+    const writes: string[] = [];
+    const recorded = new Proxy(prefs, {
+      get(target, prop) {
+        const member = Reflect.get(target, prop, target) as unknown;
+        if (typeof member !== 'function') return member;
+        const method = member as (...args: unknown[]) => unknown;
+        if (!/^(set|remove|clear)/.test(String(prop))) return method.bind(target);
+        return (...args: unknown[]) => {
+          writes.push(`${String(prop)} ${String(args[0] ?? '')}`.trim());
+          return method.apply(target, args);
+        };
+      },
+    });
+    installTestPlatform({ preferences: recorded });
+    return writes;
+  }
+
+  const FULL_MIRROR = [
+    'setString id',
+    'setString moneda',
+    'setSealedString token',
+    'setString login',
+    'setBool is_supervisor',
+    'setBool super',
+    'setBool is_gerente',
+    'setBool gerente',
+    'setString nombre',
+    'setString co_ven',
+    'setString cajaAsignada',
+  ];
+
+  it.each<[string, JsonMap | null, boolean, string[]]>([
+    [
+      'a full session with a rate',
+      session(SM_TOKEN, { vendedores: 'Z1' }),
+      true,
+      [
+        ...FULL_MIRROR,
+        'setString lineas',
+        'setString almacenes',
+        'setString vendedores',
+        'setDouble cambio',
+        'setString fechaTasa',
+      ],
+    ],
+    [
+      'a session without lists or zones, no rate',
+      session(SM_TOKEN, { user: { co_ven: '07' } }),
+      false,
+      [...FULL_MIRROR, 'remove lineas', 'remove almacenes', 'remove vendedores'],
+    ],
+    [
+      'no session, with a rate',
+      null,
+      true,
+      [
+        'remove co_ven',
+        'remove nombre',
+        'remove lineas',
+        'remove almacenes',
+        'remove vendedores',
+        'setBool is_supervisor',
+        'setBool super',
+        'setDouble cambio',
+        'setString fechaTasa',
+      ],
+    ],
+  ])('activating: %s writes the flat keys in their order', async (_label, given, withRate, expected) => {
+    if (given) await CompanyService.saveCompanySession('sm', given);
+    if (withRate) await CompanyService.updateCompanyTasa('sm', '03/02/2026', 37);
+    const writes = recordWrites();
+    await CompanyService.setActiveCompany('sm');
+    expect(writes).toEqual(['setString active_company', ...expected]);
   });
 
   it('saving the inactive firm leaves the flat keys alone', async () => {
@@ -580,13 +683,20 @@ describe('log-out', () => {
     await prefs.setString('cxc_last_updated', 'x');
     for (const name of BOXES) await BoxStore.box(name).put('k', 'v');
 
-    const seen: string[] = [];
-    const listener = () => seen.push(CompanyService.activeCompany.value);
+    const seen: unknown[] = [];
+    // Sessions and preferences are already gone when the firm flips; the boxes follow after.
+    const listener = () =>
+      seen.push([
+        CompanyService.activeCompany.value,
+        CompanyService.hasAnySession(),
+        prefs.getKeys().length,
+        BoxStore.box('solicitud_drafts').length,
+      ]);
     CompanyService.activeCompany.addListener(listener);
     await CompanyService.clearAllSessions();
     CompanyService.activeCompany.removeListener(listener);
 
-    expect(seen).toEqual(['cv']);
+    expect(seen).toEqual([['cv', false, 0, 1]]);
     expect(CompanyService.hasAnySession()).toBe(false);
     expect(CompanyService.getSession('sm')).toEqual({});
     expect(CompanyService.getTasa('sm')).toBe(0);
@@ -675,6 +785,13 @@ describe('product normalisation', () => {
       { stock: 12, co_alma: '03    ' },
     ],
     [
+      "a stock list ignores the product's own warehouse",
+      { co_alma: '09', stock: [{ co_alma: '02', stock: 1 }] },
+      [],
+      null,
+      { stock: 1, co_alma: '02' },
+    ],
+    [
       'stock as one number without a warehouse',
       { stock: 4, co_alma: '' },
       [],
@@ -749,6 +866,16 @@ describe('product normalisation', () => {
       },
     ],
     [
+      'price entries without a warehouse take the one the stock chose',
+      { almacen: ['05'], stock: [{ co_alma: '02', stock: 1 }], precios: [{ monto: 4 }] },
+      [],
+      null,
+      {
+        precios: [{ monto: 4, co_precio: 'A     ', co_alma: '02' }],
+        precio: { monto: 4, co_precio: 'A     ', co_alma: '02' },
+      },
+    ],
+    [
       'no price entries at all',
       { almacen: ['02'] },
       [],
@@ -791,6 +918,13 @@ describe('product normalisation', () => {
       { equivalente: 1, unidad: 'UND' },
     ],
     ['unit texts in the list', { unidades: ['PAQ'] }, [], null, { unidad: 'PAQ' }],
+    [
+      'the unit position follows the unit list itself',
+      { equivalente: 6, unidades: ['UND', 'CAJ'] },
+      [],
+      null,
+      { equivalente: 6, unidad: 'CAJ' },
+    ],
     [
       '"equivalente" and "unidad" without lists, the number read leniently',
       { stock: 3, equivalente: '6', unidad: 'KG' },
