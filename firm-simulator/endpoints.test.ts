@@ -355,25 +355,31 @@ describe('invoices', () => {
 });
 
 describe('client position and photo', () => {
-  it('saves a position sent as texts and shows it in the client lists', async () => {
+  it.each([
+    ['10.5', '-66.0'],
+    // The app writes a number very near zero in exponent form.
+    ['1e-7', '-66.9036'],
+    ['0.0', '-1.5E-7'],
+  ])('saves the position %s, %s sent as texts and shows it in the client lists', async (lat, lng) => {
     const r = await post('cv', 'clienteCoordenadas', {
       co_cli: 'CL1002',
       co_ven: 'V001',
-      latitud: '10.5',
-      longitud: '-66.0',
+      latitud: lat,
+      longitud: lng,
     });
     expect(r.status).toBe(200);
-    expect(r.body).toMatchObject({ ok: true, campo7: '10.5', campo8: '-66.0' });
+    expect(r.body).toMatchObject({ ok: true, campo7: lat, campo8: lng });
     const c = (await get('cv', 'clientesCom/ven/V001')).body.find(
       (x: { co_cli: string }) => x.co_cli === 'CL1002',
     );
-    expect([c.campo7, c.campo8]).toEqual(['10.5', '-66.0']);
-    expect((await s.sim.posted('cv')).coordenadas).toMatchObject([{ co_cli: 'CL1002', latitud: '10.5' }]);
+    expect([c.campo7, c.campo8]).toEqual([lat, lng]);
+    expect((await s.sim.posted('cv')).coordenadas).toMatchObject([{ co_cli: 'CL1002', latitud: lat }]);
   });
 
   it.each([
     [{ co_cli: 'CL1002', co_ven: 'V001', latitud: '', longitud: '1.0' }, 400],
     [{ co_cli: 'CL1002', co_ven: 'V001', latitud: '10,5', longitud: '1.0' }, 400],
+    [{ co_cli: 'CL1002', co_ven: 'V001', latitud: '1e', longitud: '1.0' }, 400],
     [{ co_cli: 'CL1002', co_ven: 'V001', latitud: '95.0', longitud: '1.0' }, 400],
     [{ co_ven: 'V001', latitud: '1.0', longitud: '1.0' }, 400],
     [{ co_cli: 'NADIE', co_ven: 'V001', latitud: '1.0', longitud: '1.0' }, 404],

@@ -100,10 +100,13 @@ function consultaMensual(data: FirmData, clients: Set<string>, month: string): J
   return out.sort((a, b) => String(a.fechaEmision).localeCompare(String(b.fechaEmision)));
 }
 
-/** A coordinate sent as a number or as its decimal text; anything else is not one. */
+/**
+ * A coordinate sent as a number or as its number text ("10.5", "-66.0", or "1e-7", the way a number
+ * very near zero is written); anything else, a decimal comma included, is not one.
+ */
 function coordinate(v: unknown): number {
   if (typeof v === 'number') return v;
-  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?\s*$/.test(v)) return Number(v);
+  if (typeof v === 'string' && /^\s*-?\d+(\.\d+)?([eE][+-]?\d+)?\s*$/.test(v)) return Number(v);
   return NaN;
 }
 

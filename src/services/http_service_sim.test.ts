@@ -223,23 +223,40 @@ describe('multipart uploads', () => {
 });
 
 describe('named endpoints against the simulator', () => {
-  it('reads the seller’s receivables, statements, report, statistics, rate and invoices', async () => {
-    await logIn('cv');
-    const http = new HttpService('cv');
-    const cxc = await http.getClientesCxc(' V001 ');
-    expect(cxc.length).toBeGreaterThan(0);
-    const month = await http.getConsultaMensual('CL1001', new Date(2026, 11, 1));
-    expect(month.every((c) => c.cliente === 'CL1001')).toBe(true);
-    expect(Array.isArray(await http.getConsultaMensualVendedor('V001', new Date(2026, 11, 1)))).toBe(true);
-    expect((await http.getReporteDiarioCliente('CL1001'))?.rangoConsulta).toBeDefined();
-    p.clock.set(new Date(2026, 11, 21, 12));
-    expect(Array.isArray(await http.getProductStats('CL1001'))).toBe(true);
-    expect(typeof (await http.getTasaDelDia('2026-12-21', 'USD'))).toBe('number');
-    expect(Array.isArray(await http.getFacturasPorRango('CL1001', '2026-01-01', '2026-12-31'))).toBe(true);
-    expect(Array.isArray(await http.getPedidosPorCliente('CL1001', 0))).toBe(true);
-    const statuses = (await sim.journal()).filter((e) => e.method === 'GET').map((e) => [e.path, e.status]);
-    expect(statuses.filter(([, status]) => status !== 200)).toEqual([]);
-  });
+  // The readers that never raise give an empty list or none for a record they cannot read, and log it:
+  // a seeded reply the app's records refuse shows here as an empty result or a log line.
+  it.each(['cv', 'sm'] as const)(
+    'reads %s’s receivables, statements, report, statistics, rate and invoices into non-empty results',
+    async (firm) => {
+      const logs: unknown[][] = [];
+      vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
+      await logIn(firm);
+      const seller = firm === 'cv' ? 'V001' : 'S014';
+      const http = new HttpService(firm);
+      expect((await http.getClientesCxc(` ${seller} `)).length).toBeGreaterThan(0);
+      const month = await http.getConsultaMensual('CL1001', new Date(2026, 11, 1));
+      expect(month.length).toBeGreaterThan(0);
+      expect(month.every((c) => c.cliente === 'CL1001')).toBe(true);
+      const sellerMonth = await http.getConsultaMensualVendedor(seller, new Date(2026, 11, 1));
+      expect(new Set(sellerMonth.map((c) => c.tipo))).toEqual(
+        new Set(['Factura Vencida', 'Factura Emitida', 'Cobro', 'Pedido']),
+      );
+      const report = await http.getReporteDiarioCliente('CL1001');
+      expect(report?.data.length).toBeGreaterThan(0);
+      p.clock.set(new Date(2026, 11, 21, 12));
+      expect((await http.getProductStats('CL1001')).length).toBeGreaterThan(0);
+      expect(await http.getTasaDelDia('2026-12-21', 'USD')).toBeGreaterThan(0);
+      expect(await http.getTasaDelDia('2026-3-5', 'BSD')).toBeGreaterThan(0);
+      expect((await http.getFacturasPorRango('CL1001', '2026-01-01', '2026-12-31')).length).toBeGreaterThan(
+        0,
+      );
+      expect((await http.getPedidosPorCliente('CL1001', 0)).length).toBeGreaterThan(0);
+      expect((await http.getMetodosPago()).length).toBeGreaterThan(0);
+      expect(logs).toEqual([]);
+      const statuses = (await sim.journal()).filter((e) => e.method === 'GET').map((e) => [e.path, e.status]);
+      expect(statuses.filter(([, status]) => status !== 200)).toEqual([]);
+    },
+  );
 
   it('falls back to the commercial list when the receivables route fails', async () => {
     await logIn('cv');
@@ -279,8 +296,13 @@ describe('named endpoints against the simulator', () => {
     await logIn('cv');
     const http = new HttpService('cv');
     expect(await http.updateClientCoordinates('CL1001', 'V001', 10.5, -66.9)).toMatchObject({ ok: true });
-    const [entry] = await sim.journal({ path: 'clienteCoordenadas' });
-    expect(entry.body).toEqual({ co_cli: 'CL1001', co_ven: 'V001', latitud: '10.5', longitud: '-66.9' });
+    // A number very near zero goes in exponent form, which the server reads as well.
+    expect(await http.updateClientCoordinates('CL1001', 'V001', 1e-7, -66)).toMatchObject({ ok: true });
+    const entries = await sim.journal({ path: 'clienteCoordenadas' });
+    expect(entries.map((e) => e.body)).toEqual([
+      { co_cli: 'CL1001', co_ven: 'V001', latitud: '10.5', longitud: '-66.9' },
+      { co_cli: 'CL1001', co_ven: 'V001', latitud: '1e-7', longitud: '-66.0' },
+    ]);
     await expect(http.updateClientCoordinates('NOEXISTE', 'V001', 1, 2)).rejects.toThrow(
       'Error al actualizar las coordenadas del cliente: 404 - ',
     );
