@@ -342,6 +342,52 @@ describe('log-in replies', () => {
     });
   });
 
+  it('saves cv then sm, and awaits the rates before the event, the active firm and the shell', async () => {
+    answer('cv POST vendedor/login', ok('cv'));
+    answer('sm POST vendedor/login', ok('sm'));
+    const steps: string[] = [];
+    const { s, ctx } = open();
+    await new Promise((r) => setTimeout(r, 0));
+    const save = CompanyService.saveCompanySession.bind(CompanyService);
+    vi.spyOn(CompanyService, 'saveCompanySession').mockImplementation(async (id, session) => {
+      steps.push(`save ${String(id)}`);
+      // A slow first save: the second one must still wait for it.
+      if (id === 'cv') await new Promise((r) => setTimeout(r, 20));
+      await save(id, session);
+      steps.push(`saved ${String(id)}`);
+    });
+    vi.spyOn(s, '_getTasas').mockImplementation(async () => {
+      steps.push('rates');
+      await new Promise((r) => setTimeout(r, 20));
+      steps.push('rates done');
+    });
+    const logEvent = p.cloud.analytics.logEvent.bind(p.cloud.analytics);
+    vi.spyOn(p.cloud.analytics, 'logEvent').mockImplementation(async (name, params) => {
+      steps.push(`event ${name}`);
+      await logEvent(name, params);
+    });
+    const activate = CompanyService.setActiveCompany.bind(CompanyService);
+    vi.spyOn(CompanyService, 'setActiveCompany').mockImplementation(async (id) => {
+      steps.push(`active ${String(id)}`);
+      await new Promise((r) => setTimeout(r, 20));
+      await activate(id);
+      steps.push(`shell shown: ${ctx.pushedNames.length > 0}`);
+    });
+    await submitWith(s, 'ana', 'x');
+    expect(steps).toEqual([
+      'save cv',
+      'saved cv',
+      'save sm',
+      'saved sm',
+      'rates',
+      'rates done',
+      'event login',
+      'active cv',
+      'shell shown: false',
+    ]);
+    expect(wentToShell(ctx)).toBe(true);
+  });
+
   it('an unexpected failure while saving shows the general connection message and is logged', async () => {
     answer('POST vendedor/login', ok('cv'));
     vi.spyOn(p.preferences, 'setSealedString').mockRejectedValue(new Error('quota exceeded'));

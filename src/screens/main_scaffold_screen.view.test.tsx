@@ -11,8 +11,9 @@ import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { AppFrame } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator_state';
+import { testContext } from '../ui/test_context';
 import { DashboardScreen } from './dashboard_screen';
-import { MainScaffoldScreen, useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
+import { MainScaffoldScreen, MainScaffoldScreenState, useMainScaffold } from './main_scaffold_screen';
 
 // The log-in screen fetches rates as it opens; here only which mode the shell opens it in matters.
 vi.mock('./login_screen', () => ({
@@ -203,6 +204,35 @@ describe('drawer', () => {
     expect(screen.getAllByRole('button', { name: 'Back' }).length).toBeGreaterThan(0);
   });
 
+  it('draws the open tab entry in blue and semi-bold, the others dark grey, an entry without action grey', async () => {
+    const BLUE = 'rgb(8, 114, 233)';
+    const DARK = 'rgb(66, 66, 66)';
+    const GREY = 'rgb(158, 158, 158)';
+    const look = (root: HTMLElement, label: string) => {
+      const style = getComputedStyle(within(root).getByText(label));
+      return [style.color, style.fontWeight];
+    };
+    const user = renderShell();
+    let drawer = await openDrawer(user);
+    expect(look(drawer, 'Dashboard')).toEqual([BLUE, '600']);
+    for (const label of ['Clientes', 'Solicitud de código', 'Calendario', 'Versión', 'Cerrar sesión']) {
+      expect(look(drawer, label), label).toEqual([DARK, '400']);
+    }
+    await user.click(within(drawer).getByRole('button', { name: 'Resumen' }));
+    drawer = await openDrawer(user);
+    expect(look(drawer, 'Resumen')).toEqual([BLUE, '600']);
+    expect(look(drawer, 'Dashboard')).toEqual([DARK, '400']);
+
+    // Before any user-data load the calendar has no action.
+    cleanup();
+    const ctx = testContext({ routeName: '/dashboard' });
+    const bare = new MainScaffoldScreenState({}, ctx);
+    const { container } = render(<>{bare._buildDrawer('cv')}</>);
+    expect(look(container, 'Calendario')).toEqual([GREY, '400']);
+    await user.click(within(container).getByText('Calendario'));
+    expect([ctx.pops.length, ctx.pushedNames]).toEqual([0, []]);
+  });
+
   it('"Versión" does nothing when tapped', async () => {
     const user = renderShell();
     const drawer = await openDrawer(user);
@@ -245,6 +275,8 @@ describe('firm selector sheet', () => {
     const user = renderShell();
     const sheet = within(await openSheet(user));
     expect(sheet.getByTestId('status-sm').textContent).toBe('Sin sesión iniciada en esta empresa');
+    expect(getComputedStyle(sheet.getByTestId('status-cv')).color).toBe('rgb(21, 163, 78)');
+    expect(getComputedStyle(sheet.getByTestId('status-sm')).color).toBe('rgb(245, 124, 0)');
     await user.click(sheet.getByRole('button', { name: 'Conectar empresa faltante' }));
     expect(await screen.findByText('log-in: connect mode')).toBeTruthy();
     expect(nav.stack).toHaveLength(2);
