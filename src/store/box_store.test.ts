@@ -565,6 +565,19 @@ describe('a failed append', () => {
     expect(await box.add('kept')).toBe(0);
   });
 
+  it('does not hand out a key again when an add fails after a clear and a newer add', async () => {
+    const box = await BoxStore.openBox('b');
+    fs.failNextWrite();
+    const lost = box.add('lost');
+    const cleared = box.clear();
+    const kept = box.add('kept');
+    await expect(lost).rejects.toThrow();
+    await cleared;
+    expect(await kept).toBe(0);
+    expect(await box.add('next')).toBe(1);
+    expect((await reopen()).values).toEqual(['kept', 'next']);
+  });
+
   it('keeps a later write of the same key when an earlier one fails', async () => {
     const box = await BoxStore.openBox('b');
     await box.put('k', 'v0');

@@ -333,7 +333,10 @@ export class Box<T> {
         }
       }
     }
-    if (this._counter === pw.counterAfter) this._counter = pw.counterBefore;
+    // The key goes back only when nothing later (an add, a clear) has moved the counter since.
+    if (this._counter === pw.counterAfter && later.every((p) => p.counterAfter === p.counterBefore)) {
+      this._counter = pw.counterBefore;
+    }
     this._done(pw);
     this._tell();
   }
