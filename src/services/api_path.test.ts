@@ -11,6 +11,9 @@ describe('apiPath', () => {
     ['an ampersand', 'A&B', 'cliente/ven/A%26B'],
     ['accented letters in UTF-8', 'Peña', 'cliente/ven/Pe%C3%B1a'],
     ['a number', 20, 'cliente/ven/20'],
+    ['a letter outside the basic plane', 'A😀', 'cliente/ven/A%F0%9F%98%80'],
+    ['a lone surrogate as the replacement character', 'A\uD83D', 'cliente/ven/A%EF%BF%BD'],
+    ['a lone low surrogate', '\uDE00B', 'cliente/ven/%EF%BF%BDB'],
   ])('encodes %s', (_, value, expected) => {
     expect(apiPath`cliente/ven/${value}`).toBe(expected);
   });
