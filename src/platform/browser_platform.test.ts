@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform } from './browser_platform';
+import { createBrowserPlatform, INSECURE_ORIGIN_MESSAGE } from './browser_platform';
 import { JOURNAL_KEY } from './local_cloud_services';
 
 describe('createBrowserPlatform', () => {
@@ -25,5 +25,14 @@ describe('createBrowserPlatform', () => {
     expect(localStorage.getItem(JOURNAL_KEY)).toContain('login');
     expect(second.cloud.journal().map((e) => e.name)).toEqual(['login']);
     expect(second.files.documentsDir).toBe('/documents');
+  });
+
+  it('refuses to start where the page has no WebCrypto (plain http other than localhost)', async () => {
+    vi.stubGlobal('crypto', {});
+    try {
+      await expect(createBrowserPlatform()).rejects.toThrow(INSECURE_ORIGIN_MESSAGE);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -54,7 +54,13 @@ function notificationApi(): NotificationApi | null {
   return { requestPermission: () => Notification.requestPermission() };
 }
 
+export const INSECURE_ORIGIN_MESSAGE =
+  'La aplicación necesita un origen seguro (https o localhost): aquí el navegador no ofrece cifrado ni almacenamiento de archivos';
+
 export async function createBrowserPlatform(): Promise<Platform> {
+  // Browsers leave WebCrypto and the file store out of plain-http pages other than localhost; without
+  // them nothing can start, and the bare TypeError would not say why.
+  if (!globalThis.crypto?.subtle) throw new Error(INSECURE_ORIGIN_MESSAGE);
   const storage = webStorage();
   const sealer = await readySealer();
   const files = appFiles();
