@@ -94,6 +94,12 @@ export function companyStatusLine(id: string): string {
   return 'Conectada' + (coVen ? ' • Vendedor: ' + coVen : ' • Supervisor');
 }
 
+/** "Conectada " and the rest of a status line, so that a wrap falls only between them. */
+function statusLineParts(line: string): string[] {
+  const at = line.indexOf(' • ');
+  return at < 0 ? [line] : [line.slice(0, at + 1), line.slice(at + 1)];
+}
+
 function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetChoice> }) {
   const { activeId, close } = props;
   const missing = FIRMS.some((id) => !CompanyService.isLoggedIn(id));
@@ -157,7 +163,12 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
                 data-testid={`status-${id}`}
                 sx={{ fontSize: 13, color: loggedIn ? connectedGreen : notConnectedOrange }}
               >
-                {status}
+                {statusLineParts(status).map((part, n) => (
+                  // The role and seller code stay on one line when the line has to wrap.
+                  <Box key={n} component="span" sx={n > 0 ? { whiteSpace: 'nowrap' } : undefined}>
+                    {part}
+                  </Box>
+                ))}
               </Typography>
             </Box>
             {active ? (
