@@ -246,8 +246,10 @@ describe('receivables clients', () => {
         .filter((d: any) => sign(d) > 0 && d.fec_venc.slice(0, 10) <= '2026-12-21')
         .reduce((t: number, d: any) => t + usd(d), 0);
       expect(c.saldo_deudor_total).toBeCloseTo(net, 1);
-      expect(c.saldoCXC).toBeCloseTo(net, 1);
+      expect(c.saldo_deudorCXC).toBeCloseTo(net, 1);
       expect(c.saldo_deudor).toBeCloseTo(overdue, 1);
+      // Not yet due and overdue add up to the total, as the client detail shows them side by side.
+      expect(c.saldoCXC).toBeCloseTo(net - overdue, 1);
     }
   });
 

@@ -64,4 +64,75 @@ describe('seed data', () => {
     // Some sm products have no pictures of their own, so the unified product shows cv's.
     expect(sm.productos.some((p) => (p.imagen as unknown[]).length === 0)).toBe(true);
   });
+
+  // The keys the client screens read of a client record and of an invoice in full, by type.
+  const text = (v: unknown) => typeof v === 'string';
+  const num = (v: unknown) => typeof v === 'number' && Number.isFinite(v);
+  const list = Array.isArray;
+  const CLIENT: Record<string, (v: unknown) => boolean> = {
+    co_cli: text,
+    cli_des: text,
+    rif: text,
+    telefonos: text,
+    email: text,
+    direc1: text,
+    dir_ent2: text,
+    respons: text,
+    comentario: text,
+    co_ven: text,
+    co_precio: text,
+    co_mone: text,
+    imagen: text,
+    campo7: text,
+    campo8: text,
+    ultimaFacturaFecha: text,
+    saldo_deudor: num,
+    saldo_deudorCXC: num,
+    saldoCXC: num,
+    saldo_deudor_total: num,
+    saldoCXCP: num,
+    saldoCXCN: num,
+    mont_cre: num,
+    sincredito: (v) => typeof v === 'boolean',
+    factCXC: list,
+  };
+  const INVOICE: Record<string, (v: unknown) => boolean> = {
+    nro_doc: text,
+    cliente: (v) => text((v as JsonMap)?.nombre) && text((v as JsonMap)?.descrip),
+    comentario: text,
+    fec_emis: text,
+    fec_venc: text,
+    total_bruto: num,
+    monto_imp: num,
+    total_neto: num,
+    saldo: num,
+    tasa: num,
+    items: list,
+    renglones: list,
+  };
+  const LINE: Record<string, (v: unknown) => boolean> = {
+    co_art: text,
+    art_des: text,
+    co_uni: text,
+    total_art: num,
+    prec_vta: num,
+    porc_imp: num,
+    reng_neto: num,
+    imagen: list,
+  };
+  const badKeys = (record: JsonMap, shape: Record<string, (v: unknown) => boolean>) =>
+    Object.keys(shape).filter((k) => !shape[k](record[k]));
+
+  it.each([
+    ['cv', cv],
+    ['sm', sm],
+  ] as const)('%s carries the keys the client screens read, with their types', (_firm, data) => {
+    for (const c of data.clientes) expect(badKeys(c, CLIENT), String(c.co_cli)).toEqual([]);
+    for (const f of data.facturas) {
+      expect(badKeys(f, INVOICE), String(f.nro_doc)).toEqual([]);
+      expect((f.items as JsonMap[]).length).toBeGreaterThan(0);
+      for (const l of [...(f.items as JsonMap[]), ...(f.renglones as JsonMap[])])
+        expect(badKeys(l, LINE), String(f.nro_doc)).toEqual([]);
+    }
+  });
 });

@@ -530,6 +530,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
         observa: open ? 'Pendiente por cobrar' : '',
         anulado: false,
         renglones: lines,
+        // The invoice in full carries its lines under "items" too: its detail and its PDF read them there.
+        items: structuredClone(lines),
       };
       facturas.push(inv);
       if (saldo > 0) clientDocs.push(inv);
@@ -589,7 +591,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       sincredito,
       saldo_deudor: overdueUsd,
       saldo_deudorCXC: total,
-      saldoCXC: total,
+      // What is owed and not yet due: the client detail shows it beside the overdue amount.
+      saldoCXC: round2(total - overdueUsd),
       saldo_deudor_total: total,
       saldoCXCP: positive,
       saldoCXCN: negative,
@@ -598,6 +601,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       campo7: plan.index % 7 === 6 ? '' : (city.lat + ((plan.index % 10) - 5) * 0.0031).toFixed(6),
       campo8: plan.index % 7 === 6 ? '' : (city.lng + ((plan.index % 8) - 4) * 0.0027).toFixed(6),
       imagen: plan.index % 3 === 1 ? `uploads/clientes/${plan.co_cli}.png` : '',
+      comentario: plan.index % 5 === 2 ? 'Recibe mercancía de lunes a viernes' : '',
       inactivo: false,
       factCXC: clientDocs.map((d) => ({
         co_tipo_doc: d.co_tipo_doc,

@@ -59,7 +59,7 @@ export function registerSalesRoutes(app: FastifyInstance, sim: SimState): void {
       if (trimmed(f.co_cli) !== co) continue;
       const line = (f.renglones as JsonMap[]).find((l) => trimmed(l.co_art).toUpperCase() === art);
       if (!line) continue;
-      const { renglones: _lines, ...head } = f;
+      const { renglones: _lines, items: _items, ...head } = f;
       list.push({ ...structuredClone(head), renglones: structuredClone(line) });
     }
     return firm === 'cv' ? { data: list } : list;
