@@ -454,9 +454,10 @@ describe('compaction', () => {
     for (let i = 0; i < 60; i++) await box.delete(i);
     expect(file().length).toBeGreaterThan(0);
     await box.delete(60);
-    await box.compact();
+    // closing waits for the compaction that last delete started on its own
+    const again = await reopen();
     expect(file().length).toBe(0);
-    expect(box.isEmpty).toBe(true);
+    expect(again.isEmpty).toBe(true);
   });
 
   it('keeps every live entry and its offsets for later writes', async () => {
