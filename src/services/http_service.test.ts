@@ -623,6 +623,30 @@ describe('updateClientCoordinates', () => {
   });
 });
 
+describe('multipart replies', () => {
+  // "Peña" in UTF-8 under a content type that names no charset, which the JSON operations read as Latin-1.
+  const pena = new TextEncoder().encode('{"message":"Peña"}');
+
+  it.each<[string, string, (http: HttpService) => Promise<unknown>]>([
+    ['postMultipart', 'POST cobros/app', (http) => http.postMultipart('cobros/app', { a: 1 }, [])],
+    ['putMultipart', 'PUT valijas/app', (http) => http.putMultipart({ a: 1 }, [])],
+    [
+      'uploadClientImage',
+      'POST clienteImagen',
+      (http) => http.uploadClientImage('C1', 'V1', '/documents/fotos/c1.jpg'),
+    ],
+  ])('%s reads the reply as UTF-8 whatever its content type', async (_, route, call) => {
+    await testPlatform.files.write('/documents/fotos/c1.jpg', Uint8Array.from([1]));
+    const http = new HttpService('cv');
+    routes = { [route]: { bytes: pena, contentType: 'text/plain' } };
+    expect(await call(http)).toEqual({ message: 'Peña' });
+    routes = { [route]: { status: 400, bytes: pena, contentType: 'text/html' } };
+    await expect(call(http)).rejects.toThrow('400 - {"message":"Peña"}');
+    // The form sets its own content type with the boundary; none is set by hand.
+    expect(sent.map((r) => r.headers['content-type'])).toEqual([undefined, undefined]);
+  });
+});
+
 describe('uploadClientImage', () => {
   beforeEach(async () => {
     await testPlatform.files.write('/documents/fotos/c1.jpg', Uint8Array.from([1, 2, 3]));
