@@ -48,6 +48,33 @@ const usuario = () => screen.getByLabelText('Usuario') as HTMLInputElement;
 const password = () => screen.getByLabelText('Contraseña') as HTMLInputElement;
 
 describe('LoginScreen view', () => {
+  it('shows its texts from top to bottom, the seller role chosen and "Recordarme" clear', () => {
+    mount();
+    const texts = [...document.querySelectorAll('form h2, form p, form button, form label')]
+      .map((e) => e.textContent)
+      .filter((t) => t);
+    expect(texts).toEqual([
+      'Inicio de sesión',
+      'Corvalia • Solmira Distribución',
+      'Vendedor',
+      'Supervisor',
+      'Usuario',
+      'Contraseña',
+      'Recordarme',
+      'INICIAR SESIÓN',
+      'Desarrollado por Kelvra',
+    ]);
+    expect(screen.getByText('Kelvra').tagName).toBe('B');
+    expect(screen.getByRole('button', { name: 'Vendedor' }).getAttribute('aria-pressed')).toBe('true');
+    expect(screen.getByRole('button', { name: 'Supervisor' }).getAttribute('aria-pressed')).toBe('false');
+    const remember = screen.getByRole('checkbox', { name: 'Recordarme' }) as HTMLInputElement;
+    expect(remember.checked).toBe(false);
+    fireEvent.click(remember);
+    expect(remember.checked).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: 'Supervisor' }));
+    expect(screen.getByRole('button', { name: 'Supervisor' }).getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('shows the fields messages only once the button is pressed', async () => {
     mount();
     expect(screen.queryByText('Por favor ingrese su login')).toBeNull();
