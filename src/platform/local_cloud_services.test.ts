@@ -77,6 +77,28 @@ describe('LocalCloudServices journal', () => {
     expect(everything).not.toContain('secretpayload');
     expect(everything).toContain('Bearer eyJhbG…');
   });
+
+  it.each([
+    [
+      'a log-in reply',
+      `Unexpected reply {"status":"ok","token":"eyJhbGciOiJ.secretpayload"}`,
+      '"token":"eyJhbG…"',
+    ],
+    [
+      'a push registration body',
+      `failed {"co_ven":"V01", "fcm_token" : "fcmAbcSecretpayload"}`,
+      '"fcm_token" : "fcmAbc…"',
+    ],
+    ['an escaped quote inside the token', `{"token":"ab\\"secretpayload"}`, '"token":"ab\\"se…"'],
+  ])('never writes a token member of %s whole', async (_label, message, kept) => {
+    const { cloud, storage, lines } = setUp();
+    await cloud.crash.recordError(new Error(message), message, { information: [message] });
+    await cloud.crash.log(message);
+    const texts = [...cloud.journal().flatMap((e) => [e.name, JSON.stringify(e.data ?? null)]), ...lines()];
+    for (const t of texts) expect(t).not.toContain('ecretpayload');
+    expect(lines()[0]).toContain(kept);
+    expect(storage.getItem(JOURNAL_KEY)).not.toContain('ecretpayload');
+  });
 });
 
 describe('LocalCloudServices push', () => {

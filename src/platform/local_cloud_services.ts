@@ -23,12 +23,18 @@ export function shortenToken(token: string | null | undefined): string {
   return token.length > 6 ? token.slice(0, 6) + '…' : '…';
 }
 
-// Error texts sometimes echo request headers; a bearer token must not reach the journal that way.
+// Error texts sometimes echo request headers or bodies (a log-in reply, a push token registration);
+// a token must not reach the journal that way.
 function redactBearer(text: string): string {
-  return text.replace(
-    /(Bearer\s+)([A-Za-z0-9._~+/=-]+)/gi,
-    (_m, head: string, token: string) => head + shortenToken(token),
-  );
+  return text
+    .replace(
+      /(Bearer\s+)([A-Za-z0-9._~+/=-]+)/gi,
+      (_m, head: string, token: string) => head + shortenToken(token),
+    )
+    .replace(
+      /("(?:token|fcm_token)"\s*:\s*")((?:[^"\\]|\\.)*)(")/gi,
+      (_m, head: string, token: string, tail: string) => head + shortenToken(token) + tail,
+    );
 }
 
 function errorText(error: unknown): string {
