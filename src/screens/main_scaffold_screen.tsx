@@ -358,7 +358,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <FirmLogo
               id={id}
-              height={44}
+              height={40}
               fallback={<Typography sx={{ color, fontWeight: 700 }}>{name}</Typography>}
             />
             <Box sx={{ minWidth: 0, flex: 1 }}>
@@ -366,7 +366,11 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
                 {name}
               </Typography>
               {this._userName !== '' && (
-                <Typography noWrap data-testid="drawer-user-name" sx={{ color: '#757575', fontSize: 13 }}>
+                // A long name wraps rather than being cut on a narrow phone.
+                <Typography
+                  data-testid="drawer-user-name"
+                  sx={{ color: '#757575', fontSize: 13, overflowWrap: 'anywhere' }}
+                >
                   {this._userName}
                 </Typography>
               )}
