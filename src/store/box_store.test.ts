@@ -377,6 +377,16 @@ describe('opening damaged files', () => {
     expect(box._deletedEntries).toBe(0);
   });
 
+  it('lists a key once when the file deletes it and writes it again', async () => {
+    fs.files.set(BOX, concat(frame('a', 1), frame('a'), frame('a', 2), frame(3, 1), frame(3), frame(3, 2)));
+    const box = await BoxStore.openBox('b');
+    expect(box.keys).toEqual([3, 'a']);
+    expect(box.values).toEqual([2, 2]);
+    await box.deleteAll([3, 'a']);
+    expect(box.keys).toEqual([]);
+    expect(box.values).toEqual([]);
+  });
+
   it('counts replacements and removals met in the file as deleted entries', async () => {
     fs.files.set(BOX, concat(frame('a', 1), frame('a', 2), frame('b', 1), frame('b')));
     const box = await BoxStore.openBox('b');

@@ -484,8 +484,6 @@ export class Box<T> {
 
   /** @internal Reads the whole file into memory; returns where the sound frames end. */
   _load(bytes: Uint8Array): number {
-    const ints: number[] = [];
-    const texts: string[] = [];
     const end = parseFrames(bytes, (f) => {
       const present = this._slots.has(f.key);
       if (!f.hasValue) {
@@ -497,18 +495,18 @@ export class Box<T> {
         return;
       }
       if (present) this._deleted++;
-      else if (typeof f.key === 'number') ints.push(f.key);
-      else texts.push(f.key);
       this._slots.set(f.key, { value: f.value });
       this._disk.set(f.key, { offset: f.offset, length: f.length });
       if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
     });
-    // Keys deleted after they first appeared are gone from the slots.
-    for (const k of ints.sort(compareInt)) if (this._slots.has(k)) this._intKeys.push(k);
-    for (const k of texts.sort(compareText)) if (this._slots.has(k)) this._textKeys.push(k);
+    // The keys that survived the whole file, each once, however often it was deleted and written again.
     for (const [key, slot] of this._slots) {
+      if (typeof key === 'number') this._intKeys.push(key);
+      else this._textKeys.push(key);
       if (slot.value instanceof StoredObject) attach(slot.value, this as Box<unknown>, key);
     }
+    this._intKeys.sort(compareInt);
+    this._textKeys.sort(compareText);
     this._writePos = end;
     return end;
   }
