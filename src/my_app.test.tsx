@@ -43,7 +43,7 @@ describe('MyApp', () => {
   });
 
   it('an error thrown while a screen builds is recorded as fatal and its text replaces the blank page', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     function Broken(): never {
       throw new TypeError("Cannot read properties of undefined (reading 'co_cli')");
     }
@@ -57,6 +57,9 @@ describe('MyApp', () => {
     expect(data.fatal).toBe(true);
     expect(data.stack).toContain('co_cli');
     expect(data.information[0]).toContain('Broken');
+    expect(
+      printed.mock.calls.flat().some((a) => a instanceof TypeError || String(a).includes('co_cli')),
+    ).toBe(true);
   });
 });
 
