@@ -651,6 +651,11 @@ describe('location report', () => {
       () => answer('POST ubicacion', new TypeError('Failed to fetch')),
       'TypeError: Failed to fetch',
     ],
+    [
+      'the firm refusing the report',
+      () => answer('POST ubicacion', { status: 500, text: 'Error interno' }),
+      'Exception: Error en la petición: 500 - Error interno',
+    ],
   ])('%s is logged, never thrown', async (_name, arrange, detail) => {
     arrange();
     const { s } = open();

@@ -245,7 +245,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
       }
       if (permission === 'deniedForever') return;
       const position = await location.getCurrentPosition({ highAccuracy: true });
-      await new HttpService(firm).post('ubicacion', {
+      await new HttpService(firm).postWrite('ubicacion', {
         co_ven: coVen,
         coordenadas: { lat: position.latitude, lng: position.longitude },
       });

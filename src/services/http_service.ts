@@ -244,6 +244,16 @@ export class HttpService {
     return JSON.parse(replyText(await this._postRaw(path, body)));
   }
 
+  /**
+   * JSON POST of a write whose reply nobody reads (a location report, the push token): a status
+   * outside 2xx raises with the server's text instead of passing for done.
+   */
+  async postWrite(path: string, body: JsonMap): Promise<void> {
+    const reply = await this._postRaw(path, body);
+    if (!isOk(reply.status))
+      throw new AppException(`Error en la petición: ${reply.status} - ${replyText(reply)}`);
+  }
+
   private async _multipart(firm: string, method: string, path: string, form: FormData): Promise<unknown> {
     // FormData sets its own Content-Type with the boundary.
     const reply = await this._send(

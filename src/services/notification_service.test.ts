@@ -186,6 +186,7 @@ describe('_sendTokenToServer', () => {
   it.each([
     ['a dropped connection', () => Promise.reject(new TypeError('fetch failed'))],
     ['a reply that is not JSON', async () => new Response('<html>502</html>', { status: 502 })],
+    ['a refusal with a JSON body', async () => Response.json({ message: 'Error interno' }, { status: 500 })],
   ])('%s is written to the console only', async (_what, failing) => {
     await p.preferences.setString('co_ven', 'V001');
     reply = failing;

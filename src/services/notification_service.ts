@@ -62,7 +62,7 @@ export class NotificationService {
         console.log('Error: co_ven no encontrado. No se puede enviar el token al servidor.');
         return;
       }
-      await new HttpService().post('vendedor/fcm-token', { co_ven: coVen, fcm_token: token });
+      await new HttpService().postWrite('vendedor/fcm-token', { co_ven: coVen, fcm_token: token });
       console.log('Token FCM enviado al servidor para el usuario ' + coVen);
     } catch (e) {
       console.log('Error al enviar el token FCM al servidor: ' + errorText(e));
