@@ -601,6 +601,21 @@ describe('a failed append', () => {
     expect((await reopen()).get('k')).toBe('v2');
   });
 
+  it.each<[string, (box: Box<unknown>) => Promise<unknown>[]]>([
+    ['a later put and delete of that key', (box) => [box.put('k', 'v1'), box.delete('k')]],
+    ['a later clear', (box) => [box.clear()]],
+  ])('keeps a failed delete undone after %s', async (_name, later) => {
+    const box = await BoxStore.openBox('b');
+    await box.put('k', 'v0');
+    fs.failNextWrite();
+    const failed = box.delete('k');
+    const rest = later(box);
+    await expect(failed).rejects.toThrow();
+    await Promise.all(rest);
+    expect(box.containsKey('k')).toBe(false);
+    expect((await reopen()).containsKey('k')).toBe(false);
+  });
+
   it('goes back past two failed writes of the same key', async () => {
     const box = await BoxStore.openBox('b');
     await box.put('k', 'v0');
@@ -799,4 +814,58 @@ describe('the store', () => {
     expect(BoxStore.isAdapterRegistered(8)).toBe(false);
     expect(() => BoxStore.registerAdapter(noteAdapter)).toThrow('already an adapter');
   });
+});
+
+describe('random writes with injected faults', () => {
+  function random(seed: number): () => number {
+    return () => {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      return seed / 0x7fffffff;
+    };
+  }
+
+  // Un-awaited puts, deletes, adds, clears and compactions with writes and cuts failing among them:
+  // whenever everything has settled, a reopening must find exactly what memory holds.
+  it.each(Array.from({ length: 100 }, (_, i) => i + 1))(
+    'keep memory and file alike, seed %i',
+    async (seed) => {
+      const r = random(seed);
+      const failed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const key = (): BoxKey => (r() < 0.5 ? Math.floor(r() * 20) : `k${Math.floor(r() * 20)}`);
+      let box = await BoxStore.openBox('b');
+      const pending: Promise<unknown>[] = [];
+      for (let step = 0; step < 300; step++) {
+        const x = r();
+        if (x < 0.4) pending.push(box.put(key(), r() < 0.5 ? step : `v${step}`));
+        else if (x < 0.6) pending.push(box.delete(key()));
+        else if (x < 0.7) pending.push(box.add(step));
+        else if (x < 0.72) pending.push(box.clear());
+        else if (x < 0.75) pending.push(box.compact());
+        else if (x < 0.8)
+          pending.push(
+            box.putAll([
+              [key(), step],
+              [key(), `w${step}`],
+            ]),
+          );
+        else if (x < 0.83) pending.push(box.deleteAll([key(), key()]));
+        else if (x < 0.88) fs.failNextWrite(1 + Math.floor(r() * 2));
+        else if (x < 0.91) fs.tearNextWrite(Math.floor(r() * 30), Math.floor(r() * 3));
+        else if (x < 0.93) fs.failTruncate = r() < 0.5;
+        else if (x < 0.97) {
+          await Promise.allSettled(pending);
+          pending.length = 0;
+          fs.failTruncate = false;
+          for (let i = 0; i < 4; i++) fs.takeFault(); // disarm what is left
+          const keys = box.keys;
+          const values = box.values;
+          box = await reopen();
+          expect(box.keys).toEqual(keys);
+          expect(box.values).toEqual(values);
+        }
+      }
+      await Promise.allSettled(pending);
+      failed.mockRestore();
+    },
+  );
 });

@@ -41,6 +41,8 @@ interface PendingWrite {
   changes: Change[];
   counterBefore: number;
   counterAfter: number;
+  /** A clear: it removes every key, also those that an earlier failed write gives back. */
+  clears?: boolean;
 }
 
 class BoxNotifier extends ChangeNotifier {
@@ -191,7 +193,7 @@ export class Box<T> {
   clear(): Promise<number> {
     if (this._closed) return this._closedFailure();
     const count = this._slots.size;
-    const pw: PendingWrite = { changes: [], counterBefore: this._counter, counterAfter: -1 };
+    const pw: PendingWrite = { changes: [], counterBefore: this._counter, counterAfter: -1, clears: true };
     for (const [key, slot] of this._slots) {
       pw.changes.push({ key, prev: slot, next: undefined });
       if (slot.value instanceof StoredObject && attachmentOf(slot.value)?.box === (this as Box<unknown>)) {
@@ -316,22 +318,21 @@ export class Box<T> {
   /** A failed write: memory goes back to what it was, except where a later write has moved on. */
   private _undo(pw: PendingWrite): void {
     const at = this._pending.indexOf(pw);
-    const later = this._pending.slice(at + 1);
+    const later = at < 0 ? [] : this._pending.slice(at + 1);
     for (let i = pw.changes.length - 1; i >= 0; i--) {
       const c = pw.changes[i];
-      if (this._slots.get(c.key) === c.next) {
-        this._setSlot(c.key, c.prev);
-        continue;
+      // The next write that touched the key (a clear touches every key) now starts from our
+      // predecessor, so that its own undo restores that; with none, memory still holds our value.
+      let handedOn = false;
+      for (const p of later) {
+        const d = p.changes.find((x) => x.key === c.key);
+        if (d) d.prev = c.prev;
+        else if (p.clears) p.changes.push({ key: c.key, prev: c.prev, next: undefined });
+        else continue;
+        handedOn = true;
+        break;
       }
-      // A later write replaced our value; when that one fails in turn, it must restore ours' predecessor.
-      outer: for (const p of later) {
-        for (const d of p.changes) {
-          if (d.key === c.key && d.prev === c.next) {
-            d.prev = c.prev;
-            break outer;
-          }
-        }
-      }
+      if (!handedOn) this._setSlot(c.key, c.prev);
     }
     // The key goes back only when nothing later (an add, a clear) has moved the counter since.
     if (this._counter === pw.counterAfter && later.every((p) => p.counterAfter === p.counterBefore)) {
