@@ -75,4 +75,25 @@ describe('Page', () => {
     expect(screen.queryByLabelText('Back')).toBeNull();
     screen.getByText('Mío');
   });
+
+  it('draws the frame of the theme: a white app bar without shadow, its title and icons in their colours', () => {
+    const navigator = mount(<Page title="Inicio" />);
+    act(() => void navigator.push(pageRoute(<Page title="Detalle" />)));
+    const title = screen.getByRole('heading', { level: 1 });
+    const bar = title.closest('header')!;
+    const arrow = screen.getByLabelText('Back');
+    const css = (el: Element) => getComputedStyle(el);
+    for (const [what, actual, expected] of [
+      ['bar background', css(bar).backgroundColor, 'rgb(255, 255, 255)'],
+      ['bar elevation', bar.classList.contains('MuiPaper-elevation0'), true],
+      ['icon colour', css(arrow).color, 'rgb(34, 44, 89)'],
+      ['title colour', css(title).color, 'rgb(66, 66, 66)'],
+      ['title size', css(title).fontSize, '16px'],
+      ['title weight', css(title).fontWeight, '600'],
+      ['page background', css(bar.parentElement!).backgroundColor, 'rgb(255, 255, 255)'],
+    ] as const) {
+      expect(actual, what).toBe(expected);
+    }
+    expect(css(title).fontFamily.split(',')[0].trim()).toBe('"Inter"');
+  });
 });
