@@ -105,3 +105,35 @@ journey('app shell: starts without network after the first visit', async ({ page
     await context.setOffline(false);
   }
 });
+
+journey('app shell: the browser finds it installable', async ({ page, context, app }) => {
+  await page.goto(app.url('/'));
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  const cdp = await context.newCDPSession(page);
+  const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+    installabilityErrors: { errorId: string }[];
+  };
+  // The journeys' browser context is an incognito one, which alone never installs.
+  const errors = installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito');
+  assert.deepEqual(errors, []);
+  const scope = await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope);
+  assert.equal(scope, app.url('/'));
+  const manifest = (await cdp.send('Page.getAppManifest')) as { errors: unknown[]; data?: string };
+  assert.deepEqual(manifest.errors, []);
+  const data = JSON.parse(manifest.data ?? '{}') as {
+    name?: string;
+    icons?: { src: string; sizes: string }[];
+  };
+  assert.equal(data.name, 'Solmira App');
+  for (const icon of data.icons ?? []) {
+    const size = await page.evaluate(async (src) => {
+      const img = new Image();
+      img.src = src;
+      await img.decode();
+      return `${img.naturalWidth}x${img.naturalHeight}`;
+    }, icon.src);
+    assert.equal(size, icon.sizes, icon.src);
+  }
+});
