@@ -11,6 +11,7 @@ export function useListenable(listenable: Listenable): void;
 export function useListenable<T>(listenable: Listenable, select: () => T): T;
 export function useListenable<T>(listenable: Listenable, select?: () => T): T | number {
   const version = useRef(0);
+  const bare = select === undefined;
   const subscribe = useCallback(
     (onChange: () => void) => {
       const listener = () => {
@@ -18,9 +19,12 @@ export function useListenable<T>(listenable: Listenable, select?: () => T): T | 
         onChange();
       };
       listenable.addListener(listener);
+      // A change made after the render but before this subscription (a layout effect, an initState)
+      // told nobody: without a snapshot to compare, render once more to be sure.
+      if (bare) version.current++;
       return () => listenable.removeListener(listener);
     },
-    [listenable],
+    [listenable, bare],
   );
   const getVersion = useCallback(() => version.current, []);
   const snapshot: () => T | number = select ?? getVersion;
