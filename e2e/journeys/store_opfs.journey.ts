@@ -101,3 +101,29 @@ journey('store: a second tab cannot open a box the first one holds', async ({ pa
   await page.evaluate((c) => window.__probe.putCart('k', c), cart);
   await second.close();
 });
+
+journey('store: a torn write whose cut failed is gone after a reload', async ({ page, app }) => {
+  await page.goto(app.url('/e2e/fixtures/store_probe.html'));
+  await probeReady(page);
+  await page.evaluate((c) => window.__probe.putCart('a', c), cart);
+  const before = (await page.evaluate(() => window.__probe.fileSizes())).box;
+  // Two carts in one write, torn inside the second one: the first one reached the file whole.
+  const failure = await page.evaluate(async (c) => {
+    window.__probe.tearNextWrite(window.__probe.frameLength('x', c) + 3);
+    window.__probe.failTruncates(true);
+    return window.__probe.putCarts([
+      ['x', c],
+      ['y', c],
+    ]);
+  }, cart);
+  assert.match(failure ?? '', /Injected torn write/);
+  assert.deepEqual(await page.evaluate(() => window.__probe.keys()), ['a']);
+
+  const lines: string[] = [];
+  page.on('console', (m) => lines.push(m.text()));
+  await page.reload();
+  await probeReady(page);
+  assert.deepEqual(await page.evaluate(() => window.__probe.keys()), ['a']);
+  assert.ok(lines.includes('Recovering corrupted box.'), lines.join('\n'));
+  assert.equal((await page.evaluate(() => window.__probe.fileSizes())).box, before);
+});
