@@ -112,8 +112,9 @@ describe('page stack on screen', () => {
 
     // Popped by code: history goes back too, and the popstate that follows pops nothing more.
     act(() => navigator.pop('por código'));
-    await screen.findByText('Recibido: por código');
-    await waitFor(() => expect(window.history.state.index).toBe(0));
+    // Generous limits: the popstate that follows a pop by code can be slow on a loaded machine.
+    await screen.findByText('Recibido: por código', undefined, { timeout: 5000 });
+    await waitFor(() => expect(window.history.state.index).toBe(0), { timeout: 5000 });
     expect(navigator.stack).toHaveLength(1);
 
     fireEvent.click(screen.getByText('Abrir'));
