@@ -9,7 +9,11 @@ import { Messenger } from './messenger';
 import { NavigatorState, pageRoute, type RouteTable } from './navigator_state';
 import { Page } from './page';
 
-afterEach(cleanup);
+afterEach(async () => {
+  cleanup();
+  // jsdom runs history traversals later; let the last test's settle before the next one counts entries.
+  await new Promise((ok) => setTimeout(ok, 50));
+});
 
 function Counter() {
   const [n, setN] = useState(0);
@@ -101,10 +105,10 @@ describe('page stack on screen', () => {
 
   it('keeps one history entry per route: the browser back pops once, a pop by code steps history back', async () => {
     const { navigator } = mount();
-    const start = window.history.length;
     fireEvent.click(screen.getByText('Abrir'));
     act(() => void navigator.push(pageRoute(<Page title="Tercera" />)));
-    expect(window.history.length).toBe(start + 2);
+    // The entry's own index, not history.length: forward entries left by an earlier test count there.
+    expect(window.history.state.index).toBe(2);
 
     await browserBack();
     expect(visibleTitle()).toBe('Segunda');
