@@ -31,8 +31,16 @@ export class ChangeNotifier implements Listenable {
   };
 
   protected notifyListeners(): void {
-    // A listener may remove itself while we walk the list.
-    for (const l of [...this._listeners]) l();
+    // A listener may remove itself while we walk the list. One that throws must not keep the others
+    // from hearing, nor stop the change that notified (a firm switch still gets stored): its error
+    // goes to the global error handler, which records it as a crash.
+    for (const l of [...this._listeners]) {
+      try {
+        l();
+      } catch (error) {
+        reportListenerError(error);
+      }
+    }
   }
 }
 
@@ -56,4 +64,10 @@ export class ValueNotifier<T> extends ChangeNotifier {
   }
 
   getSnapshot = (): T => this._value;
+}
+
+function reportListenerError(error: unknown): void {
+  const report = (globalThis as { reportError?: (e: unknown) => void }).reportError;
+  if (typeof report === 'function') report(error);
+  else console.error(error);
 }
