@@ -10,7 +10,15 @@ import {
 } from './adapter_registry';
 import type { BackendFile, BackendLock, FileBackend } from './file_backend';
 import { joinPath } from './file_backend';
-import { checkKey, encodeFrames, parseFrames, type BoxKey, type FrameInput, type FrameSpan } from './frame';
+import {
+  checkKey,
+  encodeFrames,
+  parseFrames,
+  type BoxKey,
+  type EncodedFrames,
+  type FrameInput,
+  type FrameSpan,
+} from './frame';
 import { StoredObject, attach, attachmentOf, detach } from './stored_object';
 import type { TypeAdapter } from './type_adapter';
 
@@ -234,7 +242,7 @@ export class Box<T> {
   private _write(inputs: FrameInput[]): Promise<void> {
     if (this._closed) return this._closedFailure();
     let pw: PendingWrite;
-    let bytes: Uint8Array;
+    let encoded: EncodedFrames;
     let frames: FrameInput[];
     try {
       for (const f of inputs) checkKey(f.key);
@@ -255,7 +263,7 @@ export class Box<T> {
         }
         pw.counterAfter = this._counter;
         // Encoded now: the file gets the values as they are at the call.
-        bytes = encodeFrames(frames).bytes;
+        encoded = encodeFrames(frames);
       } catch (e) {
         this._revert(pw);
         throw e;
@@ -266,7 +274,7 @@ export class Box<T> {
     if (frames.length === 0) return Promise.resolve();
     this._pending.push(pw);
     this._tell();
-    return this._enqueue(() => this._append(pw, frames, bytes));
+    return this._enqueue(() => this._append(pw, frames, encoded));
   }
 
   private _checkAttachment(key: BoxKey, value: unknown): void {
@@ -347,7 +355,8 @@ export class Box<T> {
     if (at >= 0) this._pending.splice(at, 1);
   }
 
-  private async _append(pw: PendingWrite, frames: FrameInput[], bytes: Uint8Array): Promise<void> {
+  private async _append(pw: PendingWrite, frames: FrameInput[], encoded: EncodedFrames): Promise<void> {
+    const { bytes, spans } = encoded;
     const file = this._file;
     const pos = this._writePos;
     if (!file) {
@@ -366,15 +375,11 @@ export class Box<T> {
       throw e;
     }
     this._writePos = pos + bytes.length;
-    let off = pos;
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    for (const f of frames) {
-      const length = view.getUint32(off - pos, true);
+    frames.forEach((f, i) => {
       if (this._disk.has(f.key)) this._deleted++;
-      if (f.hasValue) this._disk.set(f.key, { offset: off, length });
+      if (f.hasValue) this._disk.set(f.key, { offset: pos + spans[i].offset, length: spans[i].length });
       else this._disk.delete(f.key);
-      off += length;
-    }
+    });
     this._done(pw);
     if (this._shouldCompact()) this._scheduleCompaction();
   }

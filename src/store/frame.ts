@@ -60,8 +60,14 @@ export function readKey(r: BinaryReader): BoxKey {
   throw new AppException('Unsupported key type. Frame might be corrupted.');
 }
 
-/** Encodes every frame into one buffer; spans are relative to its start. */
-export function encodeFrames(frames: readonly FrameInput[]): { bytes: Uint8Array; spans: FrameSpan[] } {
+export interface EncodedFrames {
+  bytes: Uint8Array;
+  /** One per frame, relative to the start of bytes. */
+  spans: FrameSpan[];
+}
+
+/** Encodes every frame into one buffer. */
+export function encodeFrames(frames: readonly FrameInput[]): EncodedFrames {
   const w = new BinaryWriter(256);
   const spans: FrameSpan[] = [];
   for (const f of frames) {
