@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildSimulator } from '../../firm-simulator/server';
-import { SimClient } from '../../firm-simulator/client';
+import type { SimClient } from '../../firm-simulator/client';
+import { type Running, startSimulator } from '../../firm-simulator/test_support';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import type { LocationPermission } from '../platform/location';
 import { CompanyService, type JsonMap } from '../services/company_service';
@@ -61,19 +60,18 @@ afterEach(() => {
 // Against the firm simulator: what both real servers receive and answer.
 
 describe('log-in against the firm simulator', () => {
-  let app: FastifyInstance;
+  let simulator: Running;
   let sim: SimClient;
 
   beforeAll(async () => {
-    app = await buildSimulator({ now: () => new Date('2026-12-21T16:00:00Z') });
-    const base = await app.listen({ port: 0, host: '127.0.0.1' });
-    sim = new SimClient(base);
-    CompanyService.configureBaseUrls({ cv: `${base}/cv/api/`, sm: `${base}/sm/api/` });
+    simulator = await startSimulator();
+    sim = simulator.sim;
+    CompanyService.configureBaseUrls({ cv: `${simulator.base}/cv/api/`, sm: `${simulator.base}/sm/api/` });
   });
 
   afterAll(async () => {
     CompanyService.configureBaseUrls({});
-    await app.close();
+    await simulator.close();
   });
 
   beforeEach(async () => {

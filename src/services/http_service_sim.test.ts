@@ -1,29 +1,27 @@
 // HttpService against the firm simulator: what actually reaches a server on the wire.
 
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildSimulator } from '../../firm-simulator/server';
-import { SimClient } from '../../firm-simulator/client';
+import type { SimClient } from '../../firm-simulator/client';
+import { type Running, startSimulator } from '../../firm-simulator/test_support';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 
-let app: FastifyInstance;
+let simulator: Running;
 let sim: SimClient;
 let p: TestPlatform;
 
 beforeAll(async () => {
-  app = await buildSimulator({ now: () => new Date('2026-12-21T16:00:00Z') });
-  const base = await app.listen({ port: 0, host: '127.0.0.1' });
-  sim = new SimClient(base);
-  CompanyService.configureBaseUrls({ cv: `${base}/cv/api/`, sm: `${base}/sm/api/` });
+  simulator = await startSimulator();
+  sim = simulator.sim;
+  CompanyService.configureBaseUrls({ cv: `${simulator.base}/cv/api/`, sm: `${simulator.base}/sm/api/` });
 });
 
 afterAll(async () => {
   CompanyService.configureBaseUrls({});
-  await app.close();
+  await simulator.close();
 });
 
 /** Logs the seller into a firm through the client itself and keeps the session. */
