@@ -185,7 +185,6 @@ export class Box<T> {
   }
 
   add(value: T): Promise<number> {
-    if (this._closed) return this._closedFailure();
     const key = this._counter + 1;
     return this._writeEntries([[key, value]]).then(() => key);
   }
@@ -241,34 +240,28 @@ export class Box<T> {
 
   private _write(inputs: FrameInput[]): Promise<void> {
     if (this._closed) return this._closedFailure();
-    let pw: PendingWrite;
+    const pw: PendingWrite = { changes: [], counterBefore: this._counter, counterAfter: this._counter };
+    const frames: FrameInput[] = [];
     let encoded: EncodedFrames;
-    let frames: FrameInput[];
     try {
       for (const f of inputs) checkKey(f.key);
       // Decide what each entry does against memory as the earlier entries of this call leave it.
-      pw = { changes: [], counterBefore: this._counter, counterAfter: this._counter };
-      frames = [];
-      try {
-        for (const f of inputs) {
-          if (f.hasValue) {
-            this._checkAttachment(f.key, f.value);
-            this._applyChange(pw, f.key, { value: f.value });
-            if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
-            frames.push(f);
-          } else if (this._slots.has(f.key)) {
-            this._applyChange(pw, f.key, undefined);
-            frames.push(f);
-          }
+      for (const f of inputs) {
+        if (f.hasValue) {
+          this._checkAttachment(f.key, f.value);
+          this._applyChange(pw, f.key, { value: f.value });
+          if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
+          frames.push(f);
+        } else if (this._slots.has(f.key)) {
+          this._applyChange(pw, f.key, undefined);
+          frames.push(f);
         }
-        pw.counterAfter = this._counter;
-        // Encoded now: the file gets the values as they are at the call.
-        encoded = encodeFrames(frames);
-      } catch (e) {
-        this._revert(pw);
-        throw e;
       }
+      pw.counterAfter = this._counter;
+      // Encoded now: the file gets the values as they are at the call.
+      encoded = encodeFrames(frames);
     } catch (e) {
+      this._revert(pw);
       return Promise.reject(e);
     }
     if (frames.length === 0) return Promise.resolve();
