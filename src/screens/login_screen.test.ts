@@ -231,6 +231,35 @@ async function fakeFetch(input: string | URL | Request, init: RequestInit = {}):
   return new Response(JSON.stringify(a), { headers: { 'content-type': 'application/json' } });
 }
 
+/** Each test of the enclosing block starts on the fake with these answers and a fresh platform. */
+function useFakeFirms(initial: Record<string, Answer>, { captureLogs = true } = {}): void {
+  beforeEach(() => {
+    p = installTestPlatform();
+    CompanyService.resetForTests();
+    CompanyService.configureBaseUrls({ cv: CV, sm: SM });
+    sent = [];
+    answers = { ...initial };
+    vi.stubGlobal('fetch', vi.fn(fakeFetch));
+    if (captureLogs) capture();
+  });
+
+  afterAll(() => CompanyService.configureBaseUrls({}));
+}
+
+/** Holds every POST on the fake until the returned function is called. */
+function holdPosts(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
+      if (init?.method === 'POST') await gate;
+      return fakeFetch(input, init);
+    }),
+  );
+  return release;
+}
+
 function user(extra: JsonMap = {}): JsonMap {
   return {
     co_ven: 'V9',
@@ -249,17 +278,7 @@ function ok(firm: string, extra: JsonMap = {}): JsonMap {
 const denied = (message: unknown = 'Usuario no encontrado') => ({ status: 'denied', message });
 
 describe('log-in replies', () => {
-  beforeEach(() => {
-    p = installTestPlatform();
-    CompanyService.resetForTests();
-    CompanyService.configureBaseUrls({ cv: CV, sm: SM });
-    sent = [];
-    answers = { 'GET tasas': [] };
-    vi.stubGlobal('fetch', vi.fn(fakeFetch));
-    capture();
-  });
-
-  afterAll(() => CompanyService.configureBaseUrls({}));
+  useFakeFirms({ 'GET tasas': [] });
 
   const connection = 'Error de conexión con las empresas, por favor intente nuevamente.';
 
@@ -425,15 +444,7 @@ describe('log-in replies', () => {
   });
 
   it('keeps the loading flag while it runs and ignores a second press meanwhile', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
-        if (init?.method === 'POST') await gate;
-        return fakeFetch(input, init);
-      }),
-    );
+    const release = holdPosts();
     answer('POST vendedor/login', denied());
     const { s, ctx } = open();
     s._setUsuario('ana');
@@ -449,15 +460,7 @@ describe('log-in replies', () => {
   });
 
   it('a screen closed meanwhile neither navigates nor shows anything', async () => {
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (input: string | URL | Request, init?: RequestInit) => {
-        if (init?.method === 'POST') await gate;
-        return fakeFetch(input, init);
-      }),
-    );
+    const release = holdPosts();
     answer('cv POST vendedor/login', ok('cv'));
     answer('sm POST vendedor/login', denied());
     const { s, ctx } = open();
@@ -532,17 +535,7 @@ describe('the session built from a reply', () => {
 });
 
 describe('rates', () => {
-  beforeEach(() => {
-    p = installTestPlatform();
-    CompanyService.resetForTests();
-    CompanyService.configureBaseUrls({ cv: CV, sm: SM });
-    sent = [];
-    answers = {};
-    vi.stubGlobal('fetch', vi.fn(fakeFetch));
-    capture();
-  });
-
-  afterAll(() => CompanyService.configureBaseUrls({}));
+  useFakeFirms({});
 
   it.each([false, true])(
     'are fetched from both firms on opening (connecting a firm: %s)',
@@ -607,17 +600,7 @@ describe('rates', () => {
 });
 
 describe('location report', () => {
-  beforeEach(() => {
-    p = installTestPlatform();
-    CompanyService.resetForTests();
-    CompanyService.configureBaseUrls({ cv: CV, sm: SM });
-    sent = [];
-    answers = { 'POST ubicacion': { ok: true } };
-    vi.stubGlobal('fetch', vi.fn(fakeFetch));
-    capture();
-  });
-
-  afterAll(() => CompanyService.configureBaseUrls({}));
+  useFakeFirms({ 'POST ubicacion': { ok: true } });
 
   it.each<[LocationPermission, LocationPermission, string[], boolean]>([
     ['whileInUse', 'whileInUse', ['checkPermission', 'getCurrentPosition'], true],
@@ -691,16 +674,7 @@ describe('location report', () => {
 });
 
 describe('redirect on opening', () => {
-  beforeEach(() => {
-    p = installTestPlatform();
-    CompanyService.resetForTests();
-    CompanyService.configureBaseUrls({ cv: CV, sm: SM });
-    sent = [];
-    answers = { 'GET tasas': [] };
-    vi.stubGlobal('fetch', vi.fn(fakeFetch));
-  });
-
-  afterAll(() => CompanyService.configureBaseUrls({}));
+  useFakeFirms({ 'GET tasas': [] }, { captureLogs: false });
 
   it.each([
     ['a cv session', 'cv', true],
