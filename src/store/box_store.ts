@@ -67,23 +67,8 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function insertSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
-  const n = list.length;
-  if (n === 0 || cmp(list[n - 1], key) < 0) {
-    list.push(key);
-    return;
-  }
-  let lo = 0;
-  let hi = n;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (cmp(list[mid], key) < 0) lo = mid + 1;
-    else hi = mid;
-  }
-  list.splice(lo, 0, key);
-}
-
-function removeSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
+/** The first index of the sorted list whose element is not below key. */
+function lowerBound<K>(list: K[], key: K, cmp: (a: K, b: K) => number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
@@ -91,7 +76,18 @@ function removeSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
     if (cmp(list[mid], key) < 0) lo = mid + 1;
     else hi = mid;
   }
-  if (lo < list.length && list[lo] === key) list.splice(lo, 1);
+  return lo;
+}
+
+function insertSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
+  const n = list.length;
+  if (n === 0 || cmp(list[n - 1], key) < 0) list.push(key);
+  else list.splice(lowerBound(list, key, cmp), 0, key);
+}
+
+function removeSorted<K>(list: K[], key: K, cmp: (a: K, b: K) => number): void {
+  const at = lowerBound(list, key, cmp);
+  if (at < list.length && list[at] === key) list.splice(at, 1);
 }
 
 export class Box<T> {
