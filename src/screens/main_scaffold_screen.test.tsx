@@ -1,9 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { registerAdapters } from '../models/adapters';
-import { MetodoPago } from '../models/metodo_pago';
+import { openLocalStore } from '../app_startup';
 import { PedidoOffline } from '../models/pedido_offline';
-import { SolicitudDraft } from '../models/request_draft';
 import { samplePedidoOffline } from '../models/test_fixtures';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { CompanyService, type JsonMap } from '../services/company_service';
@@ -64,13 +62,7 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   p = installTestPlatform();
   await BoxStore.resetForTests();
-  await BoxStore.init(new MemoryBackend(), '/docs');
-  registerAdapters();
-  await BoxStore.openBox('dolmaris_box');
-  await BoxStore.openBox('pedido_box');
-  await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
-  await BoxStore.openBox('metodos_pago', MetodoPago);
-  await BoxStore.openBox('solicitud_drafts', SolicitudDraft);
+  await openLocalStore(new MemoryBackend(), '/docs');
   CompanyService.resetForTests();
   CompanyService.configureBaseUrls({
     cv: 'https://cv.example.test/api/',
