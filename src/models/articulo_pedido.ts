@@ -1,6 +1,6 @@
 // One order line of a cart or of a queued order.
 
-import { isJsonObject, textForm, type JsonMap } from './json_read';
+import { isJsonObject, optionalTextForm, textForm, type JsonMap } from './json_read';
 
 export interface ArticuloPedidoFields {
   co_art: string;
@@ -25,10 +25,6 @@ function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' ? value : fallback;
 }
 
-function textOrNull(value: unknown): string | null {
-  return value === undefined || value === null ? null : textForm(value);
-}
-
 function mustBeText(json: JsonMap, key: string, fallback: string): string {
   const value = json[key] ?? fallback;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text: ${JSON.stringify(value)}`);
@@ -39,8 +35,7 @@ function mustBeText(json: JsonMap, key: string, fallback: string): string {
 function unitOf(element: unknown): string {
   if (element === undefined || element === null) return 'UND';
   if (isJsonObject(element)) {
-    const unit = element['co_uni'] ?? element['descrip'];
-    return unit === undefined || unit === null ? 'UND' : textForm(unit);
+    return optionalTextForm(element, 'co_uni') ?? optionalTextForm(element, 'descrip') ?? 'UND';
   }
   return textForm(element);
 }
@@ -91,10 +86,8 @@ export class ArticuloPedido {
     if (isJsonObject(precioValue)) {
       precio = numberOr(precioValue['monto'], 0);
       if (typeof precioValue['co_precio'] === 'string') coPrecio = precioValue['co_precio'];
-      const almaPrecio = precioValue['co_alma'];
-      if (almaPrecio !== undefined && almaPrecio !== null && textForm(almaPrecio) !== '') {
-        almacen = textForm(almaPrecio);
-      }
+      const almaPrecio = optionalTextForm(precioValue, 'co_alma');
+      if (almaPrecio) almacen = almaPrecio;
     } else {
       precio = numberOr(precioValue, 0);
     }
@@ -130,10 +123,10 @@ export class ArticuloPedido {
       equivalente,
       imagenUrl: null,
       stock,
-      campo8: textOrNull(json['campo8']),
+      campo8: optionalTextForm(json, 'campo8'),
       co_precio: coPrecio,
-      tipo_imp: textOrNull(json['tipo_imp']) ?? '',
-      modelo: textOrNull(json['modelo']),
+      tipo_imp: optionalTextForm(json, 'tipo_imp') ?? '',
+      modelo: optionalTextForm(json, 'modelo'),
       co_alma: almacen,
     });
   }

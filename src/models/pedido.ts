@@ -2,7 +2,7 @@
 
 import { StoredObject } from '../store/stored_object';
 import type { ArticuloPedido } from './articulo_pedido';
-import { textForm, type JsonMap } from './json_read';
+import { optionalTextForm, type JsonMap } from './json_read';
 
 export interface PedidoFields {
   cliente: JsonMap | null;
@@ -25,8 +25,7 @@ export interface PedidoFields {
 
 /** The client's "co_cli" without surrounding blanks; empty when there is none. */
 export function clienteCode(cliente: JsonMap | null): string {
-  const code = cliente?.['co_cli'];
-  return code === undefined || code === null ? '' : textForm(code).trim();
+  return (optionalTextForm(cliente ?? {}, 'co_cli') ?? '').trim();
 }
 
 /** The fields an order body is made of; a cart and a queued order both carry them. */
