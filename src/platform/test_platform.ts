@@ -17,8 +17,6 @@ import { StoragePreferences, memoryPreferences } from './storage_preferences';
 import { safeFileName } from './web_share_sheet';
 import { openableUrl } from './window_link_opener';
 
-export { memoryPreferences };
-
 export class FakeClock implements Clock {
   private current: Date;
 
