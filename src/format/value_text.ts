@@ -9,10 +9,7 @@ import { Real, realText } from './real';
  */
 export function valueText(value: unknown): string {
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return value;
   if (value instanceof Real) return realText(value.value);
-  if (typeof value === 'number') return String(value);
-  if (typeof value === 'boolean' || typeof value === 'bigint') return String(value);
   if (typeof value === 'object') return jsonText(value);
   return String(value);
 }
