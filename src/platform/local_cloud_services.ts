@@ -119,7 +119,7 @@ class LocalCrashReporting implements CrashReporting {
       stack: trace === null ? null : redactBearer(trace),
       fatal,
       reason: options.reason ?? null,
-      information: (options.information ?? []).map((i) => redactBearer(String(jsonText(i)))),
+      information: (options.information ?? []).map((i) => redactBearer(jsonText(i))),
     };
     this.out.error(`[crash${fatal ? ', fatal' : ''}] ${text}`);
     this.journal.add('crash', text, data);
