@@ -1,22 +1,16 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { journey } from '../harness';
+import { STARTUP_BOXES, openLocalStore } from '../../src/app_startup';
 import { registerAdapters } from '../../src/models/adapters';
-import { MetodoPago } from '../../src/models/metodo_pago';
 import { PedidoOffline } from '../../src/models/pedido_offline';
-import { SolicitudDraft } from '../../src/models/request_draft';
 import { samplePedidoOffline } from '../../src/models/test_fixtures';
+import { DOCUMENTS_DIR } from '../../src/platform/app_paths';
 import { BoxStore } from '../../src/store/box_store';
 import { MemoryBackend } from '../../src/store/memory_backend';
 
-const DOCUMENTS = 'documents';
-const BOXES: [string, (abstract new (...a: never[]) => unknown) | undefined][] = [
-  ['dolmaris_box', undefined],
-  ['pedido_box', undefined],
-  ['pedidos_pendientes', PedidoOffline],
-  ['metodos_pago', MetodoPago],
-  ['solicitud_drafts', SolicitudDraft],
-];
+// The documents folder as it sits in the root of the Origin Private File System.
+const DOCUMENTS = DOCUMENTS_DIR.slice(1);
 const TAB_ENTRIES = [
   'Dashboard',
   'Clientes',
@@ -89,12 +83,11 @@ async function tabBodyIsNew(page: Page, tabTitle: string): Promise<boolean> {
 async function boxFileWith(records: PedidoOffline[]): Promise<Uint8Array> {
   await BoxStore.resetForTests();
   const backend = new MemoryBackend();
-  await BoxStore.init(backend, `/${DOCUMENTS}`);
-  registerAdapters();
-  const box = await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
+  await openLocalStore(backend);
+  const box = BoxStore.box('pedidos_pendientes', PedidoOffline);
   for (const r of records) await box.add(r);
   await BoxStore.closeAll();
-  const file = await backend.open(`/${DOCUMENTS}/pedidos_pendientes.box`);
+  const file = await backend.open(`${DOCUMENTS_DIR}/pedidos_pendientes.box`);
   const bytes = await file.readAll();
   await file.close();
   await BoxStore.resetForTests();
@@ -105,16 +98,16 @@ async function boxFileWith(records: PedidoOffline[]): Promise<Uint8Array> {
 async function boxLengths(files: Record<string, number[] | null>): Promise<Record<string, number | null>> {
   await BoxStore.resetForTests();
   const backend = new MemoryBackend();
-  await BoxStore.init(backend, `/${DOCUMENTS}`);
+  await BoxStore.init(backend, DOCUMENTS_DIR);
   registerAdapters();
   const lengths: Record<string, number | null> = {};
-  for (const [name, type] of BOXES) {
+  for (const [name, type] of STARTUP_BOXES) {
     const bytes = files[name];
     if (bytes === null) {
       lengths[name] = null;
       continue;
     }
-    const f = await backend.open(`/${DOCUMENTS}/${name}.box`);
+    const f = await backend.open(`${DOCUMENTS_DIR}/${name}.box`);
     await f.write(0, Uint8Array.from(bytes));
     await f.close();
     lengths[name] = (await BoxStore.openBox(name, type)).length;
@@ -157,7 +150,7 @@ async function readOpfsBoxes(page: Page): Promise<Record<string, number[] | null
       }
       return out;
     },
-    { dir: DOCUMENTS, names: BOXES.map(([n]) => n) },
+    { dir: DOCUMENTS, names: STARTUP_BOXES.map(([n]) => n) },
   );
 }
 
