@@ -1,8 +1,8 @@
 // One put into a 20 MB box against one put into an empty box, in Chromium's worker on the Origin
 // Private File System. The page is served by a Vite dev server on a free port.
 import { resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { createServer } from 'vite';
+import { launchChromium } from '../e2e/chromium';
 import type { BenchResult } from './bench_util';
 import type { PutFigures } from './opfs_put_page';
 
@@ -17,17 +17,7 @@ export default async function storePutBrowser(): Promise<BenchResult> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('no server address');
-  const browser = await chromium.launch({
-    executablePath: '/usr/bin/chromium',
-    headless: true,
-    args: [
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const page = await (await browser.newContext()).newPage();
     await page.goto(`http://127.0.0.1:${address.port}/bench/opfs_put.html`);
