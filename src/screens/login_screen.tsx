@@ -24,7 +24,9 @@ import { formatDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
 import { readNumberOrNull } from '../format/numbers';
 import { valueText } from '../format/value_text';
+import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform/platform';
+import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService, type JsonMap } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
@@ -35,12 +37,6 @@ export interface LoginScreenProps {
 }
 
 export type LoginRole = 'vendedor' | 'supervisor';
-
-const FIRMS = ['cv', 'sm'] as const;
-
-function isJsonObject(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
 
 /** The text form of a reply value; absent or null gives the fallback. */
 function textOr(v: unknown, fallback: string): string {
@@ -152,12 +148,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
         login: this._usuario.replace(/\s/g, '').toLowerCase(),
         password: this._password,
       };
-      const replies = await Promise.all(FIRMS.map((firm) => this._authenticateCompany(firm, path, body)));
+      const replies = await Promise.all(
+        COMPANY_IDS.map((firm) => this._authenticateCompany(firm, path, body)),
+      );
 
       const accepted: string[] = [];
       const errors: string[] = [];
-      for (let i = 0; i < FIRMS.length; i++) {
-        const firm = FIRMS[i];
+      for (let i = 0; i < COMPANY_IDS.length; i++) {
+        const firm = COMPANY_IDS[i];
         const reply = replies[i];
         if (isAccepted(reply)) {
           const session = buildSession(reply, this._usuario, role);
@@ -215,7 +213,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
   /** Fetches and stores both firms' rates at once; a firm that fails is logged and skipped. */
   async _getTasas(): Promise<void> {
     await Promise.all(
-      FIRMS.map(async (firm) => {
+      COMPANY_IDS.map(async (firm) => {
         try {
           const reply = await new HttpService(firm).get('tasas');
           if (!Array.isArray(reply) || reply.length === 0) return;

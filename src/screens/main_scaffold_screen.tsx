@@ -26,6 +26,7 @@ import { alpha } from '@mui/material/styles';
 import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
+import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { NotificationService } from '../services/notification_service';
 import { BoxStore } from '../store/box_store';
@@ -55,7 +56,6 @@ const lightGrey = '#9E9E9E';
 const connectedGreen = '#15A34E';
 const notConnectedOrange = '#F57C00';
 const appBarGrey = '#F5F5F5';
-const FIRMS = ['cv', 'sm'] as const;
 
 /** What the firm selector sheet closes with. */
 type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect' };
@@ -102,7 +102,7 @@ function statusLineParts(line: string): string[] {
 
 function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetChoice> }) {
   const { activeId, close } = props;
-  const missing = FIRMS.some((id) => !CompanyService.isLoggedIn(id));
+  const missing = COMPANY_IDS.some((id) => !CompanyService.isLoggedIn(id));
   return (
     <Box sx={{ p: 2.5, pb: 3, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
@@ -112,7 +112,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
         Los módulos individuales (Dashboard, CxC, Cobros, Pedidos, Devoluciones) consultan la empresa
         seleccionada. Productos y Clientes muestran ambas empresas.
       </Typography>
-      {FIRMS.map((id) => {
+      {COMPANY_IDS.map((id) => {
         const active = id === activeId;
         const color = CompanyService.primaryColor(id);
         const loggedIn = CompanyService.isLoggedIn(id);
@@ -377,7 +377,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
             </Box>
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
-            {FIRMS.map((firm) => {
+            {COMPANY_IDS.map((firm) => {
               const firmColor = CompanyService.primaryColor(firm);
               const active = firm === id;
               return (
