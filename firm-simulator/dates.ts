@@ -6,10 +6,6 @@ export function ymd(d: Date): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
 }
 
-export function ym(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-}
-
 /** A local calendar day written as the servers write dates: midnight with a "Z". */
 export function isoDay(d: Date): string {
   return `${ymd(d)}T00:00:00.000Z`;
