@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { addDays, dayOf, isoDay, parseDay, ymd } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { FirmData, JsonMap } from '../seed';
-import type { FirmState, SimState } from '../state';
+import type { SimState } from '../state';
 
 const round2 = (n: number) => Math.round(n * 100) / 100;
 const trimmed = (v: unknown) => String(v ?? '').trim();
@@ -110,10 +110,6 @@ function coordinate(v: unknown): number {
   return NaN;
 }
 
-function clientOr404(st: FirmState, coCli: string): JsonMap | undefined {
-  return st.client(coCli);
-}
-
 export function registerClientRoutes(app: FastifyInstance, sim: SimState): void {
   firmRoute(app, sim, 'GET', 'cliente/consulta-mensual/:mes/:co_cli', ({ st, params, reply }) => {
     if (!MONTH.test(params.mes)) return send(reply, 400, { message: 'Mes inválido, use yyyy-MM' });
@@ -205,7 +201,7 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
     if (!(Math.abs(lat) <= 90 && Math.abs(lng) <= 180)) {
       return send(reply, 400, { ok: false, message: 'Coordenadas inválidas' });
     }
-    const client = clientOr404(st, b.co_cli);
+    const client = st.client(b.co_cli);
     if (!client) return send(reply, 404, { ok: false, message: 'Cliente no encontrado' });
     client.campo7 = String(b.latitud);
     client.campo8 = String(b.longitud);
@@ -236,7 +232,7 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
       return send(reply, 400, { ok: false, message: 'Debe indicar el cliente' });
     if (!file || file.bytes.length === 0)
       return send(reply, 400, { ok: false, message: 'Debe adjuntar una imagen' });
-    const client = clientOr404(st, coCli);
+    const client = st.client(coCli);
     if (!client) return send(reply, 404, { ok: false, message: 'Cliente no encontrado' });
     // The stored name comes from the client code and a counter only, never from the upload's name.
     const safeCode = coCli.trim().replace(/[^A-Za-z0-9._-]/g, '_');
