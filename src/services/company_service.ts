@@ -42,13 +42,9 @@ function text(v: unknown, fallback = ''): string {
   return textOrNull(v) ?? fallback;
 }
 
-/** Told after any change of a session, a rate or the active firm; `version` is its snapshot. */
+/** Told after any change of a session, a rate or the active firm; its version is the snapshot. */
 export class CompanyChanges extends ChangeNotifier {
   private _version = 0;
-
-  get version(): number {
-    return this._version;
-  }
 
   getSnapshot = (): number => this._version;
 
