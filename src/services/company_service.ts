@@ -349,8 +349,8 @@ export class CompanyService {
     await prefs.setString(`fechaTasa_${firm}`, fecha);
     const active = firm === CompanyService.currentCompanyId();
     await writeBox(DOLMARIS_BOX, `tasa_${firm}`, real(tasa));
-    if (active) await writeBox(DOLMARIS_BOX, 'tasa', real(tasa));
     if (active) {
+      await writeBox(DOLMARIS_BOX, 'tasa', real(tasa));
       await prefs.setDouble('cambio', tasa);
       await prefs.setString('fechaTasa', fecha);
     }
