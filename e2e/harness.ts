@@ -1,6 +1,7 @@
 // The end-to-end harness: journeys register here and e2e/run.ts runs them against the built app,
 // the firm simulator and Debian's Chromium.
 import type { Page, BrowserContext } from 'playwright-core';
+import type { SimClient } from '../firm-simulator/client';
 
 export interface AppHandle {
   /** Absolute URL of a path of the built app, e.g. app.url('/') */
@@ -8,24 +9,8 @@ export interface AppHandle {
   readonly origin: string;
 }
 
-export interface SimHandle {
-  readonly baseUrl: string;
-  reset(): Promise<void>;
-  journal(filter?: { firm?: string; method?: string; path?: string }): Promise<SimJournalEntry[]>;
-  clearJournal(): Promise<void>;
-  setFault(fault: Record<string, unknown>): Promise<void>;
-  clearFaults(): Promise<void>;
-}
-
-export interface SimJournalEntry {
-  firm: string;
-  method: string;
-  path: string;
-  query: Record<string, unknown>;
-  headers: Record<string, string>;
-  body?: unknown;
-  [key: string]: unknown;
-}
+/** The simulator's test controls, as the journeys reach them. */
+export type SimHandle = SimClient;
 
 export interface JourneyContext {
   page: Page;
@@ -56,32 +41,4 @@ export function journey(
   options?: { timeoutMs?: number },
 ): void {
   journeys.push({ name, run, file: currentFile, timeoutMs: options?.timeoutMs ?? 60_000 });
-}
-
-export function simHandle(baseUrl: string): SimHandle {
-  const call = async (method: string, path: string, body?: unknown): Promise<unknown> => {
-    const res = await fetch(`${baseUrl}${path}`, {
-      method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    if (!res.ok) throw new Error(`simulator ${method} ${path}: ${res.status} ${await res.text()}`);
-    const text = await res.text();
-    return text ? JSON.parse(text) : null;
-  };
-  return {
-    baseUrl,
-    reset: async () => void (await call('POST', '/__sim/reset', {})),
-    journal: async (filter) => {
-      const q = new URLSearchParams();
-      for (const [k, v] of Object.entries(filter ?? {})) if (v) q.set(k, v);
-      const s = q.toString();
-      const reply = (await call('GET', `/__sim/journal${s ? `?${s}` : ''}`)) as
-        SimJournalEntry[] | { entries: SimJournalEntry[] };
-      return Array.isArray(reply) ? reply : reply.entries;
-    },
-    clearJournal: async () => void (await call('DELETE', '/__sim/journal')),
-    setFault: async (fault) => void (await call('POST', '/__sim/faults', fault)),
-    clearFaults: async () => void (await call('DELETE', '/__sim/faults')),
-  };
 }

@@ -6,8 +6,9 @@ import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { build, preview } from 'vite';
+import { SimClient } from '../firm-simulator/client';
 import { launchChromium } from './chromium';
-import { journeys, setCurrentFile, simHandle, type Journey } from './harness';
+import { journeys, setCurrentFile, type Journey } from './harness';
 
 process.env.TZ = 'America/Caracas';
 const root = resolve(import.meta.dirname, '..');
@@ -83,7 +84,7 @@ async function main(): Promise<number> {
   });
   const origin = `http://127.0.0.1:${previewPort}`;
   const browser = await launchChromium();
-  const simCtl = simHandle(simBase);
+  const simCtl = new SimClient(simBase);
 
   let passed = 0;
   let failed = 0;
