@@ -1,4 +1,11 @@
-// The demo data the benchmarks store; no Node imports, the browser page uses it too.
+// What the benchmarks share with their browser page: the demo data they store and the median of
+// their timings. No Node imports here.
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
 
 /** A client record as the firms send it, about 2 kB once stored. */
 export function clientMap(i: number): Record<string, unknown> {

@@ -14,12 +14,6 @@ export interface BenchResult {
 
 export type Bench = () => Promise<BenchResult | BenchResult[]>;
 
-export function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
 setFlagsFromString('--expose_gc');
 const gc = runInNewContext('gc') as () => void;
 
@@ -43,4 +37,4 @@ export async function withTempDir<T>(fn: (dir: string) => Promise<T>): Promise<T
   }
 }
 
-export { cartMap, clientMap } from './bench_data';
+export { cartMap, clientMap, median } from './bench_data';

@@ -2,7 +2,7 @@
 // Private File System through the store's worker. The figures land in window.__bench.
 import { BoxStore } from '../src/store/box_store';
 import { OpfsBackend } from '../src/store/opfs_backend';
-import { cartMap, clientMap } from './bench_data';
+import { cartMap, clientMap, median } from './bench_data';
 
 export interface PutFigures {
   bigBytes: number;
@@ -18,12 +18,6 @@ declare global {
 
 const BATCHES = 15;
 const PER_BATCH = 20;
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
 
 async function run(): Promise<PutFigures> {
   await BoxStore.init(new OpfsBackend(), '/bench');
