@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
+import { logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 const TARGET_MS = 1500;
@@ -44,14 +45,6 @@ async function coldStart(context: BrowserContext, url: string, screen: Screen): 
   return Math.round(ms);
 }
 
-async function logIn(page: Page): Promise<void> {
-  await page.getByText('Inicio de sesión').waitFor();
-  await page.getByLabel('Usuario').fill('vendedor');
-  await page.getByLabel('Contraseña', { exact: true }).fill('vendedor123');
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-  await page.locator('h1:visible').getByText('Dashboard', { exact: true }).waitFor();
-}
-
 journey(
   'cold start: with about 5 MB in the boxes the app shows its first screen in time',
   async ({ page, context, app, report }) => {
@@ -70,7 +63,8 @@ journey(
 
     const session = await context.newPage();
     await session.goto(app.url('/'));
-    await logIn(session);
+    await logIn(session, 'vendedor', 'vendedor123');
+    await title(session).getByText('Dashboard', { exact: true }).waitFor();
     await session.close();
 
     const toShell = await coldStart(context, app.url('/'), 'dashboard');

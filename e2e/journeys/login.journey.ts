@@ -1,21 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { localJournal, logIn, title } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
-
-const title = (page: Page) => page.locator('h1:visible');
-
-async function logIn(
-  page: Page,
-  usuario: string,
-  password: string,
-  role: 'Vendedor' | 'Supervisor' = 'Vendedor',
-) {
-  await page.getByText('Inicio de sesión').waitFor();
-  if (role === 'Supervisor') await page.getByRole('button', { name: 'Supervisor' }).click();
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-}
 
 async function shellShown(page: Page) {
   await title(page).getByText('Dashboard', { exact: true }).waitFor();
@@ -29,10 +15,6 @@ async function waitForJournal(sim: SimHandle, path: string, count: number) {
     if (entries.length >= count || Date.now() > deadline) return entries;
     await new Promise((r) => setTimeout(r, 100));
   }
-}
-
-async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));
 }
 
 journey(

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { localJournal, logIn, title } from '../app_steps';
 import { journey } from '../harness';
 import { STARTUP_BOXES, openLocalStore } from '../../src/app_startup';
 import { registerAdapters } from '../../src/models/adapters';
@@ -41,16 +42,8 @@ const OTHER_ENTRIES = [
   'Cerrar sesión',
 ];
 
-const title = (page: Page) => page.locator('h1:visible');
 const drawer = (page: Page) => page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
-
-async function logIn(page: Page, usuario: string, password: string): Promise<void> {
-  await page.getByText('Inicio de sesión').waitFor();
-  await page.getByLabel('Usuario').fill(usuario);
-  await page.getByLabel('Contraseña').fill(password);
-  await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
-}
 
 async function shellOn(page: Page, tabTitle: string): Promise<void> {
   await title(page).getByText(tabTitle, { exact: true }).waitFor();
@@ -61,10 +54,6 @@ async function openDrawer(page: Page): Promise<Locator> {
   const d = drawer(page);
   await d.waitFor();
   return d;
-}
-
-async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));
 }
 
 /** Marks the open tab's heading, to tell later whether the tab was built anew. */
