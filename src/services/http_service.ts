@@ -143,12 +143,8 @@ function appendFields(form: FormData, fields: Record<string, unknown>): void {
 
 /** The image path of a multipart item; an item whose path cannot be read has none. */
 function itemImagePath(item: unknown): string | null {
+  if (item === null || item === undefined) return null;
   try {
-    if (isJsonObject(item)) {
-      const p = item['imagePath'];
-      return p === undefined || p === null ? null : textForm(p);
-    }
-    if (item === null || item === undefined) return null;
     const p = (item as { imagePath?: unknown }).imagePath;
     return p === undefined || p === null ? null : textForm(p);
   } catch {
