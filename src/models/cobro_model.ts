@@ -7,6 +7,7 @@ import {
   optionalNumber,
   optionalText,
   optionalTextForm,
+  present,
   type JsonMap,
 } from './json_read';
 
@@ -18,7 +19,7 @@ export class Cliente {
   }
 
   static fromJson(json: JsonMap): Cliente {
-    const key = json['cli_des'] !== undefined && json['cli_des'] !== null ? 'cli_des' : 'cliDes';
+    const key = present(json, 'cli_des') ? 'cli_des' : 'cliDes';
     return new Cliente({ cliDes: optionalText(json, key) });
   }
 }
@@ -101,7 +102,7 @@ export class Cobro {
     const clienteValue = json['cliente'];
     let cliente: Cliente | null = null;
     if (isJsonObject(clienteValue)) cliente = Cliente.fromJson(clienteValue);
-    else if (json['cli_des'] !== undefined && json['cli_des'] !== null) cliente = Cliente.fromJson(json);
+    else if (present(json, 'cli_des')) cliente = Cliente.fromJson(json);
     return new Cobro({
       nro: optionalTextForm(json, 'nro'),
       venDes: optionalText(json, 'ven_des'),

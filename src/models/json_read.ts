@@ -19,7 +19,8 @@ function mismatch(key: string, expected: string, value: unknown): TypeError {
   return new TypeError(`"${key}": expected ${expected}, found ${describe(value)}`);
 }
 
-function present(json: JsonMap, key: string): boolean {
+/** The key holds a value other than null. */
+export function present(json: JsonMap, key: string): boolean {
   return json[key] !== undefined && json[key] !== null;
 }
 
