@@ -180,9 +180,7 @@ export class CompanyService {
   // ---- firm table ----
 
   static normalizeCompanyId(id?: unknown): CompanyId {
-    if (id === 'sm') return 'sm';
-    if (typeof id === 'string' && id.toLowerCase() === 'sm') return 'sm';
-    return 'cv';
+    return typeof id === 'string' && id.toLowerCase() === 'sm' ? 'sm' : 'cv';
   }
 
   static otherCompanyId(id?: unknown): CompanyId {
