@@ -44,11 +44,6 @@ function isJsonObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
-/** Any JSON value as text: a text as it is, anything else in its printed JSON form. */
-function textForm(value: unknown): string {
-  return typeof value === 'string' ? value : valueText(value);
-}
-
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -146,7 +141,7 @@ function itemImagePath(item: unknown): string | null {
   if (item === null || item === undefined) return null;
   try {
     const p = (item as { imagePath?: unknown }).imagePath;
-    return p === undefined || p === null ? null : textForm(p);
+    return p === undefined || p === null ? null : valueText(p);
   } catch {
     return null;
   }
@@ -159,7 +154,7 @@ function serverMessage(reply: JsonMap, raw: string): string {
   const error = reply['error'];
   if (typeof error === 'string' && error !== '') return error;
   const message = reply['message'];
-  if (message !== undefined && message !== null && textForm(message) !== '') return textForm(message);
+  if (message !== undefined && message !== null && valueText(message) !== '') return valueText(message);
   return raw;
 }
 
@@ -287,7 +282,7 @@ export class HttpService {
     for (const item of items) {
       if (!isJsonObject(item)) continue;
       const p = item['imagePath'];
-      if (p !== undefined && p !== null) await appendFile(form, textForm(p));
+      if (p !== undefined && p !== null) await appendFile(form, valueText(p));
     }
     return this._multipart(firm, 'PUT', 'valijas/app', form);
   }
@@ -565,14 +560,14 @@ function withCxcDefaults(client: JsonMap): JsonMap {
 }
 
 function cajaAsMetodoPago(caja: JsonMap): MetodoPagoApi {
-  const moneda = present(caja, 'co_mone') ? textForm(caja['co_mone']).trim() : '';
+  const moneda = present(caja, 'co_mone') ? valueText(caja['co_mone']).trim() : '';
   const usd = moneda === 'US$' || moneda.toUpperCase() === 'USD';
-  const codCaja = present(caja, 'cod_caja') ? textForm(caja['cod_caja']) : null;
-  const id = present(caja, '_id') ? textForm(caja['_id']) : (codCaja ?? '');
+  const codCaja = present(caja, 'cod_caja') ? valueText(caja['cod_caja']) : null;
+  const id = present(caja, '_id') ? valueText(caja['_id']) : (codCaja ?? '');
   const nombre = present(caja, 'descrip')
-    ? textForm(caja['descrip'])
+    ? valueText(caja['descrip'])
     : present(caja, 'nombre')
-      ? textForm(caja['nombre'])
+      ? valueText(caja['nombre'])
       : (codCaja ?? 'Caja');
   return new MetodoPagoApi({
     id,
