@@ -2,7 +2,6 @@
 // writes, truncation, rename and an exclusive lock. Paths are absolute texts ("/documents/x.box").
 
 export interface BackendFile {
-  size(): Promise<number>;
   /** The whole file. */
   readAll(): Promise<Uint8Array>;
   /** Up to length bytes from position; fewer at the end of the file. */

@@ -18,10 +18,6 @@ class MemoryFile implements BackendFile {
     return d;
   }
 
-  async size(): Promise<number> {
-    return this._data().length;
-  }
-
   async readAll(): Promise<Uint8Array> {
     return this._data().slice();
   }

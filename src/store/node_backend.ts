@@ -14,13 +14,8 @@ const heldLocks = new Set<string>();
 class NodeFile implements BackendFile {
   constructor(private readonly _fh: FileHandle) {}
 
-  async size(): Promise<number> {
-    return (await this._fh.stat()).size;
-  }
-
   async readAll(): Promise<Uint8Array> {
-    const size = await this.size();
-    return this.read(0, size);
+    return this.read(0, (await this._fh.stat()).size);
   }
 
   async read(position: number, length: number): Promise<Uint8Array> {

@@ -10,10 +10,6 @@ class OpfsFile implements BackendFile {
     private readonly _id: number,
   ) {}
 
-  size(): Promise<number> {
-    return this._backend.call('size', [this._id]) as Promise<number>;
-  }
-
   readAll(): Promise<Uint8Array> {
     return this._backend.call('readAll', [this._id]) as Promise<Uint8Array>;
   }

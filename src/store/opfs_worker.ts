@@ -8,7 +8,6 @@ export type OpfsOp =
   | 'createDir'
   | 'exists'
   | 'open'
-  | 'size'
   | 'readAll'
   | 'read'
   | 'write'
@@ -222,8 +221,6 @@ async function run(op: OpfsOp, args: unknown[]): Promise<{ result: unknown; tran
       files.set(id, await syncHandle(args[0] as string));
       return { result: id };
     }
-    case 'size':
-      return { result: handle(args[0] as number).getSize() };
     case 'readAll': {
       const h = handle(args[0] as number);
       const bytes = readAt(h, 0, h.getSize());
