@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
-import { type Running, startSimulator } from '../../firm-simulator/test_support';
+import { useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import type { LocationPermission } from '../platform/location';
 import { CompanyService, type JsonMap } from '../services/company_service';
@@ -60,18 +60,11 @@ afterEach(() => {
 // Against the firm simulator: what both real servers receive and answer.
 
 describe('log-in against the firm simulator', () => {
-  let simulator: Running;
+  const simulator = useSimulatorFirms();
   let sim: SimClient;
 
-  beforeAll(async () => {
-    simulator = await startSimulator();
-    sim = simulator.sim;
-    CompanyService.configureBaseUrls({ cv: `${simulator.base}/cv/api/`, sm: `${simulator.base}/sm/api/` });
-  });
-
-  afterAll(async () => {
-    CompanyService.configureBaseUrls({});
-    await simulator.close();
+  beforeAll(() => {
+    sim = simulator().sim;
   });
 
   beforeEach(async () => {

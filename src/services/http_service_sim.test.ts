@@ -1,27 +1,20 @@
 // HttpService against the firm simulator: what actually reaches a server on the wire.
 
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
-import { type Running, startSimulator } from '../../firm-simulator/test_support';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
+import { useSimulatorFirms } from './simulator_firms.test_support';
 
-let simulator: Running;
+const simulator = useSimulatorFirms();
 let sim: SimClient;
 let p: TestPlatform;
 
-beforeAll(async () => {
-  simulator = await startSimulator();
-  sim = simulator.sim;
-  CompanyService.configureBaseUrls({ cv: `${simulator.base}/cv/api/`, sm: `${simulator.base}/sm/api/` });
-});
-
-afterAll(async () => {
-  CompanyService.configureBaseUrls({});
-  await simulator.close();
+beforeAll(() => {
+  sim = simulator().sim;
 });
 
 /** Logs the seller into a firm through the client itself and keeps the session. */

@@ -1,0 +1,22 @@
+// Test set-up shared by the suites that talk to the in-process firm simulator: it listens on a free
+// port for the suite, and CompanyService points both firms at it.
+import { afterAll, beforeAll } from 'vitest';
+import { type Running, startSimulator } from '../../firm-simulator/test_support';
+import { CompanyService } from './company_service';
+
+/** Registers the suite's hooks; the returned getter gives the running simulator inside the tests. */
+export function useSimulatorFirms(): () => Running {
+  let simulator: Running | undefined;
+  beforeAll(async () => {
+    simulator = await startSimulator();
+    CompanyService.configureBaseUrls({ cv: `${simulator.base}/cv/api/`, sm: `${simulator.base}/sm/api/` });
+  });
+  afterAll(async () => {
+    CompanyService.configureBaseUrls({});
+    await simulator?.close();
+  });
+  return () => {
+    if (!simulator) throw new Error('The simulator is not running yet');
+    return simulator;
+  };
+}
