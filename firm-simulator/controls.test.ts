@@ -178,6 +178,55 @@ describe('faults', () => {
     expect((await apiGet(s.base, 'sm', 'tasas')).status).toBe(200);
   });
 
+  describe('skip and after', () => {
+    const postUbicacion = async (token: string) =>
+      fetch(`${s.base}/cv/api/ubicacion`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+        body: JSON.stringify({ co_ven: 'V001', coordenadas: { lat: 1, lng: 2 } }),
+      });
+    const stored = async () => ((await s.sim.posted('cv')) as { ubicaciones: unknown[] }).ubicaciones.length;
+
+    it('lets the first matches pass before the fault takes its uses', async () => {
+      await s.sim.setFault({ firm: 'cv', path: 'tasas', status: 500, skip: 2, times: 1 });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await apiGet(s.base, 'cv', 'tasas')).status);
+      expect(statuses).toEqual([200, 200, 500, 200]);
+    });
+
+    it.each([
+      ['drop', { drop: true }],
+      ['status', { status: 503 }],
+      ['nonJson', { nonJson: true }],
+    ])('runs the route before the fault answers (%s)', async (_name, fault) => {
+      const token = await tokenOf(s.base, 'cv', 'vendedor');
+      await s.sim.setFault({ firm: 'cv', path: 'ubicacion', after: true, times: 1, ...fault });
+      const reply = await postUbicacion(token).then(
+        async (r) => ({ status: r.status, text: await r.text() }),
+        () => 'dropped' as const,
+      );
+      expect(await stored()).toBe(1);
+      if ('drop' in fault) expect(reply).toBe('dropped');
+      else expect(reply).toMatchObject({ status: 'status' in fault ? 503 : 200 });
+      if ('nonJson' in fault)
+        expect(reply).toMatchObject({ text: expect.stringMatching(/^<!DOCTYPE html>/) });
+      // The next request is the route's own again.
+      expect((await postUbicacion(token)).status).toBe(200);
+      expect(await stored()).toBe(2);
+    });
+
+    it('holds the stored reply for the delay', async () => {
+      const token = await tokenOf(s.base, 'cv', 'vendedor');
+      await s.sim.setFault({ firm: 'cv', path: 'ubicacion', after: true, delayMs: 300, times: 1 });
+      const t0 = Date.now();
+      const pending = postUbicacion(token);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(await stored()).toBe(1);
+      expect((await pending).status).toBe(200);
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+    });
+  });
+
   it('fails an injected request whose connection is dropped instead of leaving it hanging', async () => {
     const app = await buildSimulator({ now: () => NOW });
     app.sim.addFault({ firm: 'cv', drop: true });
@@ -191,6 +240,8 @@ describe('faults', () => {
     [{ firm: 'cv', status: 42 }],
     [{ firm: 'cv', times: 0 }],
     [{ firm: 'cv', drop: 'yes' }],
+    [{ firm: 'cv', skip: -1 }],
+    [{ firm: 'cv', after: 1 }],
   ])('refuses the malformed fault %j', async (fault) => {
     const res = await postJson(`${s.base}/__sim/faults`, fault);
     expect(res.status).toBe(400);

@@ -57,6 +57,10 @@ export interface FaultSpec {
   nonJson?: boolean;
   offline?: boolean;
   times?: number;
+  /** The first `skip` matching requests pass untouched. */
+  skip?: number;
+  /** The route runs (and stores) first; then the fault answers, drops or holds its reply. */
+  after?: boolean;
 }
 
 export interface Fault extends FaultSpec {
@@ -98,7 +102,7 @@ export function faultProblem(f: unknown): string | undefined {
   for (const k of ['method', 'path'] as const) {
     if (o[k] !== undefined && typeof o[k] !== 'string') return `${k} must be a text`;
   }
-  for (const k of ['drop', 'nonJson', 'offline'] as const) {
+  for (const k of ['drop', 'nonJson', 'offline', 'after'] as const) {
     if (o[k] !== undefined && typeof o[k] !== 'boolean') return `${k} must be a boolean`;
   }
   if (
@@ -110,5 +114,7 @@ export function faultProblem(f: unknown): string | undefined {
     return 'delayMs must be a number of milliseconds';
   if (o.times !== undefined && !(Number.isInteger(o.times) && Number(o.times) >= 1))
     return 'times must be a whole number from 1';
+  if (o.skip !== undefined && !(Number.isInteger(o.skip) && Number(o.skip) >= 0))
+    return 'skip must be a whole number from 0';
   return undefined;
 }

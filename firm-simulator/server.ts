@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { faultMatches, type FirmId, type JournalEntry, type MultipartRecord } from './controls';
+import { faultMatches, type Fault, type FirmId, type JournalEntry, type MultipartRecord } from './controls';
 import { send, type ParsedMultipart } from './firm_route';
 import { SimState } from './state';
 import { registerControlRoutes } from './routes/controls';
@@ -24,6 +24,7 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     simEntry?: JournalEntry;
+    simAfterFault?: Fault;
   }
 }
 
@@ -164,9 +165,11 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     sim.record(entry);
     req.simEntry = entry;
 
-    const fault = sim.faults.find((f) => faultMatches(f, target.firm, req.method, target.path));
-    if (fault) {
-      sim.useFault(fault);
+    const fault = sim.takeFault((f) => faultMatches(f, target.firm, req.method, target.path));
+    if (fault?.after) {
+      entry.fault = true;
+      req.simAfterFault = fault;
+    } else if (fault) {
       entry.fault = true;
       if (fault.delayMs) await sleep(fault.delayMs);
       if (fault.offline || fault.drop) return dropConnection(req, reply);
@@ -199,6 +202,33 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     const issued = m ? sim.firms[target.firm].tokens.get(m[1].trim()) : undefined;
     if (!issued) return send(reply, 401, { message: 'No autorizado' });
     req.simAuth = issued;
+  });
+
+  // A fault with `after` acts on the route's finished reply: "stored, but the answer was lost".
+  app.addHook('onSend', async (req, reply, payload) => {
+    const fault = req.simAfterFault;
+    if (!fault) return payload;
+    req.simAfterFault = undefined;
+    if (fault.delayMs) await sleep(fault.delayMs);
+    if (fault.offline || fault.drop) {
+      const socket = req.raw.socket as { destroy?: () => void } | undefined;
+      if (typeof socket?.destroy === 'function') socket.destroy();
+      reply.raw.destroy(new Error('connection dropped by the simulator'));
+      return payload;
+    }
+    if (fault.nonJson) {
+      reply.code(fault.status ?? 200).type('text/html; charset=utf-8');
+      return typeof fault.body === 'string' ? fault.body : HTML_PAGE;
+    }
+    if (fault.status !== undefined) {
+      reply.code(fault.status).type('application/json; charset=utf-8');
+      return JSON.stringify(fault.body === undefined ? { message: 'Error simulado' } : fault.body);
+    }
+    if (fault.body !== undefined) {
+      reply.code(200).type('application/json; charset=utf-8');
+      return JSON.stringify(fault.body);
+    }
+    return payload;
   });
 
   app.addHook('onResponse', async (req, reply) => {

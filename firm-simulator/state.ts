@@ -84,6 +84,20 @@ export class SimState {
     return fault;
   }
 
+  /** The first fault that takes this request, counting down the passes a `skip` lets through. */
+  takeFault(match: (f: Fault) => boolean): Fault | undefined {
+    for (const f of this.faults) {
+      if (!match(f)) continue;
+      if (f.skip !== undefined && f.skip > 0) {
+        f.skip -= 1;
+        continue;
+      }
+      this.useFault(f);
+      return f;
+    }
+    return undefined;
+  }
+
   /** Takes one use of a fault; a fault whose uses are spent is removed. */
   useFault(f: Fault): void {
     if (f.times === undefined) return;
