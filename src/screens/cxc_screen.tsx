@@ -303,23 +303,27 @@ function ClienteCard({ s, cliente }: { s: CxcScreenState; cliente: JsonMap }) {
   const rif = cliente['rif'];
   return (
     <Card variant="outlined" sx={{ mx: 1, my: 0.5 }}>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1, cursor: 'pointer' }}
-        onClick={() => s._toggleExpanded(cliente)}
-        role="button"
-        aria-expanded={expanded}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1 }}>
         <IconButton
           aria-label="Compartir"
           disabled={s._makingStatement}
-          onClick={(e) => {
-            e.stopPropagation();
-            void s._generateAndSharePdf(cliente);
-          }}
+          onClick={() => void s._generateAndSharePdf(cliente)}
         >
           <ShareIcon />
         </IconButton>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box
+          role="button"
+          tabIndex={0}
+          aria-expanded={expanded}
+          onClick={() => s._toggleExpanded(cliente)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter' || e.key === ' ') {
+              e.preventDefault();
+              s._toggleExpanded(cliente);
+            }
+          }}
+          sx={{ minWidth: 0, flex: 1, cursor: 'pointer' }}
+        >
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
             {name === undefined || name === null ? 'Nombre no disponible' : shownText(name)}
           </Typography>
