@@ -3,10 +3,9 @@ import type { SimClient } from '../../firm-simulator/client';
 import type { JsonMap } from '../models/json_read';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
 import { stubAssetFetch } from '../services/pdf_assets.test_support';
 import { readPdf } from '../services/pdf_readback.test_support';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { type TestContext, testContext } from '../ui/test_context';
 import { CxcScreenState, cxcStamp, saldoText } from './cxc_screen';
@@ -20,23 +19,11 @@ beforeAll(() => {
   sim = simulator().sim;
 });
 
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-}
-
 beforeEach(async () => {
   p = installTestPlatform();
   CompanyService.resetForTests();
   await sim.reset();
-  await logIn('cv');
+  await logInSeller('cv');
   p.clock.set(new Date(2025, 2, 5, 9, 7));
   logs = [];
   vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args.join(' ')));
