@@ -349,9 +349,9 @@ export class HttpService {
 
   // ---- named endpoints ----
 
-  private async _consultaMensual(path: string, logPrefix: string): Promise<ConsultaMensual[]> {
+  private async _consultaMensual(path: () => string, logPrefix: string): Promise<ConsultaMensual[]> {
     try {
-      const reply = await this._getRaw(path);
+      const reply = await this._getRaw(path());
       if (reply.status !== 200) return [];
       const text = replyText(reply);
       if (!Array.isArray(JSON.parse(text))) return [];
@@ -364,14 +364,14 @@ export class HttpService {
 
   getConsultaMensual(coCli: string, month: Date): Promise<ConsultaMensual[]> {
     return this._consultaMensual(
-      apiPath`cliente/consulta-mensual/${formatYearMonth(month)}/${coCli}`,
+      () => apiPath`cliente/consulta-mensual/${formatYearMonth(month)}/${coCli}`,
       'Error al obtener la consulta mensual: ',
     );
   }
 
   getConsultaMensualVendedor(coVen: string, month: Date): Promise<ConsultaMensual[]> {
     return this._consultaMensual(
-      apiPath`cliente/consulta-mensual-vendedor/${formatYearMonth(month)}/${coVen}`,
+      () => apiPath`cliente/consulta-mensual-vendedor/${formatYearMonth(month)}/${coVen}`,
       'Error al obtener la consulta mensual del vendedor: ',
     );
   }
