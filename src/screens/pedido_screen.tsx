@@ -48,6 +48,7 @@ import {
   availableUnits,
   cachedCondiciones,
   calculatePedidoTotals,
+  copyPedido,
   condicionesCacheKey,
   outOfStockLines,
   porcentajeText,
@@ -104,8 +105,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   private _descriptionTimer: ReturnType<typeof setTimeout> | null = null;
   private _descriptionPending: Pedido | null = null;
 
+  /** The first load, conditions fetch included. */
+  _initialLoad: Promise<void> = Promise.resolve();
+
   override initState(): void {
-    void this._initializeData();
+    this._initialLoad = this._initializeData();
   }
 
   override dispose(): void {
@@ -532,7 +536,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   private async _changeTabEmpresaNow(firm: CompanyId): Promise<void> {
     const tab = this.activeTab;
     if (!tab || CompanyService.normalizeCompanyId(tab.pedido.empresa) === firm) return;
-    const pedido = tab.pedido;
+    // Changed on a copy: the stored record stays attached to its old key until that key goes.
+    const pedido = copyPedido(tab.pedido);
     const oldKey = pedido.key;
     const client = this._resolveClientForCompany(firm);
     pedido.cliente = client;
@@ -549,7 +554,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       tab.selectedCondicion = list.length > 0 ? String(list[0]['co_cond']) : null;
       pedido.coCond = tab.selectedCondicion;
     }
-    this._calculateTotalsForTab(tab);
+    calculatePedidoTotals(pedido);
     // The key is taken when it is written, so nothing stored meanwhile can take the same number.
     const box = this._box;
     const newKey = this._nextKeyFor(firm, box);
@@ -557,7 +562,9 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     await box.put(newKey, pedido);
     if (oldKey && oldKey !== newKey) await box.delete(oldKey);
     if (!this.mounted) return;
-    this.setState();
+    this.setState(() => {
+      tab.pedido = pedido;
+    });
     if (!this._clientAvailableIn(firm)) {
       this.context.messenger.showSnackBar({
         text: `Atención: este cliente no aparece registrado en ${CompanyService.name(firm)}.`,

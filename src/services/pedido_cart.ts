@@ -4,9 +4,33 @@
 import { readNumber, readNumberOrNull } from '../format/numbers';
 import { ArticuloPedido } from '../models/articulo_pedido';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import type { Pedido } from '../models/pedido';
+import { Pedido } from '../models/pedido';
 import { BoxStore } from '../store/box_store';
 import { CompanyService } from './company_service';
+
+/** A detached copy of a cart, to be stored under another key (a stored record keeps its own key). */
+export function copyPedido(p: Pedido): Pedido {
+  const copy = new Pedido({
+    cliente: p.cliente,
+    articulos: [...p.articulos],
+    empresa: p.empresa,
+    vendedor: p.vendedor,
+    tasa: p.tasa,
+    coCond: p.coCond,
+    descrip: p.descrip,
+    tipoIva: p.tipoIva,
+    descTip: p.descTip,
+    porcentajeTip: p.porcentajeTip,
+    subtotal: p.subtotal,
+    iva: p.iva,
+    total: p.total,
+    moneda: p.moneda,
+    key: p.key,
+    codigoValidacion: p.codigoValidacion,
+  });
+  copy.modelo = p.modelo;
+  return copy;
+}
 
 /** Sets the cart's subtotal, iva and total in memory (US dollars). */
 export function calculatePedidoTotals(pedido: Pedido): void {
