@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
+import type { JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
 import { installTestPlatform } from '../platform/test_platform';
 import { cart, linea, openCartBoxes } from '../services/cart_test_support';
@@ -16,7 +17,7 @@ let sim: SimClient;
 let pedidos: Box<unknown>;
 let dolmaris: Box<unknown>;
 let ctx: TestContext;
-const cliente = { co_cli: 'C01 ', cli_des: 'Bodega Uno', rif: 'J-1' };
+const cliente: JsonMap = { co_cli: 'C01 ', cli_des: 'Bodega Uno', rif: 'J-1' };
 
 beforeAll(() => {
   sim = simulator().sim;
