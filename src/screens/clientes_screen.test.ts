@@ -10,7 +10,7 @@ import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { ClientFilter, ClientesScreenState } from './clientes_screen';
+import { ClientFilter, ClientesScreenState, type ClientesScreenProps } from './clientes_screen';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -51,7 +51,7 @@ afterEach(async () => {
   await BoxStore.resetForTests();
 });
 
-async function open(props = {}) {
+async function open(props: ClientesScreenProps = {}) {
   const s = createTestState(ClientesScreenState, props, testContext());
   await s._fetching;
   return s;
@@ -159,7 +159,7 @@ describe('ClientesScreenState filters and carts', () => {
 
   it('in picker mode a tap pops the unified record', async () => {
     const ctx = testContext();
-    const s = createTestState(ClientesScreenState, { selectionMode: true }, ctx);
+    const s = createTestState(ClientesScreenState, { selectionMode: true } as ClientesScreenProps, ctx);
     await s._fetching;
     const client = { co_cli: 'A1' };
     await s._onCardTap(client);
