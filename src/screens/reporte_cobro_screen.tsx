@@ -1,64 +1,53 @@
 // The result of a new collection: the group number, the client, the invoices and one block per
 // payment the server created.
 
-import { Box, Button, Card, CardContent, Divider, Typography } from '@mui/material';
-import { formatPattern } from '../format/dates';
-import { IsoDateTime } from '../format/iso_date';
+import ShareIcon from '@mui/icons-material/Share';
+import {
+  Box,
+  Button,
+  Card,
+  CardContent,
+  CircularProgress,
+  Divider,
+  IconButton,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import { errorText } from '../format/exception';
+import { platform } from '../platform/platform';
+import { CompanyService } from '../services/company_service';
+import {
+  cobroReportDocument,
+  cobroReportFileName,
+  cobroReportShareText,
+  downloadVouchers,
+} from '../services/cobro_report_pdf';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
 import { formatMoneyEnUs } from '../format/money';
-import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
-import { isJsonObject } from '../models/json_read';
+import {
+  cobroGroup,
+  dolaresEquivalentes,
+  facturasText,
+  fechaPText,
+  formatCobroAmount as _formatCurrency,
+} from '../services/cobro_group';
 import { metodoNombre } from '../services/cobro_service';
 import type { JsonMap } from '../services/company_service';
 import { isFirst } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { DetailRow } from '../widgets/cobro_wizard_parts';
-import { _formatCurrency, dolaresEquivalentes } from './resumen_cobro_screen';
 
 export interface ReporteCobroScreenProps {
   /** The server's answer to the collection group. */
   answer: unknown;
+  /** The firm the group was sent to; none means the active firm. */
+  empresa?: string;
 }
 
-const asMap = (v: unknown): JsonMap => (isJsonObject(v) ? v : {});
 const textOrNA = (v: unknown): string => (v === undefined || v === null ? 'N/A' : valueText(v));
 const numOrNull = (v: unknown): number | null => (typeof v === 'number' ? v : null);
-
-/** What the screen and the report read of the answer; an answer that is not an object reads as empty. */
-export function reporteCobroData(answer: unknown) {
-  const map = asMap(answer);
-  const cobros = Array.isArray(map['cobros']) ? (map['cobros'] as unknown[]).map(asMap) : [];
-  const first = cobros[0] ?? {};
-  const facturas = Array.isArray(first['facturas']) ? (first['facturas'] as unknown[]).map(asMap) : [];
-  return {
-    groupCobro: textOrNA(map['groupCobro']),
-    cobros,
-    cliente: asMap(first['cliente']),
-    facturas,
-    totalFacturas: facturas.reduce((sum, f) => sum + readNumber(f['monto']), 0),
-    tipo: textOrNA(first['tipo']),
-  };
-}
-
-export function facturasText(facturas: readonly JsonMap[]): string {
-  return (
-    '#' +
-    facturas
-      .map((f) => (f['nro_doc'] === undefined || f['nro_doc'] === null ? '' : valueText(f['nro_doc']).trim()))
-      .join(', #')
-  );
-}
-
-/** The payment date as written, "dd/MM/yyyy"; a missing or unreadable one gives "N/A". */
-export function fechaPText(fechaP: unknown): string {
-  if (typeof fechaP !== 'string') return 'N/A';
-  try {
-    return formatPattern(IsoDateTime.parse(fechaP), 'dd/MM/yyyy');
-  } catch {
-    return 'N/A';
-  }
-}
 
 /** A rate in its plain number form: 36.5 stays 36.5. */
 function plain(n: number): string {
@@ -67,6 +56,34 @@ function plain(n: number): string {
 
 export class ReporteCobroScreenState extends ScreenState<ReporteCobroScreenProps> {
   _isGenerating = false;
+
+  async _generateAndSharePdf(): Promise<void> {
+    if (this._isGenerating) return;
+    this.setState(() => (this._isGenerating = true));
+    try {
+      const firm = CompanyService.normalizeCompanyId(
+        this.widget.empresa ?? CompanyService.activeCompany.value,
+      );
+      const branding = await pdfBranding(firm);
+      const group = cobroGroup(this.widget.answer);
+      const vouchers = await downloadVouchers(group.cobros, firm);
+      const doc = cobroReportDocument(this.widget.answer, branding, vouchers, platform().clock.now());
+      const file = await writePdfFile(doc, {
+        folder: 'temp',
+        fileName: cobroReportFileName(group.groupCobro),
+      });
+      await sharePdfFile(file, cobroReportShareText(group.groupCobro));
+    } catch (e) {
+      console.log('Error sharing PDF: ' + errorText(e));
+      if (this.mounted)
+        this.context.messenger.showSnackBar({
+          text: 'Error al compartir el PDF: ' + errorText(e),
+          color: 'error',
+        });
+    } finally {
+      if (this.mounted) this.setState(() => (this._isGenerating = false));
+    }
+  }
 
   _aceptar(): void {
     this.context.navigator.popUntil(isFirst);
@@ -135,9 +152,30 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
 
 export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
   const s = useScreenState(ReporteCobroScreenState, props);
-  const d = reporteCobroData(props.answer);
+  const d = cobroGroup(props.answer);
   return (
-    <Page title="Reporte de cobro" centerTitle leading={null}>
+    <Page
+      title="Reporte de cobro"
+      centerTitle
+      leading={null}
+      actions={
+        s._isGenerating ? (
+          <Box sx={{ p: 1.5, display: 'flex' }}>
+            <CircularProgress size={24} aria-label="Generando PDF" />
+          </Box>
+        ) : (
+          <Tooltip title="Compartir PDF">
+            <IconButton
+              aria-label="Compartir PDF"
+              color="inherit"
+              onClick={() => void s._generateAndSharePdf()}
+            >
+              <ShareIcon />
+            </IconButton>
+          </Tooltip>
+        )
+      }
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Box sx={{ textAlign: 'center' }}>

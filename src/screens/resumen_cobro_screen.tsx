@@ -9,7 +9,8 @@ import PersonIcon from '@mui/icons-material/Person';
 import { Box, Card, CardContent, Collapse, Divider, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { errorText } from '../format/exception';
-import { formatFixed, formatMoneyEnUs, formatNumberEsVe } from '../format/money';
+import { formatFixed, formatMoneyEnUs } from '../format/money';
+import { dolaresEquivalentes, enDolares, formatCobroAmount } from '../services/cobro_group';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import type { MetodoPago } from '../models/metodo_pago';
@@ -36,13 +37,7 @@ export interface ResumenCobroScreenProps {
   empresa: string;
 }
 
-/** "Bs 1.234,50" for bolivars; dollars ("$1,234.50") for any other currency and for none. */
-export function _formatCurrency(moneda: string | null | undefined, amount: number): string {
-  return moneda === 'BSD' ? 'Bs ' + formatNumberEsVe(amount, 2) : formatMoneyEnUs(amount, '$');
-}
-
-const over = (amount: number | null | undefined, rate: number | null | undefined) =>
-  rate !== null && rate !== undefined && rate > 0 ? (amount ?? 0) / rate : 0;
+export const _formatCurrency = formatCobroAmount;
 
 export function totalFacturas(facturas: readonly JsonMap[]): number {
   return facturas.reduce((sum, f) => sum + readNumber(f['saldo']), 0);
@@ -50,24 +45,7 @@ export function totalFacturas(facturas: readonly JsonMap[]): number {
 
 /** What the lines pay, in dollars: bolivars at their own rate. */
 export function totalPagado(lineas: readonly MetodoPago[]): number {
-  return lineas.reduce(
-    (sum, m) => sum + (m.moneda === 'BSD' ? over(m.deposito, m.tasa) : (m.deposito ?? 0)),
-    0,
-  );
-}
-
-/** The dollar equivalent of a bolivar line, by its kind of payment. */
-export function dolaresEquivalentes(m: {
-  tipo?: string | null;
-  base?: number | null;
-  iva?: number | null;
-  tasa?: number | null;
-  tasaIva?: number | null;
-  monto?: number | null;
-}): number {
-  if (m.tipo === 'BASE + IVA') return over(m.base, m.tasa) + over(m.iva, m.tasaIva);
-  if (m.tipo === 'IVA') return over(m.iva, m.tasaIva);
-  return over(m.monto, m.tasa);
+  return lineas.reduce((sum, m) => sum + enDolares(m.moneda, m.deposito, m.tasa), 0);
 }
 
 /**
@@ -164,7 +142,9 @@ export class ResumenCobroScreenState extends ScreenState<ResumenCobroScreenProps
       if (!this.mounted) return;
       progress.close();
       void this.context.navigator.pushAndRemoveUntil(
-        pageRoute(() => <ReporteCobroScreen answer={answer} />, { name: 'ReporteCobroScreen' }),
+        pageRoute(() => <ReporteCobroScreen answer={answer} empresa={this.widget.empresa} />, {
+          name: 'ReporteCobroScreen',
+        }),
         isFirst,
       );
       if (deleteFailure !== null)
