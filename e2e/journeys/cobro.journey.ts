@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { Fault } from '../../firm-simulator/controls';
 import { localJournal, logIn, title } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
+import { readPdf } from '../../src/services/pdf_readback.test_support';
 
 // A 1×1 PNG, the voucher photo the journeys attach.
 const PNG = Buffer.from(
@@ -307,3 +309,35 @@ journey('cobro: while a slow send runs the back action does nothing', async ({ p
   await page.getByText('Cobro creado con éxito').waitFor({ timeout: 15_000 });
   assert.equal(await storedFor(sim, 'CL1001'), 1);
 });
+
+journey(
+  'cobro: the report PDF has a page per payment with the header, the total and the voucher',
+  async ({ page, app }) => {
+    await openCobro(page, app, 'CL1001');
+    await toResumen(page, [TRANSFER('365000'), { metodo: 'Zelle', monto: '2500' }]);
+    await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
+    await page.getByText('Cobro creado con éxito').waitFor();
+    const group = (
+      await page
+        .getByText(/^Cobro Nro #\d+$/)
+        .first()
+        .innerText()
+    ).replace('Cobro Nro #', '');
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Compartir PDF' }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), `cobro_${group}.pdf`);
+    const pdf = await readPdf(new Uint8Array(await readFile((await file.path())!)));
+    assert.equal(pdf.pageCount, 2);
+    for (const text of pdf.pages) {
+      for (const expected of [
+        'REPORTE DE COBRO',
+        `Grupo: #${group}`,
+        'CLIENTE:',
+        'TOTAL FACTURAS',
+        'Comprobante Adjunto',
+      ])
+        assert.ok(text.includes(expected), expected);
+    }
+  },
+);
