@@ -9,9 +9,12 @@ import { SimState } from './state';
 import { registerControlRoutes } from './routes/controls';
 import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
+import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerCobroRoutes } from './routes/cobros';
+import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -245,8 +248,11 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerControlRoutes(app, sim);
   registerCoreRoutes(app, sim);
   registerClientRoutes(app, sim);
+  registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerConditionRoutes(app, sim);
   return app;
 }
