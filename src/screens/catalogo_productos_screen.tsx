@@ -13,7 +13,7 @@ export class CatalogoProductosScreenState extends ProductListState<{}> {
   readonly _noListText = 'No se pudieron cargar productos.';
 
   override initState(): void {
-    void this._fetchProductos();
+    this._initialLoad = this._fetchProductos();
     this._searchController.addListener(this._onSearchChanged);
   }
 

@@ -222,6 +222,8 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   readonly _scrollController: { current: HTMLElement | null } = { current: null };
   /** Lower-cased search texts, made once per merge. */
   _searchTexts = new WeakMap<JsonMap, string>();
+  /** The load the screen started with. */
+  _initialLoad: Promise<void> = Promise.resolve();
 
   /** Whose stock, prices and record lead the merge. */
   abstract _preferredEmpresa(): string;

@@ -6,6 +6,7 @@ import { errorText } from '../format/exception';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { ProductStats } from '../models/product_stats_model';
 import { CompanyService } from '../services/company_service';
+import { cartKey, PEDIDO_BOX, pedidoKeysAsText } from '../services/cart_keys';
 import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
@@ -18,8 +19,6 @@ export interface ProductosScreenProps {
   /** The firm whose record `cliente` is; none means the active firm. */
   empresa?: string;
 }
-
-export const PEDIDO_BOX = 'pedido_box';
 
 /** The firm the order is taken for: the active one, unless the client is known only to the other. */
 export function initialTargetEmpresa(cliente: JsonMap, empresa?: string): string {
@@ -48,18 +47,15 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
 
   override initState(): void {
     this._targetEmpresa = initialTargetEmpresa(this.widget.cliente, this.widget.empresa);
-    this._selectedPedidoKey = `pedido_${this._targetEmpresa}_${this._coCli}_1`;
-    void this._initSelectedKeyAndFetch();
+    this._selectedPedidoKey = cartKey(this._targetEmpresa, this._coCli, 1);
+    this._initialLoad = this._initSelectedKeyAndFetch();
     this._searchController.addListener(this._onSearchChanged);
   }
 
   /** The client's stored carts for the target firm, sorted as text. */
   async _getPedidoKeys(): Promise<string[]> {
     const box = await BoxStore.openBox(PEDIDO_BOX);
-    const prefix = `pedido_${this._targetEmpresa}_${this._coCli}_`;
-    return box.keys
-      .filter((k): k is string => typeof k === 'string' && k.startsWith(prefix))
-      .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return pedidoKeysAsText(box.keys, this._coCli, this._targetEmpresa);
   }
 
   async _initSelectedKeyAndFetch(): Promise<void> {
@@ -69,8 +65,8 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     } catch (e) {
       console.log('Error al leer los pedidos guardados: ' + errorText(e));
     }
-    void this._fetchProductos();
-    void this._fetchProductStats();
+    // Started together; the wait is only for whoever watches the first load (tests, the view's spinner).
+    await Promise.all([this._fetchProductos(), this._fetchProductStats()]);
   }
 
   async _fetchProductStats(): Promise<void> {
