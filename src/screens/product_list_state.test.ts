@@ -11,7 +11,7 @@ import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CatalogoProductosScreenState } from './catalogo_productos_screen';
 import { LAST_UPDATE_KEY, productsCacheKey } from './product_list_state';
-import { ProductosScreenState } from './productos_screen';
+import { ProductosScreenState, type ProductosScreenProps } from './productos_screen';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -62,6 +62,10 @@ async function seedCache(cv: unknown, sm: unknown): Promise<void> {
 }
 
 const CACHED_CV = [{ co_art: 'OLD-1', art_des: 'Viejo', stock: 3, marcaN: 'X' }];
+
+function order(cliente: JsonMap, c: TestContext = ctx): ProductosScreenState {
+  return createTestState<ProductosScreenState, ProductosScreenProps>(ProductosScreenState, { cliente }, c);
+}
 
 async function catalogue(): Promise<CatalogoProductosScreenState> {
   const s = createTestState(CatalogoProductosScreenState, {}, ctx);
@@ -116,7 +120,7 @@ describe('loading through the cache', () => {
       'No se pudieron cargar productos.',
       0,
     ]);
-    const o = createTestState(ProductosScreenState, { cliente: { co_cli: 'X' } }, testContext());
+    const o = order({ co_cli: 'X' }, testContext());
     await o._initialLoad;
     expect(o._errorMessage).toBe('No se pudieron cargar productos de ninguna empresa.');
   });
@@ -162,18 +166,14 @@ describe('order mode', () => {
 
   it('takes the other firm as target for a client known only to it', async () => {
     await CompanyService.setActiveCompany('cv');
-    const s = createTestState(ProductosScreenState, { cliente: smOnly }, ctx);
+    const s = order(smOnly, ctx);
     expect([s._targetEmpresa, s._selectedPedidoKey]).toEqual(['sm', 'pedido_sm_S9_1']);
-    const both = createTestState(
-      ProductosScreenState,
-      { cliente: { co_cli: 'A', empresas: { cv: {}, sm: {} } } },
-      testContext(),
-    );
+    const both = order({ co_cli: 'A', empresas: { cv: {}, sm: {} } }, testContext());
     expect(both._targetEmpresa).toBe('cv');
   });
 
   it('ranks target stock first, then stock anywhere, and asks the target firm for statistics', async () => {
-    const s = createTestState(ProductosScreenState, { cliente: smOnly }, ctx);
+    const s = order(smOnly, ctx);
     await s._initialLoad;
     const rank = (p: JsonMap) =>
       Number(((p['empresas'] as JsonMap)['sm'] as JsonMap)['stock']) > 0
@@ -193,13 +193,13 @@ describe('order mode', () => {
     await pedidos.put('pedido_sm_S9_2', {});
     await pedidos.put('pedido_sm_S9_10', {});
     await pedidos.put('pedido_cv_S9_1', {});
-    const s = createTestState(ProductosScreenState, { cliente: smOnly }, ctx);
+    const s = order(smOnly, ctx);
     await s._initialLoad;
     expect(s._selectedPedidoKey).toBe('pedido_sm_S9_10');
   });
 
   it('a client with an empty code gets no statistics request', async () => {
-    const s = createTestState(ProductosScreenState, { cliente: { co_cli: '  ' } }, ctx);
+    const s = order({ co_cli: '  ' }, ctx);
     await s._initialLoad;
     expect(await sim.journal({ path: 'cliente/productos-estadisticas/*' })).toEqual([]);
   });
