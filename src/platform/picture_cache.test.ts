@@ -33,7 +33,7 @@ function setUp(options: { maxEntries?: number; maxBytes?: number } = {}) {
   const storage = new MemoryCaches();
   let clock = 0;
   const replies = new Map<string, () => Response>();
-  const fetch = vi.fn(async (url: string | URL | Request) => {
+  const fetch = vi.fn(async (url: string | URL | Request, _init?: RequestInit) => {
     const make = replies.get(String(url));
     if (!make) throw new TypeError('Failed to fetch');
     return make();

@@ -8,7 +8,11 @@ import { NavigatorState, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { ImageGalleryScreen, ImageGalleryScreenState } from './image_gallery_screen';
+import {
+  ImageGalleryScreen,
+  ImageGalleryScreenState,
+  type ImageGalleryScreenProps,
+} from './image_gallery_screen';
 import { ImageViewerScreen } from './image_viewer_screen';
 
 beforeEach(() => {
@@ -53,7 +57,7 @@ describe('image viewers', () => {
     [1, 0, [], '1 / 1'],
     [3, 9, [], '3 / 3'],
   ])('%i pictures from index %i, pages %j: "%s"', (n, start, moves, title) => {
-    const s = createTestState(
+    const s = createTestState<ImageGalleryScreenState, ImageGalleryScreenProps>(
       ImageGalleryScreenState,
       { imageUrls: urls(n), initialIndex: start },
       testContext(),

@@ -12,7 +12,7 @@ import { useCallback, useRef, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json_read';
 import { useValue } from '../ui/use_listenable';
 import type { ValueNotifier } from '../ui/listenable';
-import { fieldText } from './product_list_state';
+import { fieldText } from '../services/product_filters';
 import type { ProductListState } from './product_list_state';
 import { ProductCard } from '../widgets/product_card';
 

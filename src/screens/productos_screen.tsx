@@ -11,7 +11,8 @@ import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
-import { fieldText, ProductListState } from './product_list_state';
+import { fieldText } from '../services/product_filters';
+import { ProductListState } from './product_list_state';
 import { ProductListBody, ProductListTitle } from './product_list_view';
 
 export interface ProductosScreenProps {

@@ -15,32 +15,13 @@ import {
   Typography,
 } from '@mui/material';
 import { useState, type ReactNode } from 'react';
-
-export type SortKey = 'stock' | 'marca' | 'nuevos';
-
-export const SORT_KEYS: readonly SortKey[] = ['stock', 'marca', 'nuevos'];
-
-export const SORT_LABELS: Record<SortKey, string> = {
-  stock: 'Stock',
-  marca: 'Marca',
-  nuevos: 'Nuevos/Promoción',
-};
-
-/** The stock options, by `_stockFilter` value. */
-export const STOCK_FILTER_LABELS = [
-  'Todos los artículos',
-  'Con stock en Corvalia (CV)',
-  'Con stock en Solmira Distribución (SM)',
-  'Con stock en cualquiera',
-  'Sin stock en ambas',
-];
-
-/** Ticks a sort key at the end of the list, or unticks it unless it is the last one. */
-export function toggleSortOption(keys: SortKey[], key: SortKey): void {
-  const i = keys.indexOf(key);
-  if (i < 0) keys.push(key);
-  else if (keys.length > 1) keys.splice(i, 1);
-}
+import {
+  SORT_KEYS,
+  SORT_LABELS,
+  STOCK_FILTER_LABELS,
+  toggleSortOption,
+  type SortKey,
+} from '../services/product_filters';
 
 export interface FilterChoice {
   stockFilter: number;

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_read';
-import { toggleSortOption, type SortKey } from '../widgets/product_filter_sheet';
-import { compareProductos, filterProductos, sortMerged, type FilterSettings } from './product_list_state';
+import {
+  compareProductos,
+  filterProductos,
+  sortMerged,
+  toggleSortOption,
+  type FilterSettings,
+  type SortKey,
+} from './product_filters';
 
 function product(
   co_art: string,
