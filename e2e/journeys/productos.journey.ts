@@ -246,3 +246,56 @@ journey(
     await page.screenshot({ path: '/tmp/i13/pictures.png' });
   },
 );
+
+journey(
+  'order: "Crear pedido" on an sm-only client lists sm stock first and the client\'s last purchases',
+  async ({ page, app, sim }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page
+      .locator('.MuiDrawer-paper:visible')
+      .filter({ hasText: 'Acciones' })
+      .getByRole('button', { name: 'Clientes', exact: true })
+      .click();
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('SM2001');
+    const client = page.locator('[data-client-card]').first();
+    await client.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
+    const moroso = page.getByRole('button', { name: 'Aceptar' });
+    if (await moroso.isVisible().catch(() => false)) await moroso.click();
+    await title(page).getByText('Artículos', { exact: true }).waitFor();
+    await title(page).getByText('SM • Pedido #1').waitFor();
+    await page
+      .getByTestId('last-update')
+      .getByText(/^Act: /)
+      .waitFor();
+
+    // Products with stock in sm come first.
+    const first = page.locator('[role=article]').first();
+    assert.match(await first.locator('[data-firm-row=sm]').innerText(), /und \(/);
+
+    // What the client bought, by the firm's own statistics.
+    const base = sim.baseUrl;
+    const login = await fetch(`${base}/sm/api/vendedor/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ login: 'vendedor', password: 'vendedor123' }),
+    }).then((r) => r.json());
+    const stats = (await fetch(
+      `${base}/sm/api/cliente/productos-estadisticas/SM2001?fechaDesde=2000-01-01&fechaHasta=2100-01-01`,
+      { headers: { authorization: `Bearer ${login.token}` } },
+    ).then((r) => r.json())) as { articulo: string; ultimaCompra: string; promedioCantidad: number }[];
+    assert.ok(stats.length > 0, 'the client bought something');
+    const bought = stats[0];
+    await search(page).fill(bought.articulo);
+    await page.getByText(/^1 encontrados$/).waitFor();
+    const row = card(page, bought.articulo).getByTestId('product-stats');
+    await row.getByText('Últ. Compra').waitFor();
+    await row.getByText('Prom. Cant.').waitFor();
+    await row.getByText(bought.ultimaCompra, { exact: true }).waitFor();
+    await row.getByText(bought.promedioCantidad.toFixed(2), { exact: true }).waitFor();
+    await page.screenshot({ path: '/tmp/i13/order.png' });
+  },
+);
