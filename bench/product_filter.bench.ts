@@ -2,7 +2,7 @@
 import { CompanyService } from '../src/services/company_service';
 import { filterProductos, searchTextOf, sortMerged } from '../src/services/product_filters';
 import type { JsonMap } from '../src/models/json_read';
-import { median, type BenchResult } from './bench_util';
+import { medianTimeOf, type BenchResult } from './bench_util';
 import { rawProducts } from './product_data';
 
 const TARGET_MS = 16;
@@ -25,15 +25,7 @@ export default async function productFilter(): Promise<BenchResult> {
     target: 'cv',
   };
   const run = () => filterProductos(productos, settings, (p) => texts.get(p)!).length;
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  let found = 0;
-  for (let i = 0; i < 31; i++) {
-    const t0 = performance.now();
-    found = run();
-    times.push(performance.now() - t0);
-  }
-  const m = median(times);
+  const [m, found] = medianTimeOf(run, 31);
   return {
     name: `product search pipeline, ${productos.length} products, two words, default sort (${found} found)`,
     figure: `median ${m.toFixed(2)} ms`,

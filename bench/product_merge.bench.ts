@@ -1,7 +1,7 @@
 // Merging and ordering both firms' lists of 5,000 raw products, as each load of the product list does.
 import { CompanyService } from '../src/services/company_service';
 import { searchTextOf, sortMerged } from '../src/services/product_filters';
-import { median, type BenchResult } from './bench_util';
+import { medianTimeOf, type BenchResult } from './bench_util';
 import { rawProducts } from './product_data';
 
 const TARGET_MS = 30;
@@ -15,15 +15,7 @@ export default async function productMerge(): Promise<BenchResult> {
     for (const p of productos) searchTextOf(p);
     return productos.length;
   };
-  for (let i = 0; i < 5; i++) run();
-  const times: number[] = [];
-  let count = 0;
-  for (let i = 0; i < 21; i++) {
-    const t0 = performance.now();
-    count = run();
-    times.push(performance.now() - t0);
-  }
-  const m = median(times);
+  const [m, count] = medianTimeOf(run, 21);
   return {
     name: `product list merge and sort, 2 × 5,000 raw products (${count} merged)`,
     figure: `median ${m.toFixed(1)} ms, ratio ${(m / TARGET_MS).toFixed(2)} of the target`,

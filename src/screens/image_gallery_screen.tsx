@@ -5,8 +5,8 @@ import { Box, IconButton } from '@mui/material';
 import { useLayoutEffect, useRef } from 'react';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
-import { PictureErrorIcon } from './image_viewer_screen';
+import { ZoomArea } from '../widgets/network_picture';
+import { ViewerPicture } from './image_viewer_screen';
 
 export interface ImageGalleryScreenProps {
   imageUrls: string[];
@@ -95,13 +95,7 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
         {props.imageUrls.map((url, i) => (
           <Box key={i} sx={{ flex: '0 0 100%', height: '100%', scrollSnapAlign: 'start' }}>
             <ZoomArea minScale={1} maxScale={4} panEnabled>
-              <NetworkPicture
-                url={url}
-                fit="contain"
-                showProgress
-                progressColor="#FFFFFF"
-                errorWidget={<PictureErrorIcon />}
-              />
+              <ViewerPicture url={url} />
             </ZoomArea>
           </Box>
         ))}

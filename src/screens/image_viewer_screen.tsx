@@ -20,18 +20,25 @@ export function PictureErrorIcon() {
   );
 }
 
+/** A viewer's picture: fitted, with a white progress ring while it loads and the red sign on failure. */
+export function ViewerPicture({ url }: { url: string }) {
+  return (
+    <NetworkPicture
+      url={url}
+      fit="contain"
+      showProgress
+      progressColor="#FFFFFF"
+      errorWidget={<PictureErrorIcon />}
+    />
+  );
+}
+
 export function ImageViewerScreen(props: ImageViewerScreenProps) {
   return (
     <Page appBarColor="#000000" appBarForegroundColor="#FFFFFF" backgroundColor="#000000">
       <Box sx={{ width: '100%', height: '100%', bgcolor: '#000000' }}>
         <ZoomArea>
-          <NetworkPicture
-            url={props.imageUrl}
-            fit="contain"
-            showProgress
-            progressColor="#FFFFFF"
-            errorWidget={<PictureErrorIcon />}
-          />
+          <ViewerPicture url={props.imageUrl} />
         </ZoomArea>
       </Box>
     </Page>

@@ -4,8 +4,7 @@ import type { JsonMap } from '../models/json_read';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { openCartBoxes } from '../services/cart_test_support';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -24,26 +23,14 @@ beforeAll(() => {
   sim = simulator().sim;
 });
 
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-}
-
 beforeEach(async () => {
   plat = installTestPlatform() as TestPlatform;
   plat.clock.set(new Date(2026, 11, 21, 15, 4, 5, 6));
   CompanyService.resetForTests();
   await sim.reset();
   ({ dolmaris, pedidos } = await openCartBoxes());
-  await logIn('cv');
-  await logIn('sm');
+  await logInSeller('cv');
+  await logInSeller('sm');
   ctx = testContext();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });

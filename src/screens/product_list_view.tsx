@@ -14,6 +14,7 @@ import { useValue } from '../ui/use_listenable';
 import type { ValueNotifier } from '../ui/listenable';
 import { fieldText } from '../services/product_filters';
 import type { ProductListState } from './product_list_state';
+import { Centered } from '../widgets/centered';
 import { ProductCard } from '../widgets/product_card';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
@@ -108,23 +109,6 @@ function NotFound() {
           Lo sentimos, la búsqueda no ha arrojado ningún resultado.
         </Typography>
       </Box>
-    </Box>
-  );
-}
-
-function Centered(props: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {props.children}
     </Box>
   );
 }

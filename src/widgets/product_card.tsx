@@ -195,7 +195,7 @@ function StatsInfo(props: { stats: ProductStats }) {
         <Typography sx={{ fontSize: 13 }}>{props.stats.ultimaCompra}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 11, color: 'grey.600' }}>Prom. Cant.</Typography>
+        <Typography sx={{ fontSize: 11, color: 'grey.600', whiteSpace: 'nowrap' }}>Prom. Cant.</Typography>
         <Typography sx={{ fontSize: 13 }}>{formatFixed(props.stats.promedioCantidad, 2)}</Typography>
       </Box>
     </Box>
