@@ -13,6 +13,7 @@ import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerProductRoutes } from './routes/products';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
@@ -251,6 +252,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerProductRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerConditionRoutes(app, sim);
