@@ -12,6 +12,7 @@ import { registerClientRoutes } from './routes/clients';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerOrderRoutes } from './routes/orders';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -248,5 +249,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerOrderRoutes(app, sim);
   return app;
 }
