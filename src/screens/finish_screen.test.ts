@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { installTestPlatform } from '../platform/test_platform';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { confirmedDollars, FinishScreenState, mergePedidos } from './finish_screen';
+import { confirmedDollars, type FinishScreenProps, FinishScreenState, mergePedidos } from './finish_screen';
 
 const line = (total_art: unknown, reng_neto: number) => ({ co_art: 'A', total_art, reng_neto });
 
@@ -49,7 +49,7 @@ describe('the summary of the created orders', () => {
   it('counts whole units, shows the rate-converted total, and leaves loading without orders', () => {
     installTestPlatform();
     const ctx = testContext({ routes: { '/dashboard': () => null } });
-    const s = createTestState(
+    const s = createTestState<FinishScreenState, FinishScreenProps>(
       FinishScreenState,
       {
         pedidos: [
@@ -74,7 +74,8 @@ describe('the summary of the created orders', () => {
     s._home();
     expect(ctx.navigator.stack.map((r) => r.settings.name)).toEqual(['/dashboard']);
 
-    const empty = createTestState(FinishScreenState, { pedidos: null, empresa: 'cv' }, testContext());
+    const none: FinishScreenProps = { pedidos: null, empresa: 'cv' };
+    const empty = createTestState(FinishScreenState, none, testContext());
     empty.initState();
     expect([empty._isLoading, empty._pedido]).toEqual([false, null]);
   });

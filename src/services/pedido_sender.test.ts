@@ -1,17 +1,13 @@
 // Sending carts to the firm simulator under faults: each cart must reach the firm exactly once.
 
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { FaultSpec, SimClient } from '../../firm-simulator/client';
-import { registerAdapters } from '../models/adapters';
-import { ArticuloPedido } from '../models/articulo_pedido';
+import { describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../../firm-simulator/client';
 import { Pedido } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
-import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { BoxStore } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
+import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
 import {
   enviarPedido,
   isUnknownOutcome,
@@ -20,75 +16,8 @@ import {
   UNKNOWN_OUTCOME_TEXT,
   type SendOutcome,
 } from './pedido_sender';
-import { useSimulatorFirms } from './simulator_firms.test_support';
 
-const simulator = useSimulatorFirms();
-let sim: SimClient;
-let p: TestPlatform;
-let backend: MemoryBackend;
-
-beforeAll(() => {
-  sim = simulator().sim;
-});
-
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-}
-
-async function openBoxes(): Promise<void> {
-  await BoxStore.init(backend, '/docs');
-  registerAdapters();
-  await BoxStore.openBox('pedido_box', Pedido);
-  await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
-}
-
-/** Closes and reopens the store, as a reload of the page does. */
-async function reload(): Promise<void> {
-  await BoxStore.resetForTests();
-  await openBoxes();
-}
-
-function line(
-  n: number,
-  over: Partial<ConstructorParameters<typeof ArticuloPedido>[0]> = {},
-): ArticuloPedido {
-  return new ArticuloPedido({
-    co_art: `ART-${n}`,
-    art_des: `Artículo ${n}`,
-    cant: 12,
-    precio: 2.5,
-    iva: 16,
-    unidad: 'UND',
-    equivalente: 12,
-    stock: 4,
-    co_precio: 'A     ',
-    tipo_imp: '1',
-    co_alma: '01    ',
-    modelo: n === 1 ? 'M-1' : null,
-    ...over,
-  });
-}
-
-async function storeCart(empresa: 'cv' | 'sm', lines = 2, key = `pedido_${empresa}_C01_1`): Promise<Pedido> {
-  const pedido = new Pedido({
-    cliente: { co_cli: 'C01 ', cli_des: 'Ferretería Sol' },
-    articulos: Array.from({ length: lines }, (_, i) => line(i + 1)),
-    empresa,
-    vendedor: null,
-    tasa: 0,
-    key,
-  });
-  await BoxStore.box('pedido_box', Pedido).put(key, pedido);
-  return BoxStore.box('pedido_box', Pedido).get(key)!;
-}
+const world = useOrderWorld();
 
 function cart(key = 'pedido_cv_C01_1'): Pedido | null {
   return BoxStore.box('pedido_box', Pedido).get(key);
@@ -102,20 +31,8 @@ async function send(pedido: Pedido, ctx: TestContext = testContext()): Promise<S
 }
 
 async function receivedBy(firm: 'cv' | 'sm') {
-  return (await sim.posted(firm)).pedidos;
+  return (await world.sim.posted(firm)).pedidos;
 }
-
-beforeEach(async () => {
-  p = installTestPlatform();
-  CompanyService.resetForTests();
-  backend = new MemoryBackend();
-  await sim.reset();
-  await logIn('cv');
-  await logIn('sm');
-  await openBoxes();
-});
-
-afterEach(() => BoxStore.resetForTests());
 
 describe('the stock test', () => {
   it.each([
@@ -149,7 +66,7 @@ describe('the stock test', () => {
     const ctx = testContext();
     expect((await send(pedido, ctx)).kind).toBe('stock');
     expect(ctx.lastSnackBar?.text).toContain('Stock insuficiente para "Artículo 2"');
-    expect(await sim.journal({ path: 'tasas' })).toEqual([]);
+    expect(await world.sim.journal({ path: 'tasas' })).toEqual([]);
     expect(pedido.codigoValidacion).toBeNull();
   });
 });
@@ -163,7 +80,7 @@ describe('sending online', () => {
     expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
     expect(ctx.progressOpen).toBe(false);
-    const [body] = (await sim.journal({ method: 'POST', path: 'pedido' })).map(
+    const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
       (e) => e.body as Record<string, unknown>,
     );
     expect(body).toMatchObject({
@@ -181,8 +98,8 @@ describe('sending online', () => {
     expect(received).toEqual([
       { codigoValidacion: pedido.codigoValidacion, doc_nums: [expect.any(String)], veces: 1 },
     ]);
-    await expect.poll(async () => (await sim.posted('cv')).ubicacionesPedido.length).toBe(1);
-    expect((await sim.posted('cv')).ubicacionesPedido[0]).toMatchObject({
+    await expect.poll(async () => (await world.sim.posted('cv')).ubicacionesPedido.length).toBe(1);
+    expect((await world.sim.posted('cv')).ubicacionesPedido[0]).toMatchObject({
       co_ven: 'V001',
       doc_num: received[0].doc_nums[0],
     });
@@ -202,7 +119,7 @@ describe('sending online', () => {
   });
 
   it('keeps the cart when the firm refuses it, and records the reply', async () => {
-    await sim.setFault({
+    await world.sim.setFault({
       firm: 'cv',
       method: 'POST',
       path: 'pedido',
@@ -217,11 +134,11 @@ describe('sending online', () => {
       color: 'error',
     });
     expect(cart()).toBe(pedido);
-    expect(p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
+    expect(world.p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
   });
 
   it('a refused post keeps the cart with its code, and the resend creates it once', async () => {
-    await sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', status: 500, times: 1 });
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', status: 500, times: 1 });
     const pedido = await storeCart('cv');
     const ctx = testContext();
     expect((await send(pedido, ctx)).kind).toBe('failed');
@@ -249,7 +166,7 @@ describe('an answer lost after the firm stored the order', () => {
   it.each(lost)(
     '%s: the cart survives a reload with its code and the resend gives the same order',
     async (_name, f) => {
-      await sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', after: true, times: 1, ...f });
+      await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', after: true, times: 1, ...f });
       const ctx = testContext();
       const first = await send(await storeCart('cv'), ctx);
       expect(first.kind).toBe('unknown');
@@ -258,7 +175,7 @@ describe('an answer lost after the firm stored the order', () => {
       const [received] = await receivedBy('cv');
       expect(received.veces).toBe(1);
 
-      await reload();
+      await reloadStore(world);
       const kept = cart()!;
       expect(kept.codigoValidacion).toBe(received.codigoValidacion);
       const again = await send(kept);
@@ -287,17 +204,17 @@ describe('an answer lost after the firm stored the order', () => {
 
 describe('sending offline', () => {
   it('queues the cart before removing it, numbered after the newest record, and posts nothing', async () => {
-    await sim.setFault({ firm: 'cv', offline: true });
+    await world.sim.setFault({ firm: 'cv', offline: true });
     const ctx = testContext();
     ctx.answerDialogs(undefined, undefined);
     expect((await send(await storeCart('cv'), ctx)).kind).toBe('queued');
-    expect(await send(await storeCart('cv', 1, 'pedido_cv_C02_1'), ctx)).toEqual({ kind: 'queued' });
+    expect(await send(await storeCart('cv', 1, 'C02'), ctx)).toEqual({ kind: 'queued' });
     expect(ctx.shownDialogs.filter((d) => d.kind === 'alert').map((d) => [d.title, d.content])).toEqual([
       ['Sin Conexión', OFFLINE_TEXT],
       ['Sin Conexión', OFFLINE_TEXT],
     ]);
     expect(ctx.navigator.stack).toHaveLength(1);
-    await reload();
+    await reloadStore(world);
     const queue = BoxStore.box('pedidos_pendientes', PedidoOffline).values;
     expect(queue.map((q) => [q.id, q.status, q.doc_num, q.empresa, q.modelo, q.total_neto])).toEqual([
       [1, '3', 'S/N', 'cv', 'M-1', 60],
@@ -305,14 +222,14 @@ describe('sending offline', () => {
     ]);
     expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
-    await sim.clearFaults();
+    await world.sim.clearFaults();
     expect(await receivedBy('cv')).toEqual([]);
   });
 
   it('leaves the cart when the queue cannot be written', async () => {
-    await sim.setFault({ firm: 'cv', offline: true });
+    await world.sim.setFault({ firm: 'cv', offline: true });
     const pedido = await storeCart('cv');
-    backend.failNextWrite(2);
+    world.backend.failNextWrite(2);
     const ctx = testContext();
     expect((await send(pedido, ctx)).kind).toBe('failed');
     expect(ctx.lastSnackBar?.text).toBe('No se pudo guardar el pedido: Exception: Injected write failure');
