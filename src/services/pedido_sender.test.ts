@@ -77,7 +77,7 @@ describe('sending online', () => {
     const ctx = testContext();
     const outcome = await send(pedido, ctx);
     expect(outcome.kind).toBe('accepted');
-    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}$/);
+    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
     expect(cart()).toBeNull();
     expect(ctx.progressOpen).toBe(false);
     const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
@@ -220,7 +220,7 @@ describe('sending offline', () => {
       [1, '3', 'S/N', 'cv', 'M-1', 60],
       [2, '3', 'S/N', 'cv', 'M-1', 30],
     ]);
-    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}$/);
+    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
     expect(cart()).toBeNull();
     await world.sim.clearFaults();
     expect(await receivedBy('cv')).toEqual([]);

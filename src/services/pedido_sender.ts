@@ -61,13 +61,24 @@ export function calculateTotals(pedido: Pedido): void {
     pedido.descTip && pedido.porcentajeTip > 0 ? subtotal * (1 - pedido.porcentajeTip / 100) : subtotal;
 }
 
+/**
+ * The identity an order is sent under. The firm takes a repeated code for a resend, so two orders must
+ * never share one: the time alone repeats across phones (and within a millisecond), hence a random tail.
+ */
+export function newCodigoValidacion(empresa: string): string {
+  const tail = new Uint8Array(4);
+  crypto.getRandomValues(tail);
+  const hex = [...tail].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${empresa.toUpperCase()}-${Math.trunc(platform().clock.now().getTime())}-${hex}`;
+}
+
 /** Fills in what the firm needs: totals, firm, validation code, client, seller and rate. */
 export function completePedido(pedido: Pedido, cliente: JsonMap | null, descrip: string): void {
   const empresa = CompanyService.normalizeCompanyId(pedido.empresa);
   calculateTotals(pedido);
   pedido.empresa = empresa;
   if (!pedido.codigoValidacion) {
-    pedido.codigoValidacion = `${empresa.toUpperCase()}-${Math.trunc(platform().clock.now().getTime())}`;
+    pedido.codigoValidacion = newCodigoValidacion(empresa);
   }
   const copy: JsonMap = { ...(pedido.cliente ?? cliente ?? {}) };
   if (copy['contrib'] === undefined || copy['contrib'] === null) copy['contrib'] = true;
