@@ -115,6 +115,12 @@ export interface PedidoCardProps {
   onTap: () => void;
   /** Entries of the card's menu; a card without entries has no menu button. */
   menu?: CardMenuEntry[];
+  /** A client's history shows no firm, seller or comment, and its card stays white. */
+  variant?: 'list' | 'history';
+  /** The history's "Fecha: …" line. */
+  fechaLine?: string | null;
+  /** The article count as the history's server gives it; else the count of "renglones". */
+  articulos?: string;
 }
 
 const COMMENT_GLOW = {
@@ -127,29 +133,42 @@ const COMMENT_GLOW = {
   animation: 'pedidoGlow 1600ms ease-in-out infinite',
 };
 
-export function PedidoCard({ pedido, fecha, onTap, menu = [] }: PedidoCardProps) {
+export function PedidoCard({
+  pedido,
+  fecha,
+  onTap,
+  menu = [],
+  variant = 'list',
+  fechaLine = null,
+  articulos,
+}: PedidoCardProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const local = pedido['is_local'] === true;
+  const list = variant === 'list';
+  const local = list && pedido['is_local'] === true;
   const firm = CompanyService.normalizeCompanyId(pedido['empresa']);
   const color = CompanyService.primaryColor(firm);
-  const comment = commentOf(pedido);
+  const comment = list ? commentOf(pedido) : null;
   const renglones = pedido['renglones'];
+  const count = articulos ?? String(Array.isArray(renglones) ? renglones.length : 0);
   const border = local ? { border: '2px solid #FFC107' } : comment ? COMMENT_GLOW : {};
+  const cliente = pedido['cliente'];
   return (
     <Card
       data-testid="pedido-card"
-      sx={{ mb: 1.5, bgcolor: isAnulado(pedido) ? '#FFEBEE' : '#fff', borderRadius: 2, ...border }}
+      sx={{ mb: 1.5, bgcolor: list && isAnulado(pedido) ? '#FFEBEE' : '#fff', borderRadius: 2, ...border }}
     >
       <CardActionArea component="div" onClick={onTap} sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
           <ReceiptLongIcon fontSize="small" color="action" />
           <Typography sx={{ fontSize: 12, fontWeight: 600, color: 'text.secondary' }}>PEDIDO</Typography>
-          <Box
-            component="span"
-            sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color, bgcolor: `${color}1F` }}
-          >
-            {CompanyService.shortName(firm)}
-          </Box>
+          {list && (
+            <Box
+              component="span"
+              sx={{ px: 0.75, borderRadius: 1, fontSize: 11, fontWeight: 700, color, bgcolor: `${color}1F` }}
+            >
+              {CompanyService.shortName(firm)}
+            </Box>
+          )}
           <Box sx={{ flex: 1 }} />
           <StatusChip status={statusOf(pedido)} />
           {menu.length > 0 && (
@@ -166,10 +185,21 @@ export function PedidoCard({ pedido, fecha, onTap, menu = [] }: PedidoCardProps)
           )}
         </Box>
         <Typography sx={{ fontWeight: 700, mt: 0.5 }}>{textOr(pedido['doc_num'], 'N/A')}</Typography>
-        <Typography noWrap>{textOr(pedido['cliente'], 'Cliente no disponible')}</Typography>
-        <Typography variant="body2" color="text.secondary" noWrap>
-          {sellerText(pedido)}
-        </Typography>
+        {fechaLine !== null && (
+          <Typography variant="body2" color="text.secondary">
+            {fechaLine}
+          </Typography>
+        )}
+        {list ? (
+          <>
+            <Typography noWrap>{textOr(cliente, 'Cliente no disponible')}</Typography>
+            <Typography variant="body2" color="text.secondary" noWrap>
+              {sellerText(pedido)}
+            </Typography>
+          </>
+        ) : (
+          cliente !== undefined && cliente !== null && <Typography noWrap>{valueText(cliente)}</Typography>
+        )}
         {comment !== null && (
           <Typography
             variant="body2"
@@ -186,7 +216,7 @@ export function PedidoCard({ pedido, fecha, onTap, menu = [] }: PedidoCardProps)
         )}
         <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: 2, mt: 1 }}>
           <InfoColumn label="TOTAL PEDIDO" value={formatDolares(totalDolares(pedido))} />
-          <InfoColumn label="ARTÍCULOS" value={String(Array.isArray(renglones) ? renglones.length : 0)} />
+          <InfoColumn label="ARTÍCULOS" value={count} />
           {local && <CloudOffIcon fontSize="small" color="action" aria-label="Sin sincronizar" />}
           <Box sx={{ flex: 1 }} />
           <Typography variant="body2" color="text.secondary">
