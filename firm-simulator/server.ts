@@ -13,6 +13,7 @@ import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrderRoutes } from './routes/orders';
+import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -250,5 +251,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerPaymentRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
+  registerConditionRoutes(app, sim);
   return app;
 }
