@@ -36,6 +36,7 @@ async function logIn(firm: 'cv' | 'sm'): Promise<void> {
 async function openBoxes(backend: MemoryBackend): Promise<void> {
   await BoxStore.init(backend, '/docs');
   registerAdapters();
+  await BoxStore.openBox('dolmaris_box');
   await BoxStore.openBox('pedido_box', Pedido);
   await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
 }
@@ -97,8 +98,8 @@ function newCart(empresa: string, lines: number, coCli: string, key: string | nu
 }
 
 /** A cart stored in "pedido_box", read back as the store's own object. */
-export async function storeCart(empresa: 'cv' | 'sm', lines = 2, coCli = 'C01'): Promise<Pedido> {
-  const key = `pedido_${empresa}_${coCli}_1`;
+export async function storeCart(empresa: 'cv' | 'sm', lines = 2, coCli = 'C01', n = 1): Promise<Pedido> {
+  const key = `pedido_${empresa}_${coCli}_${n}`;
   await BoxStore.box('pedido_box', Pedido).put(key, newCart(empresa, lines, coCli, key));
   return BoxStore.box('pedido_box', Pedido).get(key)!;
 }

@@ -13,6 +13,7 @@ import { platform } from '../platform/platform';
 import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
 import { HttpService, type PedidoResult } from './http_service';
+import { calculatePedidoTotals } from './pedido_cart';
 
 export const PEDIDOS_PENDIENTES = 'pedidos_pendientes';
 
@@ -52,15 +53,6 @@ export function stockProblem(pedido: Pedido, empresa: string): string | null {
   return null;
 }
 
-/** A cart's totals in dollars: the lines, less the discount when it is on. */
-export function calculateTotals(pedido: Pedido): void {
-  const subtotal = pedido.articulos.reduce((s, a) => s + a.precio * a.cant, 0);
-  pedido.subtotal = subtotal;
-  pedido.iva = 0;
-  pedido.total =
-    pedido.descTip && pedido.porcentajeTip > 0 ? subtotal * (1 - pedido.porcentajeTip / 100) : subtotal;
-}
-
 /**
  * The identity an order is sent under. The firm takes a repeated code for a resend, so two orders must
  * never share one: the time alone repeats across phones (and within a millisecond), hence a random tail.
@@ -75,7 +67,7 @@ export function newCodigoValidacion(empresa: string): string {
 /** Fills in what the firm needs: totals, firm, validation code, client, seller and rate. */
 export function completePedido(pedido: Pedido, cliente: JsonMap | null, descrip: string): void {
   const empresa = CompanyService.normalizeCompanyId(pedido.empresa);
-  calculateTotals(pedido);
+  calculatePedidoTotals(pedido);
   pedido.empresa = empresa;
   if (!pedido.codigoValidacion) {
     pedido.codigoValidacion = newCodigoValidacion(empresa);
