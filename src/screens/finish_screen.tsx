@@ -4,13 +4,14 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { Box, Button, Chip, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Button, Chip, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { formatNumberEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { CompanyService } from '../services/company_service';
+import { CenteredProgress, RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 
@@ -120,11 +121,7 @@ export function FinishScreen(props: FinishScreenProps) {
   const color = CompanyService.brandColorHex(firm);
   let body;
   if (s._isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (!p) {
     body = <Typography sx={{ textAlign: 'center', mt: 6 }}>No hay información del pedido.</Typography>;
   } else {
@@ -132,20 +129,9 @@ export function FinishScreen(props: FinishScreenProps) {
     body = (
       <Box sx={{ p: 2, overflowY: 'auto' }}>
         <Box sx={{ textAlign: 'center', mb: 2 }}>
-          <Box
-            sx={{
-              mx: 'auto',
-              width: 72,
-              height: 72,
-              borderRadius: '50%',
-              bgcolor: '#E3F2FD',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            <CheckIcon sx={{ fontSize: 40, color: '#0872E9' }} />
-          </Box>
+          <RoundSymbol>
+            <CheckIcon />
+          </RoundSymbol>
           <Typography color="text.secondary" sx={{ mt: 1 }}>
             Pedido Nro #{docNum}
           </Typography>

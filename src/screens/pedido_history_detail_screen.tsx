@@ -2,7 +2,7 @@
 
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
-import { Box, CircularProgress, Divider, IconButton, Paper, Typography } from '@mui/material';
+import { Box, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { errorText } from '../format/exception';
 import { readNumber } from '../format/numbers';
@@ -11,6 +11,7 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { CenteredProgress } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { DetailRow, FirmBadge } from '../widgets/detail_rows';
@@ -91,11 +92,7 @@ export function PedidoHistoryDetailScreen(props: PedidoHistoryDetailScreenProps)
   const p = s._pedido;
   let body;
   if (s._isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (!p) {
     body = (
       <Typography sx={{ textAlign: 'center', mt: 6 }}>

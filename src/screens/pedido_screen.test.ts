@@ -5,8 +5,7 @@ import type { Pedido } from '../models/pedido';
 import { installTestPlatform } from '../platform/test_platform';
 import { cart, linea, openCartBoxes } from '../services/cart_test_support';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -23,17 +22,7 @@ beforeAll(() => {
   sim = simulator().sim;
 });
 
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-}
+const logIn = logInSeller;
 
 beforeEach(async () => {
   installTestPlatform();

@@ -2,17 +2,7 @@
 // nears its end.
 
 import AddIcon from '@mui/icons-material/Add';
-import FilterListIcon from '@mui/icons-material/FilterList';
-import SearchIcon from '@mui/icons-material/Search';
-import {
-  Box,
-  Button,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { formatDate, relativeDate } from '../format/dates';
@@ -26,9 +16,11 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
+import { OrderFilterState } from './order_filter_state';
+import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { keepsRow } from './pedidos_list_screen';
-import { PedidoCard, showFilterSheet, trimmedValue } from '../widgets/pedido_card';
+import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { ProductosScreen } from './productos_screen';
 
@@ -48,15 +40,12 @@ export function fechaLine(fecEmis: unknown): string | null {
   return d ? `Fecha: ${formatDate(d)}` : null;
 }
 
-export class PedidosClienteScreenState extends ScreenState<PedidosClienteScreenProps> {
-  _allPedidos: JsonMap[] = [];
-  _filteredPedidos: JsonMap[] = [];
+export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteScreenProps> {
+  protected readonly filterOptions = HISTORY_FILTERS;
   _isLoading = true;
   _isLoadingMore = false;
   _hasMore = true;
   _skip = 0;
-  _search = '';
-  _selectedFilter = 0;
 
   /** Bound to the firm the client detail passed, else the active one. */
   get _empresa(): string {
@@ -123,32 +112,9 @@ export class PedidosClienteScreenState extends ScreenState<PedidosClienteScreenP
     if (position >= maxExtent - 200) void this._fetchMorePedidos();
   }
 
-  private _applyFilter(): void {
-    const q = this._search.toLowerCase();
-    this._filteredPedidos = this._allPedidos.filter(
-      (r) =>
-        keepsRow(this._selectedFilter, r) &&
-        (q === '' ||
-          (r['doc_num'] === undefined || r['doc_num'] === null ? '' : valueText(r['doc_num']))
-            .toLowerCase()
-            .includes(q)),
-    );
-  }
-
-  _filterPedidos(): void {
-    this.setState(() => this._applyFilter());
-  }
-
-  _onSearchChanged(text: string): void {
-    this._search = text;
-    this._filterPedidos();
-  }
-
-  async _showFilterModal(): Promise<void> {
-    const choice = await showFilterSheet(this.context.dialogs, HISTORY_FILTERS, this._selectedFilter);
-    if (choice === undefined || !this.mounted) return;
-    this._selectedFilter = choice;
-    this._filterPedidos();
+  protected keeps(r: JsonMap, q: string): boolean {
+    const doc = r['doc_num'] === undefined || r['doc_num'] === null ? '' : valueText(r['doc_num']);
+    return keepsRow(this._selectedFilter, r) && (q === '' || doc.toLowerCase().includes(q));
   }
 
   async _crearPedido(): Promise<void> {
@@ -250,11 +216,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
   const s = useScreenState(PedidosClienteScreenState, props);
   let body;
   if (s._isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (s._filteredPedidos.length === 0) {
     body = <Typography sx={{ textAlign: 'center', mt: 6 }}>No hay pedidos que coincidan.</Typography>;
   } else {
@@ -264,30 +226,11 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
     <Page backgroundColor="#F3F4F6" appBarColor="#F3F4F6">
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
+          <SearchFilterField
             placeholder="Buscar por N° de documento"
             value={s._search}
-            onChange={(e) => s._onSearchChanged(e.target.value)}
-            sx={{ bgcolor: '#fff' }}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Buscar por N° de documento' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <SearchIcon />
-                  </InputAdornment>
-                ),
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Filtrar" edge="end" onClick={() => void s._showFilterModal()}>
-                      <FilterListIcon />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
+            onChange={(t) => s._onSearchChanged(t)}
+            onFilter={() => void s._showFilterModal()}
           />
           <Button
             fullWidth

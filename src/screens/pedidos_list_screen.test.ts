@@ -37,6 +37,12 @@ function open(props: PedidosListScreenProps = {}) {
   return { s, ctx };
 }
 
+/** Three cv orders queued, and a fault on the post of the second. */
+async function threeQueuedSecondFaulted(fault: Record<string, unknown>) {
+  for (const c of ['C01', 'C02', 'C03']) await queueOrder('cv', c);
+  await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', skip: 1, times: 1, ...fault });
+}
+
 async function received(firm: 'cv' | 'sm') {
   return (await world.sim.posted(firm)).pedidos;
 }
@@ -62,17 +68,7 @@ describe('synchronising the queue', () => {
   });
 
   it('reports refused and failed orders by client and reason, and keeps them', async () => {
-    await queueOrder('cv', 'C01');
-    await queueOrder('cv', 'C02');
-    await queueOrder('cv', 'C03');
-    await world.sim.setFault({
-      firm: 'cv',
-      method: 'POST',
-      path: 'pedido',
-      skip: 1,
-      times: 1,
-      body: { message: 'Cliente bloqueado' },
-    });
+    await threeQueuedSecondFaulted({ body: { message: 'Cliente bloqueado' } });
     const result = await sincronizarPedidos(testContext().dialogs);
     expect(result).toMatchObject({
       kind: 'done',
@@ -98,18 +94,7 @@ describe('synchronising the queue', () => {
   });
 
   it('a reply lost after the firm stored the second order: after a reload the next sync creates nothing twice', async () => {
-    await queueOrder('cv', 'C01');
-    await queueOrder('cv', 'C02');
-    await queueOrder('cv', 'C03');
-    await world.sim.setFault({
-      firm: 'cv',
-      method: 'POST',
-      path: 'pedido',
-      skip: 1,
-      times: 1,
-      after: true,
-      drop: true,
-    });
+    await threeQueuedSecondFaulted({ after: true, drop: true });
     const first = await sincronizarPedidos(testContext().dialogs);
     expect(first.kind === 'done' && first.problems[0]).toMatch(/^\[CV\] Cliente C02: No se pudo confirmar/);
     expect(queue().values.map((r) => r.id)).toEqual([2]);

@@ -1,19 +1,8 @@
 // The orders of the active firm together with the offline order queue: the shell's "Pedidos" tab. The
 // queued orders come first, whatever their firm; the floating button sends them.
 
-import FilterListIcon from '@mui/icons-material/FilterList';
-import SearchIcon from '@mui/icons-material/Search';
 import SyncIcon from '@mui/icons-material/Sync';
-import {
-  Box,
-  CircularProgress,
-  Fab,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Fab, Tooltip, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { errorText } from '../format/exception';
@@ -31,16 +20,11 @@ import { HttpService } from '../services/http_service';
 import { pendientesBox } from '../services/pedido_sender';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { pageRoute } from '../ui/navigator_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { useScreenState } from '../ui/screen_state';
+import { OrderFilterState } from './order_filter_state';
+import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { useListenable } from '../ui/use_listenable';
-import {
-  isAnulado,
-  PedidoCard,
-  sellerText,
-  showFilterSheet,
-  totalDolares,
-  trimmedValue,
-} from '../widgets/pedido_card';
+import { isAnulado, PedidoCard, sellerText, totalDolares, trimmedValue } from '../widgets/pedido_card';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { SyncFinishScreen } from './sync_finish_screen';
@@ -119,12 +103,9 @@ export function previewPedido(row: JsonMap): Pedido {
   return pedido;
 }
 
-export class PedidosListScreenState extends ScreenState<PedidosListScreenProps> {
-  _allPedidos: JsonMap[] = [];
-  _filteredPedidos: JsonMap[] = [];
+export class PedidosListScreenState extends OrderFilterState<PedidosListScreenProps> {
+  protected readonly filterOptions = PEDIDO_FILTERS;
   _isLoading = true;
-  _search = '';
-  _selectedFilter = 0;
   private _fetchSeq = 0;
 
   override initState(): void {
@@ -158,29 +139,9 @@ export class PedidosListScreenState extends ScreenState<PedidosListScreenProps> 
     });
   }
 
-  private _applyFilter(): void {
-    const q = this._search.toLowerCase();
-    this._filteredPedidos = this._allPedidos.filter(
-      (r) =>
-        keepsRow(this._selectedFilter, r) &&
-        (q === '' || (typeof r['cliente'] === 'string' ? r['cliente'] : '').toLowerCase().includes(q)),
-    );
-  }
-
-  _filterPedidos(): void {
-    this.setState(() => this._applyFilter());
-  }
-
-  _onSearchChanged(text: string): void {
-    this._search = text;
-    this._filterPedidos();
-  }
-
-  async _showFilterModal(): Promise<void> {
-    const choice = await showFilterSheet(this.context.dialogs, PEDIDO_FILTERS, this._selectedFilter);
-    if (choice === undefined || !this.mounted) return;
-    this._selectedFilter = choice;
-    this._filterPedidos();
+  protected keeps(r: JsonMap, q: string): boolean {
+    const cliente = typeof r['cliente'] === 'string' ? r['cliente'] : '';
+    return keepsRow(this._selectedFilter, r) && (q === '' || cliente.toLowerCase().includes(q));
   }
 
   _getRelativeDate(fecha: unknown): string {
@@ -273,11 +234,7 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
   const pending = useListenable(queue.listenable(), () => queue.isNotEmpty);
   let body;
   if (s._isLoading) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', mt: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
+    body = <CenteredProgress />;
   } else if (s._filteredPedidos.length === 0) {
     body = <Typography sx={{ textAlign: 'center', mt: 6 }}>No hay pedidos en este estado.</Typography>;
   } else {
@@ -294,30 +251,11 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
       }}
     >
       <Box sx={{ p: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchFilterField
           placeholder="Buscar cliente"
           value={s._search}
-          onChange={(e) => s._onSearchChanged(e.target.value)}
-          sx={{ bgcolor: '#fff' }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Buscar cliente' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-              endAdornment: (
-                <InputAdornment position="end">
-                  <IconButton aria-label="Filtrar" edge="end" onClick={() => void s._showFilterModal()}>
-                    <FilterListIcon />
-                  </IconButton>
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(t) => s._onSearchChanged(t)}
+          onFilter={() => void s._showFilterModal()}
         />
       </Box>
       {body}

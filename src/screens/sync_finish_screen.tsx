@@ -11,6 +11,7 @@ import { isJsonObject } from '../models/json_read';
 import type { PedidoResult } from '../services/http_service';
 import { useAppContext } from '../ui/app_context';
 import { isFirst } from '../ui/navigator_state';
+import { RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
 
 export interface SyncFinishScreenProps {
@@ -53,20 +54,9 @@ export function SyncFinishScreen({ responses, problems = [] }: SyncFinishScreenP
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
         <Box sx={{ flex: 1, p: 2 }}>
           <Box sx={{ textAlign: 'center' }}>
-            <Box
-              sx={{
-                mx: 'auto',
-                width: 72,
-                height: 72,
-                borderRadius: '50%',
-                bgcolor: '#E3F2FD',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
-              <SyncIcon sx={{ fontSize: 40, color: '#0872E9' }} />
-            </Box>
+            <RoundSymbol>
+              <SyncIcon />
+            </RoundSymbol>
             <Typography variant="h6" sx={{ color: '#388E3C', fontWeight: 700, mt: 1 }}>
               Sincronización Completada
             </Typography>

@@ -11,26 +11,13 @@ import { type TestPlatform, installTestPlatform } from '../platform/test_platfor
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
 import { buildPedidoOffline, completePedido, pendientesBox } from './pedido_sender';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 export interface OrderWorld {
   sim: SimClient;
   p: TestPlatform;
   backend: MemoryBackend;
-}
-
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
 }
 
 async function openBoxes(backend: MemoryBackend): Promise<void> {
@@ -51,8 +38,8 @@ export function useOrderWorld(): OrderWorld {
     CompanyService.resetForTests();
     world.backend = new MemoryBackend();
     await world.sim.reset();
-    await logIn('cv');
-    await logIn('sm');
+    await logInSeller('cv');
+    await logInSeller('sm');
     await openBoxes(world.backend);
   });
   afterEach(() => BoxStore.resetForTests());
