@@ -7,10 +7,11 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
 import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
 import {
   enviarPedido,
-  isUnknownOutcome,
+  isOrderOutcomeUnknown,
   OFFLINE_TEXT,
   stockProblem,
   UNKNOWN_OUTCOME_TEXT,
@@ -187,18 +188,42 @@ describe('an answer lost after the firm stored the order', () => {
     },
   );
 
+  it('a reply held past the order post’s limit is an unknown outcome too, and the resend is safe', async () => {
+    const limit = HTTP_TIMEOUTS.sendMs;
+    HTTP_TIMEOUTS.sendMs = 300;
+    try {
+      await world.sim.setFault({
+        firm: 'cv',
+        method: 'POST',
+        path: 'pedido',
+        after: true,
+        delayMs: 1500,
+        times: 1,
+      });
+      const ctx = testContext();
+      const pedido = await storeCart('cv');
+      expect((await send(pedido, ctx)).kind).toBe('unknown');
+      expect(ctx.lastSnackBar?.text).toBe(UNKNOWN_OUTCOME_TEXT);
+      await expect.poll(async () => (await receivedBy('cv')).length).toBe(1);
+      expect((await send(pedido)).kind).toBe('accepted');
+      expect((await receivedBy('cv')).map((r) => r.veces)).toEqual([2]);
+    } finally {
+      HTTP_TIMEOUTS.sendMs = limit;
+    }
+  });
+
   it('tells a lost answer from a refusal', () => {
     const withStatus = (status: number) => Object.assign(new Error('x'), { status });
     expect(
       [
-        new TypeError('fetch failed'),
-        new DOMException('t', 'TimeoutError'),
+        new HttpTimeoutException(),
         new SyntaxError('JSON'),
         withStatus(503),
         withStatus(500),
         withStatus(400),
-      ].map(isUnknownOutcome),
-    ).toEqual([true, true, true, true, false, false]);
+        new TypeError('a fault of our own'),
+      ].map(isOrderOutcomeUnknown),
+    ).toEqual([true, true, true, false, false, false]);
   });
 });
 

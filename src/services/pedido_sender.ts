@@ -12,6 +12,7 @@ import { isFirst } from '../ui/navigator_state';
 import { platform } from '../platform/platform';
 import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
+import { isUnknownOutcome } from './http_errors';
 import { HttpService, type PedidoResult } from './http_service';
 import { calculatePedidoTotals } from './pedido_cart';
 
@@ -25,12 +26,11 @@ export const OFFLINE_TEXT =
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /**
- * Whether a failed order post may still have created the order: the connection dropped or timed out,
- * a proxy lost the firm's answer, or the firm answered 200 with a body nobody can read.
+ * Whether a failed order post may still have created the order: besides a time-out or a dropped
+ * connection, a proxy's gateway status (it lost the firm's answer) or a 200 nobody can read.
  */
-export function isUnknownOutcome(error: unknown): boolean {
-  if (error instanceof DOMException) return error.name === 'TimeoutError' || error.name === 'AbortError';
-  if (error instanceof TypeError || error instanceof SyntaxError) return true;
+export function isOrderOutcomeUnknown(error: unknown): boolean {
+  if (isUnknownOutcome(error) || error instanceof SyntaxError) return true;
   const status = (error as { status?: unknown } | null)?.status;
   return typeof status === 'number' && GATEWAY_STATUSES.has(status);
 }
@@ -223,7 +223,7 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
       reply = await http.postPedido(pedido.toJson(), empresa);
     } catch (e) {
       close();
-      if (isUnknownOutcome(e)) {
+      if (isOrderOutcomeUnknown(e)) {
         ctx.messenger.showSnackBar({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
         return { kind: 'unknown' };
       }

@@ -8,7 +8,7 @@ import type { PedidoOffline } from '../models/pedido_offline';
 import type { DialogService } from '../ui/dialogs';
 import { CompanyService } from './company_service';
 import { HttpService, type PedidoResult } from './http_service';
-import { isUnknownOutcome, pendientesBox, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
+import { isOrderOutcomeUnknown, pendientesBox, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
 
 export type SyncResult =
   | { kind: 'empty' }
@@ -56,7 +56,7 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
           reply = await http.postPedido(record.toJson(), firm);
         } catch (e) {
           console.log(`Error sincronizando pedido ${record.id}: ${errorText(e)}`);
-          problems.push(problemRow(record, isUnknownOutcome(e) ? UNKNOWN_OUTCOME_TEXT : errorText(e)));
+          problems.push(problemRow(record, isOrderOutcomeUnknown(e) ? UNKNOWN_OUTCOME_TEXT : errorText(e)));
           continue;
         }
         if (reply.error === false) {
