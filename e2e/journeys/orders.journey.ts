@@ -216,3 +216,56 @@ journey(
     await page.getByRole('button', { name: 'Cancelar' }).click();
   },
 );
+
+journey(
+  'orders: a reload while the answer is held keeps the cart with its code; the resend gives the same number',
+  async ({ page, app, sim }) => {
+    await start(page, app.url);
+    await sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'pedido',
+      after: true,
+      delayMs: 30_000,
+      times: 1,
+    });
+    await openCart(page, 'cv', 'CL1001');
+    await page.getByRole('button', { name: 'Enviar Pedido' }).click();
+    const deadline = Date.now() + 10_000;
+    while ((await ordersReceived(sim, 'cv')).length === 0 && Date.now() < deadline)
+      await page.waitForTimeout(100);
+    const [held] = await ordersReceived(sim, 'cv');
+    assert.ok(held, 'the firm stored the order');
+
+    await openProbe(page, app.url);
+    assert.deepEqual(await page.evaluate(() => window.__cartLines()), { pedido_cv_CL1001_1: 2 });
+    await openCart(page, 'cv', 'CL1001', false);
+    await page.getByRole('button', { name: 'Enviar Pedido' }).click();
+    await page.getByText(`Pedido Nro #${held.doc_nums[0]}`).first().waitFor();
+    assert.deepEqual(await ordersReceived(sim, 'cv'), [{ ...held, veces: 2 }]);
+  },
+);
+
+journey(
+  'orders: a supervisor lists every order of the firm, and "Anulados" keeps the cancelled ones',
+  async ({ page, app, sim }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'supervisor', 'supervisor123', 'Supervisor');
+    await shell(page);
+    await pedidosTab(page);
+    await page.getByTestId('pedido-card').first().waitFor();
+    const lists = await sim.journal({ firm: 'cv', path: 'pedidosCom' });
+    assert.deepEqual(
+      lists.map((e) => e.query),
+      [{ fecha: 'si' }],
+    );
+    await page.getByRole('button', { name: 'Filtrar' }).click();
+    await page.getByRole('radio', { name: 'Anulados' }).click();
+    await page.getByRole('button', { name: 'Aplicar cambios' }).click();
+    await page.waitForFunction(() => {
+      const cards = [...document.querySelectorAll('[data-testid="pedido-card"]')];
+      return cards.length > 0 && cards.every((c) => c.textContent?.includes('Anulado'));
+    });
+    await page.screenshot({ path: '/tmp/orders_anulados.png' });
+  },
+);
