@@ -1,9 +1,7 @@
 // The order detail views: the server order by its number, against the firm simulator, and the preview.
 
-import { afterEach, describe, expect, it } from 'vitest';
-import { line, useOrderWorld } from '../services/orders_sim.test_support';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import { describe, expect, it } from 'vitest';
+import { line, useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import { _calculateTotal, usd } from './pedido_detail_screen';
 import {
   _parseDynamicToInt,
@@ -12,21 +10,15 @@ import {
 } from './pedido_history_detail_screen';
 
 const world = useOrderWorld();
-const opened: PedidoHistoryDetailScreenState[] = [];
-afterEach(() => {
-  for (const s of opened.splice(0)) closeTestState(s);
-});
+const openState = useScreenStates();
 
 async function open(props: PedidoHistoryDetailScreenProps) {
-  const ctx = testContext();
-  const s = createTestState<PedidoHistoryDetailScreenState, PedidoHistoryDetailScreenProps>(
+  const opened = openState<PedidoHistoryDetailScreenState, PedidoHistoryDetailScreenProps>(
     PedidoHistoryDetailScreenState,
     props,
-    ctx,
   );
-  opened.push(s);
-  await expect.poll(() => s._isLoading).toBe(false);
-  return { s, ctx };
+  await expect.poll(() => opened.s._isLoading).toBe(false);
+  return opened;
 }
 
 describe('the server order detail', () => {

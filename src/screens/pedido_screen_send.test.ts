@@ -1,29 +1,22 @@
 // "Enviar Pedido" from the cart screen against the firm simulator.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Pedido } from '../models/pedido';
-import { storeCart, useOrderWorld } from '../services/orders_sim.test_support';
+import { storeCart, useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import { BoxStore } from '../store/box_store';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
 import { PedidoScreenState, type PedidoScreenProps } from './pedido_screen';
 
 const world = useOrderWorld();
-const opened: PedidoScreenState[] = [];
-afterEach(() => {
-  for (const s of opened.splice(0)) closeTestState(s);
-});
+const openState = useScreenStates();
 
 async function open() {
-  const ctx = testContext();
   const props: PedidoScreenProps = {
     cliente: { co_cli: 'C01', cli_des: 'Cliente C01' },
     pedidoKey: 'pedido_cv_C01_2',
   };
-  const s = createTestState<PedidoScreenState, PedidoScreenProps>(PedidoScreenState, props, ctx);
-  opened.push(s);
-  await s._initialLoad;
-  return { s, ctx };
+  const opened = openState<PedidoScreenState, PedidoScreenProps>(PedidoScreenState, props);
+  await opened.s._initialLoad;
+  return opened;
 }
 
 describe('sending from the cart screen', () => {

@@ -1,10 +1,8 @@
 // A client's order history against the firm simulator: pages of ten, the search, the overdue warning.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../models/json_read';
-import { useOrderWorld } from '../services/orders_sim.test_support';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import { useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import {
   fechaLine,
   PedidosClienteScreenState,
@@ -12,21 +10,15 @@ import {
 } from './pedidos_cliente_screen';
 
 const world = useOrderWorld();
-const opened: PedidosClienteScreenState[] = [];
-afterEach(() => {
-  for (const s of opened.splice(0)) closeTestState(s);
-});
+const openState = useScreenStates();
 
 async function open(cliente: JsonMap, empresa?: string) {
-  const ctx = testContext();
-  const s = createTestState<PedidosClienteScreenState, PedidosClienteScreenProps>(
-    PedidosClienteScreenState,
-    { cliente, empresa },
-    ctx,
-  );
-  opened.push(s);
-  await expect.poll(() => s._isLoading).toBe(false);
-  return { s, ctx };
+  const opened = openState<PedidosClienteScreenState, PedidosClienteScreenProps>(PedidosClienteScreenState, {
+    cliente,
+    empresa,
+  });
+  await expect.poll(() => opened.s._isLoading).toBe(false);
+  return opened;
 }
 
 describe('a client’s order history', () => {

@@ -1,12 +1,11 @@
 // The orders list and its synchronisation of the offline queue, against the firm simulator.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BoxStore } from '../store/box_store';
 import { PedidoOffline } from '../models/pedido_offline';
 import { CompanyService } from '../services/company_service';
-import { queueOrder, reloadStore, useOrderWorld } from '../services/orders_sim.test_support';
+import { queueOrder, reloadStore, useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import { sincronizarPedidos } from '../services/pedido_sync';
-import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
 import {
   keepsRow,
@@ -21,20 +20,10 @@ function queue() {
   return BoxStore.box('pedidos_pendientes', PedidoOffline);
 }
 
-const opened: PedidosListScreenState[] = [];
-afterEach(() => {
-  for (const s of opened.splice(0)) closeTestState(s);
-});
+const openState = useScreenStates();
 
 function open(props: PedidosListScreenProps = {}) {
-  const ctx = testContext();
-  const s = createTestState<PedidosListScreenState, PedidosListScreenProps>(
-    PedidosListScreenState,
-    props,
-    ctx,
-  );
-  opened.push(s);
-  return { s, ctx };
+  return openState<PedidosListScreenState, PedidosListScreenProps>(PedidosListScreenState, props);
 }
 
 /** Three cv orders queued, and a fault on the post of the second. */

@@ -10,6 +10,8 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
+import { closeTestState, createTestState, type ScreenState, type ScreenStateClass } from '../ui/screen_state';
+import { testContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
 import { buildPedidoOffline, completePedido, pendientesBox } from './pedido_sender';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
@@ -99,4 +101,18 @@ export async function queueOrder(empresa: string, coCli: string, lines = 1): Pro
   const record = buildPedidoOffline(pedido, queue.values);
   await queue.add(record);
   return record;
+}
+
+/** Opens screen states in a test context; each is closed after its test, before the store goes. */
+export function useScreenStates() {
+  const opened: ScreenState<any>[] = [];
+  afterEach(() => {
+    for (const s of opened.splice(0)) closeTestState(s);
+  });
+  return <S extends ScreenState<P>, P>(StateClass: ScreenStateClass<S, P>, props: P) => {
+    const ctx = testContext();
+    const s = createTestState<S, P>(StateClass, props, ctx);
+    opened.push(s);
+    return { s, ctx };
+  };
 }
