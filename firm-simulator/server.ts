@@ -14,6 +14,7 @@ import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerProductRoutes } from './routes/products';
+import { registerOrderRoutes } from './routes/orders';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
@@ -255,6 +256,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerProductRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;
 }
