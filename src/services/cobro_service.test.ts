@@ -13,7 +13,7 @@ import {
 } from './cobro_service';
 import { CompanyService } from './company_service';
 import { HttpService, HttpStatusException } from './http_service';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import { logInThroughClient as logIn, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -24,21 +24,6 @@ const FACTURAS = [
   { nro_doc: 'A1', saldo: 100, fec_emis: '2026-12-01T10:00:00.000Z' },
   { nro_doc: 'A2', saldo: 50.5, fec_emis: '2026-12-02T10:00:00.000Z' },
 ];
-
-async function logIn(firm: 'cv' | 'sm', login = 'vendedor', extra: Record<string, unknown> = {}) {
-  const password = `${login}123`;
-  const path = login === 'supervisor' ? 'usuario/login' : 'vendedor/login';
-  const reply = (await new HttpService(firm).post(path, { login, password })) as {
-    token: string;
-    user: Record<string, unknown>;
-  };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-    ...extra,
-  });
-}
 
 function line(n: number, voucher = true): MetodoPago {
   return new MetodoPago({

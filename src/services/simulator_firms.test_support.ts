@@ -3,6 +3,7 @@
 import { afterAll, beforeAll } from 'vitest';
 import { type Running, startSimulator } from '../../firm-simulator/test_support';
 import { CompanyService } from './company_service';
+import { HttpService } from './http_service';
 
 /** Registers the suite's hooks; the returned getter gives the running simulator inside the tests. */
 export function useSimulatorFirms(): () => Running {
@@ -19,4 +20,19 @@ export function useSimulatorFirms(): () => Running {
     if (!simulator) throw new Error('The simulator is not running yet');
     return simulator;
   };
+}
+
+/** Logs an account into a firm through the app's own client and keeps the firm's session. */
+export async function logInThroughClient(firm: 'cv' | 'sm', login = 'vendedor'): Promise<void> {
+  const path = login === 'supervisor' ? 'usuario/login' : 'vendedor/login';
+  const reply = (await new HttpService(firm).post(path, { login, password: `${login}123` })) as {
+    token: string;
+    user: Record<string, unknown>;
+  };
+  await CompanyService.saveCompanySession(firm, {
+    token: reply.token,
+    co_ven: reply.user['co_ven'],
+    user: reply.user,
+    is_supervisor: login === 'supervisor',
+  });
 }
