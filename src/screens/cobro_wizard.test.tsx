@@ -9,15 +9,20 @@ import { MetodoPago } from '../models/metodo_pago';
 import { MetodoPagoApi } from '../models/metodo_pago_model';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { cobroGroup, dolaresEquivalentes } from '../services/cobro_group';
-import { CompanyService } from '../services/company_service';
+import { CompanyService, type JsonMap } from '../services/company_service';
 import { logInThroughClient, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
-import { CobroScreenState } from './cobro_screen';
+import { CobroScreenState, type CobroScreenProps } from './cobro_screen';
 import { MetodoPagoScreenState, _parseCurrency } from './metodo_pago_screen';
-import { ResumenCobroScreenState, cobroErrorText, totalPagado } from './resumen_cobro_screen';
+import {
+  ResumenCobroScreenState,
+  cobroErrorText,
+  totalPagado,
+  type ResumenCobroScreenProps,
+} from './resumen_cobro_screen';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -25,7 +30,7 @@ let p: TestPlatform;
 let backend: MemoryBackend;
 let box: Box<MetodoPago>;
 
-const CLIENTE = { co_cli: 'CL1001', cli_des: 'Bodega', rif: 'J-1', co_ven: 'V001', email: '' };
+const CLIENTE: JsonMap = { co_cli: 'CL1001', cli_des: 'Bodega', rif: 'J-1', co_ven: 'V001', email: '' };
 
 beforeAll(() => {
   sim = simulator().sim;
@@ -64,7 +69,11 @@ function linea(fields: Partial<MetodoPago> = {}): MetodoPago {
 
 describe('invoice selection', () => {
   it('loads the invoices of the firm it was opened for and sums the picked balances', async () => {
-    const s = createTestState(CobroScreenState, { cliente: CLIENTE, empresa: 'sm' }, testContext());
+    const s = createTestState<CobroScreenState, CobroScreenProps>(
+      CobroScreenState,
+      { cliente: CLIENTE, empresa: 'sm' },
+      testContext(),
+    );
     await s._loadFacturas();
     expect(s._facturas.length).toBeGreaterThan(0);
     expect((await sim.journal({ path: 'factura/select' })).map((e) => e.firm)).toEqual(['sm', 'sm']);
@@ -92,7 +101,7 @@ describe('payment lines', () => {
   function form(ctx: TestContext = testContext()) {
     return createTestState(
       MetodoPagoScreenState,
-      { cliente: CLIENTE, selectedFacturas: [], empresa: 'cv' },
+      { cliente: CLIENTE, selectedFacturas: [] as JsonMap[], empresa: 'cv' },
       ctx,
     );
   }
@@ -198,7 +207,7 @@ describe('summary and submission', () => {
   });
 
   async function resumen(lineas: MetodoPago[], ctx = testContext()) {
-    return createTestState(
+    return createTestState<ResumenCobroScreenState, ResumenCobroScreenProps>(
       ResumenCobroScreenState,
       {
         cliente: CLIENTE,
