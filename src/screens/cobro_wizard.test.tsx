@@ -7,10 +7,10 @@ import type { Fault } from '../../firm-simulator/controls';
 import { registerAdapters } from '../models/adapters';
 import { MetodoPago } from '../models/metodo_pago';
 import { MetodoPagoApi } from '../models/metodo_pago_model';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import type { TestPlatform } from '../platform/test_platform';
 import { cobroGroup, dolaresEquivalentes } from '../services/cobro_group';
 import { CompanyService, type JsonMap } from '../services/company_service';
-import { logInThroughClient, useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { freshFirms, logInThroughClient, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { createTestState } from '../ui/screen_state';
@@ -37,9 +37,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  CompanyService.resetForTests();
-  await sim.reset();
+  p = await freshFirms(sim);
   await BoxStore.resetForTests();
   backend = new MemoryBackend();
   await BoxStore.init(backend, '/docs');

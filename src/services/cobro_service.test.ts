@@ -4,7 +4,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import type { Fault } from '../../firm-simulator/controls';
 import { MetodoPago } from '../models/metodo_pago';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import type { TestPlatform } from '../platform/test_platform';
 import {
   CobroService,
   PartialCobroException,
@@ -13,7 +13,7 @@ import {
 } from './cobro_service';
 import { CompanyService } from './company_service';
 import { HttpService, HttpStatusException } from './http_service';
-import { logInThroughClient as logIn, useSimulatorFirms } from './simulator_firms.test_support';
+import { freshFirms, logInThroughClient as logIn, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -62,9 +62,7 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  CompanyService.resetForTests();
-  await sim.reset();
+  p = await freshFirms(sim);
   await logIn('cv');
 });
 

@@ -2,6 +2,8 @@
 // port for the suite, and CompanyService points both firms at it.
 import { afterAll, beforeAll } from 'vitest';
 import { type Running, startSimulator } from '../../firm-simulator/test_support';
+import type { SimClient } from '../../firm-simulator/client';
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 
@@ -35,4 +37,12 @@ export async function logInThroughClient(firm: 'cv' | 'sm', login = 'vendedor'):
     user: reply.user,
     is_supervisor: login === 'supervisor',
   });
+}
+
+/** A fresh test platform, no sessions, and the simulator re-seeded: the start of each test. */
+export async function freshFirms(sim: SimClient): Promise<TestPlatform> {
+  const p = installTestPlatform();
+  CompanyService.resetForTests();
+  await sim.reset();
+  return p;
 }
