@@ -9,9 +9,10 @@ import {
   CobroService,
   PartialCobroException,
   UnknownOutcomeException,
-  isUnknownOutcome,
+  isCobroOutcomeUnknown,
 } from './cobro_service';
 import { CompanyService } from './company_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
 import { HttpService, HttpStatusException } from './http_service';
 import { freshFirms, logInThroughClient as logIn, useSimulatorFirms } from './simulator_firms.test_support';
 
@@ -194,6 +195,22 @@ describe('createMultipleCobro', () => {
     expect(stored()).toHaveLength(storedCount);
   });
 
+  it('a time-out after the server stored the group is an unknown outcome, with no line posted', async () => {
+    const saved = HTTP_TIMEOUTS.sendMs;
+    HTTP_TIMEOUTS.sendMs = 300;
+    try {
+      await sim.setFault({ firm: 'cv', path: 'cobros/multiple', delayMs: 2000, after: true } as Fault);
+      const error = await new CobroService()
+        .createMultipleCobro(CLIENTE, FACTURAS, await lines(2))
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(UnknownOutcomeException);
+    } finally {
+      HTTP_TIMEOUTS.sendMs = saved;
+    }
+    expect(await sim.journal({ path: 'cobros' })).toHaveLength(0);
+    expect(stored()).toHaveLength(2);
+  });
+
   it('posts lines one by one in order with the one-line fields, and numbers the group from the first', async () => {
     await sim.setFault({ firm: 'cv', path: 'cobros/multiple', status: 404 } as Fault);
     const accepted: number[] = [];
@@ -286,15 +303,15 @@ describe('createMultipleCobro', () => {
   });
 });
 
-describe('isUnknownOutcome', () => {
+describe('isCobroOutcomeUnknown', () => {
   it.each([
-    [new TypeError('Failed to fetch'), true],
-    [new DOMException('timed out', 'TimeoutError'), true],
-    [new DOMException('aborted', 'AbortError'), true],
+    [new HttpTimeoutException(), true],
+    [new HttpStatusException(502, 'x'), true],
     [new HttpStatusException(504, 'x'), true],
+    [new TypeError('not from the transport'), false],
     [new HttpStatusException(500, 'x'), false],
     [new SyntaxError('bad json'), false],
   ])('%s gives %s', (error, unknown) => {
-    expect(isUnknownOutcome(error)).toBe(unknown);
+    expect(isCobroOutcomeUnknown(error)).toBe(unknown);
   });
 });
