@@ -116,6 +116,25 @@ describe('getCobros paths', () => {
   });
 });
 
+describe('getFacturasPorCliente', () => {
+  it("gives the client's open invoices with their balance in dollars, the code compared trimmed", async () => {
+    const seed = simulator().app.sim.firms.sm.data.facturas.filter(
+      (f) => String(f.co_cli).trim() === 'CL1002' && f.co_tipo_doc === 'FACT' && (f.saldo as number) > 0,
+    );
+    await logIn('sm');
+    const facturas = await new CobroService(new HttpService('sm')).getFacturasPorCliente('CL1002');
+    expect(facturas.map((f) => [f.nro_doc, f.saldo])).toEqual(
+      seed.map((f) => [f.nro_doc, Math.round(((f.saldo as number) / (f.tasa as number)) * 100) / 100]),
+    );
+    expect(facturas.length).toBeGreaterThan(0);
+  });
+
+  it('fails on a reply that is not a list', async () => {
+    await sim.setFault({ firm: 'cv', path: 'factura/select', body: { message: 'x' } } as Fault);
+    await expect(new CobroService().getFacturasPorCliente('CL1001')).rejects.toThrow(TypeError);
+  });
+});
+
 describe('createMultipleCobro', () => {
   it('sends one group with its fields in order, one file per voucher, and the server stores each line', async () => {
     const ls = await lines(2);
