@@ -4,6 +4,7 @@ import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
+import { addReceivableSamples } from './seed_cxc';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -735,6 +736,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
           { cod_caja: 'CJ-02 ', descrip: 'CAJA BOLIVARES', co_mone: 'BS' },
           { cod_caja: 'CJ-03 ', descrip: ' CAJA VENDEDORES ', co_mone: 'usd' },
         ];
+
+  addReceivableSamples(firm, clientes, today);
 
   return {
     firm,

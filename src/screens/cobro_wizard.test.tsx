@@ -10,7 +10,7 @@ import { MetodoPagoApi } from '../models/metodo_pago_model';
 import type { TestPlatform } from '../platform/test_platform';
 import { cobroGroup, dolaresEquivalentes } from '../services/cobro_group';
 import { CompanyService, type JsonMap } from '../services/company_service';
-import { freshFirms, logInThroughClient, useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { freshFirms, logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { createTestState } from '../ui/screen_state';
@@ -43,8 +43,8 @@ beforeEach(async () => {
   await BoxStore.init(backend, '/docs');
   registerAdapters();
   box = await BoxStore.openBox('metodos_pago', MetodoPago);
-  await logInThroughClient('cv');
-  await logInThroughClient('sm');
+  await logInSeller('cv');
+  await logInSeller('sm');
   await CompanyService.setActiveCompany('cv');
 });
 

@@ -14,7 +14,7 @@ import {
 import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
 import { HttpService, HttpStatusException } from './http_service';
-import { freshFirms, logInThroughClient as logIn, useSimulatorFirms } from './simulator_firms.test_support';
+import { freshFirms, logInAs, logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -64,7 +64,7 @@ beforeAll(() => {
 
 beforeEach(async () => {
   p = await freshFirms(sim);
-  await logIn('cv');
+  await logInSeller('cv');
 });
 
 describe('getCobros paths', () => {
@@ -107,7 +107,7 @@ describe('getCobros paths', () => {
     const page = await service.getCobros(0, { clientCode: code });
     expect(page.length).toBeGreaterThan(0);
     await sim.setFault({ firm: 'cv', path: 'cobros/sup', status: 500, body: { message: 'x' } } as Fault);
-    await logIn('cv', 'supervisor');
+    await logInAs('cv', 'supervisor');
     const sup = await service.getCobros(10);
     expect(sup).toHaveLength(10);
     expect((await sim.journal({ path: 'cobros' })).map((e) => e.url.replace(/^.*\/api\//, ''))).toEqual([
@@ -121,7 +121,7 @@ describe('getFacturasPorCliente', () => {
     const seed = simulator().app.sim.firms.sm.data.facturas.filter(
       (f) => String(f.co_cli).trim() === 'CL1002' && f.co_tipo_doc === 'FACT' && (f.saldo as number) > 0,
     );
-    await logIn('sm');
+    await logInSeller('sm');
     const facturas = await new CobroService(new HttpService('sm')).getFacturasPorCliente('CL1002');
     expect(facturas.map((f) => [f.nro_doc, f.saldo])).toEqual(
       seed.map((f) => [f.nro_doc, Math.round(((f.saldo as number) / (f.tasa as number)) * 100) / 100]),
@@ -314,7 +314,7 @@ describe('createMultipleCobro', () => {
   });
 
   it('goes to the firm it is bound to, whichever firm is active', async () => {
-    await logIn('sm');
+    await logInSeller('sm');
     await CompanyService.setActiveCompany('cv');
     await new CobroService(new HttpService('sm')).createMultipleCobro(CLIENTE, FACTURAS, await lines(1));
     expect((await sim.journal({ path: 'cobros/multiple' })).map((e) => e.firm)).toEqual(['sm']);

@@ -24,8 +24,8 @@ export function useSimulatorFirms(): () => Running {
   };
 }
 
-/** Logs an account into a firm through the app's own client and keeps the firm's session. */
-export async function logInThroughClient(firm: 'cv' | 'sm', login = 'vendedor'): Promise<void> {
+/** Logs an account into a firm through the app's own client and keeps the firm's session; gives the token. */
+export async function logInAs(firm: 'cv' | 'sm', login: 'vendedor' | 'supervisor'): Promise<string> {
   const path = login === 'supervisor' ? 'usuario/login' : 'vendedor/login';
   const reply = (await new HttpService(firm).post(path, { login, password: `${login}123` })) as {
     token: string;
@@ -35,8 +35,14 @@ export async function logInThroughClient(firm: 'cv' | 'sm', login = 'vendedor'):
     token: reply.token,
     co_ven: reply.user['co_ven'],
     user: reply.user,
-    is_supervisor: login === 'supervisor',
+    ...(login === 'supervisor' ? { is_supervisor: true } : {}),
   });
+  return reply.token;
+}
+
+/** Logs the demo seller into a firm through the client itself and keeps the session; gives the token. */
+export function logInSeller(firm: 'cv' | 'sm'): Promise<string> {
+  return logInAs(firm, 'vendedor');
 }
 
 /** A fresh test platform, no sessions, and the simulator re-seeded: the start of each test. */
