@@ -8,6 +8,8 @@ export interface PostedData {
   fcmTokens: Record<string, unknown>[];
   coordenadas: Record<string, unknown>[];
   imagenes: Record<string, unknown>[];
+  /** Client requests, seeded and created. */
+  solicitudes: Record<string, unknown>[];
 }
 
 export class SimClient {

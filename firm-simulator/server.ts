@@ -12,6 +12,7 @@ import { registerClientRoutes } from './routes/clients';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerRequestRoutes } from './routes/requests';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -247,6 +248,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerRequestRoutes(app, sim);
   registerMediaRoutes(app, sim);
   return app;
 }

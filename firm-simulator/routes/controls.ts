@@ -46,6 +46,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         fcmTokens: st.fcmTokens,
         coordenadas: st.coordenadas,
         imagenes: st.imagenes,
+        solicitudes: st.solicitudes,
       };
     }
     return out;
