@@ -9,7 +9,7 @@ import { type FileUpload, uploadLabel } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService, type JsonMap } from './company_service';
-import { HttpService } from './http_service';
+import { HttpService, MULTIPART_TIMEOUT_MS } from './http_service';
 
 /** The request was sent but no answer says whether the server kept it: a resend could make a second one. */
 export class UnknownOutcomeError extends AppException {
@@ -125,6 +125,26 @@ export class RequestService {
       }
     }
     return { id, firm, failed };
+  }
+
+  /**
+   * The picture at a media address, fetched without any header; none unless the server answers 200
+   * with an image. Never fails: what went wrong is logged.
+   */
+  static async downloadImage(url: string): Promise<{ bytes: Uint8Array; contentType: string } | null> {
+    try {
+      const res = await fetch(url, { signal: AbortSignal.timeout(MULTIPART_TIMEOUT_MS) });
+      const contentType = (res.headers.get('content-type') ?? '').toLowerCase();
+      if (res.status !== 200 || !contentType.startsWith('image/')) {
+        await res.body?.cancel().catch(() => {});
+        console.log(`Error downloading image from ${url}: ${res.status}`);
+        return null;
+      }
+      return { bytes: new Uint8Array(await res.arrayBuffer()), contentType };
+    } catch (e) {
+      console.log(`Exception downloading image from ${url}: ${errorText(e)}`);
+      return null;
+    }
   }
 
   /** The creation POST; gives the new request's id. */
