@@ -28,7 +28,7 @@ export function registerRequestRoutes(app: FastifyInstance, sim: SimState): void
     return list.filter((s) => zones.length === 0 || zones.includes(String(s.co_ven ?? '').trim()));
   });
 
-  firmRoute(app, sim, 'POST', 'solicitudes', ({ st, body, reply }) => {
+  firmRoute(app, sim, 'POST', 'solicitudes', ({ st, sim: s, body, reply }) => {
     const b = (
       typeof body === 'object' && body !== null && !Array.isArray(body) ? body : null
     ) as JsonMap | null;
@@ -41,7 +41,7 @@ export function registerRequestRoutes(app: FastifyInstance, sim: SimState): void
     ) {
       return send(reply, 400, { message: 'Debe indicar la razón social y el RIF' });
     }
-    const now = new Date();
+    const now = s.now();
     const record: JsonMap = {
       ...structuredClone(b),
       _id: `sol-${st.firm}-${String(st.solicitudes.length + 1).padStart(4, '0')}-${now.getTime()}`,
