@@ -616,7 +616,7 @@ function _buildDynamicFields(s: RequestDetailScreenState, kind: ListKind) {
       ))}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: 1 }}>
         {s._canRemove(kind) && (
-          <IconButton aria-label={`Quitar ${word}`} onClick={() => s._changeCounter(kind, -1)}>
+          <IconButton aria-label={`Ocultar ${word}`} onClick={() => s._changeCounter(kind, -1)}>
             <RemoveIcon />
           </IconButton>
         )}
@@ -646,7 +646,7 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
         </Tooltip>
       }
     >
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ px: 2, py: 2, pb: 4 }}>
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ px: 2, pt: 2, pb: 10 }}>
         {GENERAL_FIELDS.slice(0, 2).map((f) => (
           <ValueField
             key={f.key}
