@@ -305,3 +305,30 @@ journey(
     assert.equal(await page.getByRole('button', { name: 'Quitar Registro Mercantil' }).count(), 0);
   },
 );
+
+journey(
+  'requests: an answer lost after the server stored the request keeps the form and says so',
+  async ({ page, app, sim }) => {
+    await loggedInOnRequests(page, app.url('/'));
+    await openNewForm(page);
+    await fillBasics(page, 'SIN RESPUESTA C.A.');
+    await sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'solicitudes',
+      drop: true,
+      after: true,
+      times: 1,
+    });
+    await page.getByRole('button', { name: 'Crear Solicitud' }).click();
+    const text =
+      'No se pudo confirmar si la solicitud llegó al servidor. Revise la lista de solicitudes antes de enviarla de nuevo.';
+    const bar = page.getByRole('status').filter({ hasText: text });
+    await bar.waitFor();
+    assert.equal(await bar.evaluate((el) => getComputedStyle(el).backgroundColor), 'rgb(244, 67, 54)');
+    await title(page).getByText('Nueva Solicitud', { exact: true }).waitFor();
+    assert.equal(await page.getByLabel('Razón Social', { exact: true }).inputValue(), 'SIN RESPUESTA C.A.');
+    const stored = (await sim.posted('cv')).solicitudes.filter((r) => r['razon'] === 'SIN RESPUESTA C.A.');
+    assert.equal(stored.length, 1);
+  },
+);
