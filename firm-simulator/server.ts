@@ -13,6 +13,7 @@ import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/requests';
+import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -250,5 +251,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerPaymentRoutes(app, sim);
   registerRequestRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerConditionRoutes(app, sim);
   return app;
 }
