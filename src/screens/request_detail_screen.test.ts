@@ -1,16 +1,14 @@
 // The request form against the firm simulator: sending, resending after a refused document, unknown
 // outcomes, drafts per firm and the reuse of an earlier request.
 
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
-import { NOW } from '../../firm-simulator/test_support';
 import { openLocalStore } from '../app_startup';
 import { SolicitudDraft } from '../models/request_draft';
 import { Referencia } from '../models/solicitud_form';
-import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
+import type { TestPlatform } from '../platform/test_platform';
 import { CompanyService, type JsonMap } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { closeTestState, createTestState } from '../ui/screen_state';
@@ -23,36 +21,20 @@ import {
   type RequestDetailScreenProps,
 } from './request_detail_screen';
 
-const simulator = useSimulatorFirms();
+const suite = useRequestSuite();
 let sim: SimClient;
 let p: TestPlatform;
 
-beforeAll(() => {
-  sim = simulator().sim;
-});
-
 beforeEach(async () => {
-  p = installTestPlatform();
-  p.clock.set(NOW);
-  CompanyService.resetForTests();
+  ({ sim, p } = suite());
   await BoxStore.resetForTests();
   await openLocalStore(new MemoryBackend());
-  await sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  for (const firm of ['cv', 'sm'] as const) {
-    const reply = (await new HttpService(firm).post('vendedor/login', {
-      login: 'vendedor',
-      password: 'vendedor123',
-    })) as JsonMap;
-    await CompanyService.saveCompanySession(firm, { token: reply['token'], user: reply['user'] });
-  }
+  await logInTo('cv');
+  await logInTo('sm');
   await CompanyService.setActiveCompany('cv');
 });
 
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await BoxStore.resetForTests();
-});
+afterEach(() => BoxStore.resetForTests());
 
 function open(props: RequestDetailScreenProps = {}): { s: RequestDetailScreenState; ctx: TestContext } {
   const ctx = testContext({ routeName: 'RequestDetailScreen' });

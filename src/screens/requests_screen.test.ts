@@ -1,36 +1,12 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { NOW } from '../../firm-simulator/test_support';
-import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
-import { CompanyService, type JsonMap } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
 import { RequestsScreenState, requestDate, statusColors } from './requests_screen';
 
-const simulator = useSimulatorFirms();
-let sim: SimClient;
-let p: TestPlatform;
+const suite = useRequestSuite();
 
-beforeAll(() => {
-  sim = simulator().sim;
-});
-
-beforeEach(async () => {
-  p = installTestPlatform();
-  p.clock.set(NOW);
-  CompanyService.resetForTests();
-  await sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  const reply = (await new HttpService('cv').post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as JsonMap;
-  await CompanyService.saveCompanySession('cv', { token: reply['token'], user: reply['user'] });
-});
-
-afterEach(() => vi.restoreAllMocks());
+beforeEach(() => logInTo('cv'));
 
 function open() {
   const ctx = testContext({ routeName: 'RequestsScreen' });
@@ -42,16 +18,16 @@ describe('RequestsScreen', () => {
     const { s, ctx } = open();
     await vi.waitFor(() => expect(s._requests.kind).toBe('done'));
     expect(s._requests.kind === 'done' && s._requests.requests).toHaveLength(3);
-    p.clock.advance(24 * 3600 * 1000);
+    suite().p.clock.advance(24 * 3600 * 1000);
     const closed = s._openForm();
     ctx.answerPush();
     await closed;
-    const asked = (await sim.journal({ path: 'solicitudes/ven/*' })).map((e) => e.query['fecha']);
+    const asked = (await suite().sim.journal({ path: 'solicitudes/ven/*' })).map((e) => e.query['fecha']);
     expect(asked).toEqual(['2026-12-21', '2026-12-21']);
   });
 
   it('shows a failed load as an error, not as an empty day', async () => {
-    await sim.setFault({ firm: 'cv', path: 'solicitudes/*', drop: true });
+    await suite().sim.setFault({ firm: 'cv', path: 'solicitudes/*', drop: true });
     const { s } = open();
     await vi.waitFor(() => expect(s._requests.kind).toBe('failed'));
   });

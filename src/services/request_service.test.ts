@@ -1,50 +1,14 @@
 // RequestService against the firm simulator: the paths each role asks for, and what the server keeps
 // of a request and its documents when the network or the server fails along the way.
 
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultSpec, SimClient } from '../../firm-simulator/client';
-import { NOW } from '../../firm-simulator/test_support';
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../../firm-simulator/client';
 import { FileUpload, SolicitudForm } from '../models/solicitud_form';
-import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import { CompanyService, type JsonMap } from './company_service';
-import { HttpService } from './http_service';
 import { MissingDocumentError, RequestService, UnknownOutcomeError } from './request_service';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import { logInTo as logIn, useRequestSuite } from './request_suite.test_support';
 
-const simulator = useSimulatorFirms();
-let sim: SimClient;
-let p: TestPlatform;
-
-beforeAll(() => {
-  sim = simulator().sim;
-});
-
-beforeEach(async () => {
-  p = installTestPlatform();
-  p.clock.set(NOW);
-  CompanyService.resetForTests();
-  await sim.reset();
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => vi.restoreAllMocks());
-
-/** Logs an account into a firm and keeps its session with the given extra keys. */
-async function logIn(firm: 'cv' | 'sm', supervisor = false, extra: JsonMap = {}): Promise<void> {
-  const path = supervisor ? 'usuario/login' : 'vendedor/login';
-  const reply = (await new HttpService(firm).post(path, {
-    login: supervisor ? 'supervisor' : 'vendedor',
-    password: supervisor ? 'supervisor123' : 'vendedor123',
-  })) as JsonMap;
-  await CompanyService.saveCompanySession(firm, {
-    id: reply['id'],
-    token: reply['token'],
-    is_supervisor: supervisor,
-    co_ven: supervisor ? '' : (reply['user'] as JsonMap)['co_ven'],
-    user: reply['user'],
-    ...extra,
-  });
-}
+const suite = useRequestSuite();
 
 const day = new Date(2026, 11, 21, 23, 30);
 
@@ -61,7 +25,7 @@ describe('getRequests', () => {
       'a supervisor with zones asks for them',
       async () => {
         await logIn('cv', true);
-        await p.preferences.setString('vendedores', 'V001,V002');
+        await suite().p.preferences.setString('vendedores', 'V001,V002');
       },
       /^solicitudes\/super\/[^/?]+\?fecha=2026-12-21&zonas=V001%2CV002$/,
     ],
@@ -69,8 +33,8 @@ describe('getRequests', () => {
       'the per-firm zone list comes before the general one',
       async () => {
         await logIn('cv', true);
-        await p.preferences.setString('vendedores', 'V009');
-        await p.preferences.setString('vendedores_cv', 'V001');
+        await suite().p.preferences.setString('vendedores', 'V009');
+        await suite().p.preferences.setString('vendedores_cv', 'V001');
       },
       /^solicitudes\/super\/[^/?]+\?fecha=2026-12-21&zonas=V001$/,
     ],
@@ -78,7 +42,7 @@ describe('getRequests', () => {
       'a supervisor whose zones read "null" asks without them',
       async () => {
         await logIn('cv', true);
-        await p.preferences.setString('vendedores', 'null');
+        await suite().p.preferences.setString('vendedores', 'null');
       },
       /^solicitudes\/super\/[^/?&]+\?fecha=2026-12-21$/,
     ],
@@ -86,14 +50,14 @@ describe('getRequests', () => {
       'a manager never sends zones',
       async () => {
         await logIn('cv', true, { is_gerente: true });
-        await p.preferences.setString('vendedores', 'V001');
+        await suite().p.preferences.setString('vendedores', 'V001');
       },
       /^solicitudes\/super\/[^/?&]+\?fecha=2026-12-21$/,
     ],
   ])('%s', async (_name, arrange, path) => {
     await arrange();
     await RequestService.getRequests(day);
-    const [entry] = await sim.journal({ path: 'solicitudes/*' });
+    const [entry] = await suite().sim.journal({ path: 'solicitudes/*' });
     expect(entry.url.replace(/^\/cv\/api\//, '')).toMatch(path);
   });
 
@@ -104,14 +68,14 @@ describe('getRequests', () => {
     expect(list.map((r) => r['estatus'])).toEqual(['Pendiente', 'Aprobada', 'Rechazada']);
     await logIn('sm', true);
     await RequestService.getRequests(day);
-    const entries = await sim.journal({ path: 'solicitudes/super/*' });
+    const entries = await suite().sim.journal({ path: 'solicitudes/super/*' });
     expect(entries[0].path).toBe(`solicitudes/super/${CompanyService.getSession('sm')['id']}`);
   });
 
   it('a seller without a code fails before any request', async () => {
     await CompanyService.saveCompanySession('cv', { token: 't', co_ven: '' });
     await expect(RequestService.getRequests(day)).rejects.toThrow('No se encontró el código de vendedor.');
-    expect(await sim.journal({ path: 'solicitudes/*' })).toEqual([]);
+    expect(await suite().sim.journal({ path: 'solicitudes/*' })).toEqual([]);
   });
 
   it.each<[string, FaultSpec, 'empty' | 'fails']>([
@@ -120,7 +84,7 @@ describe('getRequests', () => {
     ['a dropped connection', { firm: 'cv', path: 'solicitudes/*', drop: true }, 'fails'],
   ])('a reply that is %s gives %s', async (_name, fault, outcome) => {
     await logIn('cv');
-    await sim.setFault(fault);
+    await suite().sim.setFault(fault);
     const result = RequestService.getRequests(day);
     if (outcome === 'empty') await expect(result).resolves.toEqual([]);
     else await expect(result).rejects.toThrow(/^No se pudieron obtener las solicitudes: /);
@@ -132,7 +96,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
     const out: FileUpload[] = [];
     for (const id of ids) {
       const path = `/documents/picked/${id}.jpg`;
-      await p.files.write(path, new Uint8Array([0xff, 0xd8, ids.indexOf(id)]));
+      await suite().p.files.write(path, new Uint8Array([0xff, 0xd8, ids.indexOf(id)]));
       out.push(new FileUpload(path, id));
     }
     return out;
@@ -147,7 +111,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
   }
 
   async function stored(): Promise<Record<string, unknown>[]> {
-    return (await sim.posted('cv')).solicitudes.filter((s) => s['razon'] === 'NUEVA TIENDA');
+    return (await suite().sim.posted('cv')).solicitudes.filter((s) => s['razon'] === 'NUEVA TIENDA');
   }
 
   beforeEach(() => logIn('cv'));
@@ -158,7 +122,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
     expect(created.failed).toEqual([]);
     const [record] = await stored();
     expect(record['_id']).toBe(created.id);
-    const puts = await sim.journal({ method: 'PUT', path: 'solicitudes/imagenes' });
+    const puts = await suite().sim.journal({ method: 'PUT', path: 'solicitudes/imagenes' });
     expect(puts.map((e) => e.multipart!.parts.map((x) => x.name))).toEqual([
       ['_id', 'docIdentifier', 'file'],
       ['_id', 'docIdentifier', 'file'],
@@ -180,13 +144,19 @@ describe('createRequest: nothing lost, nothing twice', () => {
 
   it('a request without files is one POST and no PUT', async () => {
     await RequestService.createRequest(body(), []);
-    expect((await sim.journal({ path: 'solicitudes*' })).map((e) => e.method)).toEqual(['POST']);
+    expect((await suite().sim.journal({ path: 'solicitudes*' })).map((e) => e.method)).toEqual(['POST']);
     expect(await stored()).toHaveLength(1);
   });
 
   it('a refused upload is reported, and sending it again posts nothing new', async () => {
     const uploads = await withFiles('imgRegistroM', 'imgRifEmp');
-    await sim.setFault({ firm: 'cv', method: 'PUT', path: 'solicitudes/imagenes', status: 500, times: 1 });
+    await suite().sim.setFault({
+      firm: 'cv',
+      method: 'PUT',
+      path: 'solicitudes/imagenes',
+      status: 500,
+      times: 1,
+    });
     const first = await RequestService.createRequest(body(), uploads);
     expect(first.failed.map((u) => u.docIdentifier)).toEqual(['imgRegistroM']);
     const second = await RequestService.createRequest(body(), first.failed, first);
@@ -194,7 +164,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
     const records = await stored();
     expect(records).toHaveLength(1);
     expect(Object.keys(records[0]).filter((k) => k.startsWith('img'))).toEqual(['imgRifEmp', 'imgRegistroM']);
-    expect((await sim.journal({ path: 'solicitudes*' })).map((e) => e.method)).toEqual([
+    expect((await suite().sim.journal({ path: 'solicitudes*' })).map((e) => e.method)).toEqual([
       'POST',
       'PUT',
       'PUT',
@@ -204,7 +174,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
 
   it('an upload whose answer is lost counts as not accepted and goes again', async () => {
     const uploads = await withFiles('imgRegistroM');
-    await sim.setFault({
+    await suite().sim.setFault({
       firm: 'cv',
       method: 'PUT',
       path: 'solicitudes/imagenes',
@@ -233,14 +203,14 @@ describe('createRequest: nothing lost, nothing twice', () => {
     ['a gateway answers 502 instead', { firm: 'cv', path: 'solicitudes', status: 502 }, 0],
   ])('when %s the outcome is unknown and no document is sent', async (_name, fault, kept) => {
     const uploads = await withFiles('imgRegistroM');
-    await sim.setFault({ ...fault, method: 'POST', times: 1 });
+    await suite().sim.setFault({ ...fault, method: 'POST', times: 1 });
     await expect(RequestService.createRequest(body(), uploads)).rejects.toBeInstanceOf(UnknownOutcomeError);
     expect(await stored()).toHaveLength(kept);
-    expect(await sim.journal({ method: 'PUT' })).toEqual([]);
+    expect(await suite().sim.journal({ method: 'PUT' })).toEqual([]);
   });
 
   it('a refused creation fails with the server text and stores nothing', async () => {
-    await sim.setFault({
+    await suite().sim.setFault({
       firm: 'cv',
       method: 'POST',
       path: 'solicitudes',
@@ -261,16 +231,26 @@ describe('createRequest: nothing lost, nothing twice', () => {
     const error = await RequestService.createRequest(body(), uploads).catch((e) => e);
     expect(error).toBeInstanceOf(MissingDocumentError);
     expect((error as MissingDocumentError).label).toBe('Referencia Comercial 2');
-    expect(await sim.journal({ path: 'solicitudes*' })).toEqual([]);
+    expect(await suite().sim.journal({ path: 'solicitudes*' })).toEqual([]);
   });
 
   it('keeps to the firm it created the request on, whatever becomes active', async () => {
     await logIn('sm');
     const uploads = await withFiles('imgRegistroM');
-    await sim.setFault({ firm: 'cv', method: 'PUT', path: 'solicitudes/imagenes', status: 500, times: 1 });
+    await suite().sim.setFault({
+      firm: 'cv',
+      method: 'PUT',
+      path: 'solicitudes/imagenes',
+      status: 500,
+      times: 1,
+    });
     const first = await RequestService.createRequest(body(), uploads);
     await CompanyService.setActiveCompany('sm');
     await RequestService.createRequest(body(), first.failed, first);
-    expect((await sim.journal({ path: 'solicitudes*' })).map((e) => e.firm)).toEqual(['cv', 'cv', 'cv']);
+    expect((await suite().sim.journal({ path: 'solicitudes*' })).map((e) => e.firm)).toEqual([
+      'cv',
+      'cv',
+      'cv',
+    ]);
   });
 });
