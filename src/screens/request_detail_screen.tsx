@@ -84,6 +84,11 @@ const GENERAL_FIELDS: readonly { label: string; hint: string; key: TextKey }[] =
   { label: 'Facebook', hint: 'Ingrese el usuario', key: 'facebook' },
 ];
 
+const OTHER_REPRESENTATIVES: readonly { label: string; hint: string; key: TextKey }[] = [
+  { label: 'Representante de Compra', hint: 'Ingrese el representante', key: 'representCompra' },
+  { label: 'Representante de Cta. Pagar', hint: 'Ingrese el representante', key: 'representCtaPagar' },
+];
+
 const REQUIRED = 'Campo requerido';
 
 function textOf(record: JsonMap, key: string): string {
@@ -550,6 +555,24 @@ const SECTION_WORD: Record<ListKind, string> = {
   comer: 'Referencia Comercial',
 };
 
+/** A row's fields: label, hint and the value each edits. */
+function rowFields(row: Representante | Referencia, isBank: boolean): [string, string, TextValue][] {
+  if (row instanceof Representante) {
+    return [
+      ['Representante', 'Ingrese nombre', row.representanteController],
+      ['Cédula', 'Ingrese cédula', row.cedulaController],
+      ['Cargo', 'Ingrese cargo', row.cargoController],
+      ['Teléfono', 'Ingrese teléfono', row.telefonoController],
+    ];
+  }
+  return [
+    [isBank ? 'Banco' : 'Empresa', 'Ingrese nombre', row.bancoController],
+    [isBank ? 'N° de Cuenta' : 'Dirección', 'Ingrese dato', row.nroController],
+    ['Teléfono', 'Ingrese teléfono', row.telefonoController],
+    ['Fecha de la Carta', 'Ingrese fecha', row.fechaController],
+  ];
+}
+
 function _buildDynamicFields(s: RequestDetailScreenState, kind: ListKind) {
   const word = SECTION_WORD[kind];
   const isBank = kind === 'banc';
@@ -560,57 +583,17 @@ function _buildDynamicFields(s: RequestDetailScreenState, kind: ListKind) {
       {rows.map((row, i) => (
         <Box key={`${kind}-${i}`} role="group" aria-label={`${word} ${i + 1}`} sx={{ mb: 1 }}>
           <Typography sx={{ fontWeight: 600, fontSize: 15, mt: 1 }}>{`${word} ${i + 1}`}</Typography>
-          {row instanceof Representante ? (
-            <>
-              <ValueField
-                label="Representante"
-                hint="Ingrese nombre"
-                value={row.representanteController}
-                version={v}
-              />
-              <ValueField label="Cédula" hint="Ingrese cédula" value={row.cedulaController} version={v} />
-              <ValueField label="Cargo" hint="Ingrese cargo" value={row.cargoController} version={v} />
-              <ValueField
-                label="Teléfono"
-                hint="Ingrese teléfono"
-                value={row.telefonoController}
-                version={v}
-              />
-            </>
-          ) : (
-            <>
-              <ValueField
-                label={isBank ? 'Banco' : 'Empresa'}
-                hint="Ingrese nombre"
-                value={row.bancoController}
-                version={v}
-              />
-              <ValueField
-                label={isBank ? 'N° de Cuenta' : 'Dirección'}
-                hint="Ingrese dato"
-                value={row.nroController}
-                version={v}
-              />
-              <ValueField
-                label="Teléfono"
-                hint="Ingrese teléfono"
-                value={row.telefonoController}
-                version={v}
-              />
-              <ValueField
-                label="Fecha de la Carta"
-                hint="Ingrese fecha"
-                value={row.fechaController}
-                version={v}
-              />
-              <AttachmentPicker
-                label="Referencia"
-                name={`${word} ${i + 1}`}
-                file={row.archivo}
-                onPick={() => void s._pickCarta(row)}
-                onClear={() => s._setCarta(row, null)}
-              />
-            </>
+          {rowFields(row, isBank).map(([label, hint, value]) => (
+            <ValueField key={label} label={label} hint={hint} value={value} version={v} />
+          ))}
+          {row instanceof Referencia && (
+            <AttachmentPicker
+              label="Referencia"
+              name={`${word} ${i + 1}`}
+              file={row.archivo}
+              onPick={() => void s._pickCarta(row)}
+              onClear={() => s._setCarta(row, null)}
+            />
           )}
         </Box>
       ))}
@@ -690,18 +673,9 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
           <ValueField key={f.key} label={f.label} hint={f.hint} value={c[f.key]} version={v} />
         ))}
         {_buildDynamicFields(s, 'represent')}
-        <ValueField
-          label="Representante de Compra"
-          hint="Ingrese el representante"
-          value={c.representCompra}
-          version={v}
-        />
-        <ValueField
-          label="Representante de Cta. Pagar"
-          hint="Ingrese el representante"
-          value={c.representCtaPagar}
-          version={v}
-        />
+        {OTHER_REPRESENTATIVES.map((f) => (
+          <ValueField key={f.key} label={f.label} hint={f.hint} value={c[f.key]} version={v} />
+        ))}
         {_buildDynamicFields(s, 'banc')}
         {_buildDynamicFields(s, 'comer')}
         <ValueField label="Asesor de Venta" hint="Ingrese el asesor" value={c.asesorVenta} version={v} />

@@ -10,6 +10,15 @@ import { logInTo as logIn, useRequestSuite } from './request_suite.test_support'
 
 const suite = useRequestSuite();
 
+/** The next document upload is refused by the server. */
+const REFUSE_ONE_UPLOAD: FaultSpec = {
+  firm: 'cv',
+  method: 'PUT',
+  path: 'solicitudes/imagenes',
+  status: 500,
+  times: 1,
+};
+
 const day = new Date(2026, 11, 21, 23, 30);
 
 describe('getRequests', () => {
@@ -150,13 +159,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
 
   it('a refused upload is reported, and sending it again posts nothing new', async () => {
     const uploads = await withFiles('imgRegistroM', 'imgRifEmp');
-    await suite().sim.setFault({
-      firm: 'cv',
-      method: 'PUT',
-      path: 'solicitudes/imagenes',
-      status: 500,
-      times: 1,
-    });
+    await suite().sim.setFault(REFUSE_ONE_UPLOAD);
     const first = await RequestService.createRequest(body(), uploads);
     expect(first.failed.map((u) => u.docIdentifier)).toEqual(['imgRegistroM']);
     const second = await RequestService.createRequest(body(), first.failed, first);
@@ -237,13 +240,7 @@ describe('createRequest: nothing lost, nothing twice', () => {
   it('keeps to the firm it created the request on, whatever becomes active', async () => {
     await logIn('sm');
     const uploads = await withFiles('imgRegistroM');
-    await suite().sim.setFault({
-      firm: 'cv',
-      method: 'PUT',
-      path: 'solicitudes/imagenes',
-      status: 500,
-      times: 1,
-    });
+    await suite().sim.setFault(REFUSE_ONE_UPLOAD);
     const first = await RequestService.createRequest(body(), uploads);
     await CompanyService.setActiveCompany('sm');
     await RequestService.createRequest(body(), first.failed, first);
