@@ -1,5 +1,6 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
+import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
@@ -710,6 +711,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   }
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
+  groupSeedCobros(cobros);
 
   const metodosPago: JsonMap[] =
     firm === 'cv'

@@ -9,10 +9,12 @@ import { SimState } from './state';
 import { registerControlRoutes } from './routes/controls';
 import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
+import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerRequestRoutes } from './routes/requests';
+import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
@@ -247,9 +249,11 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerControlRoutes(app, sim);
   registerCoreRoutes(app, sim);
   registerClientRoutes(app, sim);
+  registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerRequestRoutes(app, sim);
+  registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;

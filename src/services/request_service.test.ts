@@ -1,10 +1,11 @@
 // RequestService against the firm simulator: the paths each role asks for, and what the server keeps
 // of a request and its documents when the network or the server fails along the way.
 
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../firm-simulator/client';
 import { FileUpload, SolicitudForm } from '../models/solicitud_form';
 import { CompanyService, type JsonMap } from './company_service';
+import { HTTP_TIMEOUTS } from './http_errors';
 import { MissingDocumentError, RequestService, UnknownOutcomeError } from './request_service';
 import { logInTo as logIn, useRequestSuite } from './request_suite.test_support';
 
@@ -204,7 +205,13 @@ describe('createRequest: nothing lost, nothing twice', () => {
       1,
     ],
     ['a gateway answers 502 instead', { firm: 'cv', path: 'solicitudes', status: 502 }, 0],
+    [
+      'the answer comes after the time-out',
+      { firm: 'cv', path: 'solicitudes', delayMs: 400, after: true },
+      1,
+    ],
   ])('when %s the outcome is unknown and no document is sent', async (_name, fault, kept) => {
+    vi.spyOn(HTTP_TIMEOUTS, 'sendMs', 'get').mockReturnValue(150);
     const uploads = await withFiles('imgRegistroM');
     await suite().sim.setFault({ ...fault, method: 'POST', times: 1 });
     await expect(RequestService.createRequest(body(), uploads)).rejects.toBeInstanceOf(UnknownOutcomeError);

@@ -9,7 +9,8 @@ import { type FileUpload, uploadLabel } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService, type JsonMap } from './company_service';
-import { HttpService, MULTIPART_TIMEOUT_MS } from './http_service';
+import { HTTP_TIMEOUTS, fetchWithTimeout, isUnknownOutcome } from './http_errors';
+import { HttpService } from './http_service';
 
 /** The request was sent but no answer says whether the server kept it: a resend could make a second one. */
 export class UnknownOutcomeError extends AppException {
@@ -33,12 +34,6 @@ export interface CreatedRequest {
 }
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
-/** A time-out or a dropped connection: the request may or may not have reached the server. */
-function isLostAnswer(error: unknown): boolean {
-  if (error instanceof TypeError) return true;
-  return error instanceof DOMException && (error.name === 'TimeoutError' || error.name === 'AbortError');
-}
 
 function prefText(key: string): string | null {
   return platform().preferences.getString(key);
@@ -133,14 +128,13 @@ export class RequestService {
    */
   static async downloadImage(url: string): Promise<{ bytes: Uint8Array; contentType: string } | null> {
     try {
-      const res = await fetch(url, { signal: AbortSignal.timeout(MULTIPART_TIMEOUT_MS) });
+      const res = await fetchWithTimeout(url, {}, HTTP_TIMEOUTS.sendMs);
       const contentType = (res.headers.get('content-type') ?? '').toLowerCase();
       if (res.status !== 200 || !contentType.startsWith('image/')) {
-        await res.body?.cancel().catch(() => {});
         console.log(`Error downloading image from ${url}: ${res.status}`);
         return null;
       }
-      return { bytes: new Uint8Array(await res.arrayBuffer()), contentType };
+      return { bytes: res.bytes, contentType };
     } catch (e) {
       console.log(`Exception downloading image from ${url}: ${errorText(e)}`);
       return null;
@@ -153,7 +147,7 @@ export class RequestService {
     try {
       reply = await http.postWithFullResponse(body);
     } catch (e) {
-      if (isLostAnswer(e)) throw new UnknownOutcomeError(errorText(e));
+      if (isUnknownOutcome(e)) throw new UnknownOutcomeError(errorText(e));
       throw e;
     }
     if (GATEWAY_STATUSES.has(reply.statusCode)) throw new UnknownOutcomeError(String(reply.statusCode));
