@@ -5,24 +5,9 @@
 import AddIcon from '@mui/icons-material/Add';
 import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
-import PhotoCameraIcon from '@mui/icons-material/PhotoCamera';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
-import {
-  Box,
-  Button,
-  DialogTitle,
-  IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  MenuItem,
-  TextField,
-  Tooltip,
-  Typography,
-} from '@mui/material';
+import { Box, Button, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { jsonText } from '../format/value_text';
@@ -40,7 +25,6 @@ import {
   TIPOS_CONTRIBUYENTE,
   uploadLabel,
 } from '../models/solicitud_form';
-import type { ImageSource } from '../platform/pickers';
 import { platform } from '../platform/platform';
 import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from '../services/company_service';
@@ -48,6 +32,7 @@ import { HttpService } from '../services/http_service';
 import { MissingDocumentError, RequestService, UnknownOutcomeError } from '../services/request_service';
 import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
+import { chooseImageSource } from '../widgets/image_source_dialog';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 
 export interface RequestDetailScreenProps {
@@ -192,7 +177,7 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
 
   /** Asks camera or gallery, then takes one image; null when the user gave up. */
   async _pickFile(): Promise<string | null> {
-    const source = await this.context.dialogs.show<ImageSource>((close) => <SourceDialog close={close} />);
+    const source = await chooseImageSource(this.context.dialogs);
     if (!source) return null;
     const picked = await platform().pickers.pickImage(source);
     return picked?.path ?? null;
@@ -426,28 +411,6 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
 }
 
 // ---- view ----
-
-function SourceDialog({ close }: { close: (v?: ImageSource) => void }) {
-  return (
-    <>
-      <DialogTitle>Seleccionar Fuente</DialogTitle>
-      <List sx={{ pt: 0 }}>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <PhotoCameraIcon />
-          </ListItemIcon>
-          <ListItemText primary="Cámara" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary="Galería" />
-        </ListItemButton>
-      </List>
-    </>
-  );
-}
 
 function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   return (
