@@ -13,6 +13,10 @@ export interface PostedData {
   ubicacionesPedido: Record<string, unknown>[];
   /** Client requests, seeded and created. */
   solicitudes: Record<string, unknown>[];
+  /** Deposit bags, seeded and created. */
+  valijas: Record<string, unknown>[];
+  /** Registered deposits, one per bag, `veces` = how often it was sent. */
+  depositos: Record<string, unknown>[];
 }
 
 export class SimClient {

@@ -4,6 +4,7 @@ import type { Fault, FirmId, JournalEntry } from './controls';
 import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
 import { seedSolicitudes } from './seed_requests';
+import { seedValijas, type ValijaData } from './seed_valijas';
 
 export interface IssuedToken {
   token: string;
@@ -26,12 +27,15 @@ export class FirmState {
   readonly uploads = new Map<string, StoredUpload>();
   /** Client requests, the seeded ones and those the app created. */
   readonly solicitudes: JsonMap[];
+  /** Deposit bags, the collections still out of a bag, and the deposits registered. */
+  readonly valijas: ValijaData;
 
   constructor(
     readonly firm: FirmId,
     readonly data: FirmData,
   ) {
     this.solicitudes = seedSolicitudes(firm, data.today);
+    this.valijas = seedValijas(firm, data);
   }
 
   issueToken(account: Account): string {

@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumber, readNumberOrNull } from '../format/numbers';
@@ -28,6 +28,7 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
 import {
   consolidatedDefinition,
   dateCell,
@@ -263,40 +264,6 @@ export class CxcScreenState extends ScreenState<{}> {
 
 // ---------------------------------------------------------------- the view
 
-const PULL_THRESHOLD = 70;
-
-/** A downward drag (touch or mouse) that starts with the list at its top reloads it. */
-function usePullToRefresh(scrollRef: React.RefObject<HTMLDivElement | null>, onRefresh: () => void) {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const begin = (y: number) => {
-    start.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, y - start.current)));
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    setPull((p) => {
-      if (p >= PULL_THRESHOLD) queueMicrotask(onRefresh);
-      return 0;
-    });
-  };
-  const handlers = {
-    onTouchStart: (e: React.TouchEvent) => begin(e.touches[0].clientY),
-    onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
-    onTouchEnd: end,
-    onTouchCancel: end,
-    onMouseDown: (e: React.MouseEvent) => begin(e.clientY),
-    onMouseMove: (e: React.MouseEvent) => (e.buttons & 1 ? move(e.clientY) : undefined),
-    onMouseUp: end,
-    onMouseLeave: end,
-  };
-  return { pull, handlers };
-}
-
 function ClienteCard({ s, cliente }: { s: CxcScreenState; cliente: JsonMap }) {
   const expanded = s._expanded.has(cliente);
   const name = cliente['cli_des'];
@@ -369,11 +336,7 @@ function ClientesList({ s }: { s: CxcScreenState }) {
         userSelect: pull ? 'none' : undefined,
       }}
     >
-      <Box sx={{ height: pull, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
-        {pull > 0 && (
-          <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull * 100) / 70)} />
-        )}
-      </Box>
+      <PullIndicator pull={pull} />
       {items.length === 0 ? (
         <Box
           sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
