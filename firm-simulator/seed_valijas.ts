@@ -111,7 +111,13 @@ export function seedValijas(firm: FirmId, data: FirmData): ValijaData {
     moneda: string | null,
     monto: number,
   ): JsonMap => {
-    const c: JsonMap = { _id: `cv-libre-${firm}-${n}`, co_ven: first, fechaC: at(n), monto, estatus: 'Aprobado' };
+    const c: JsonMap = {
+      _id: `cv-libre-${firm}-${n}`,
+      co_ven: first,
+      fechaC: at(n),
+      monto,
+      estatus: 'Aprobado',
+    };
     if (cli !== null) c.cliente = cli;
     if (metodo !== null) c.metodo = metodo;
     if (moneda !== null) c.moneda = moneda;

@@ -29,6 +29,7 @@ import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
+import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   consolidatedDefinition,
   dateCell,
@@ -421,12 +422,3 @@ export function CxcScreen() {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -259,7 +259,10 @@ export class HttpService {
   async postWrite(path: string, body: JsonMap): Promise<void> {
     const reply = await this._postRaw(path, body);
     if (!isOk(reply.status))
-      throw new AppException(`Error en la petición: ${reply.status} - ${replyText(reply)}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error en la petición: ${reply.status} - ${replyText(reply)}`,
+      );
   }
 
   /** A status outside 2xx raises; a 2xx gives its decoded body, or its text when `lenient` and not JSON. */
