@@ -83,7 +83,7 @@ journey(
       );
       seen.add(b.text);
     }
-    assert.deepEqual([...seen].sort(), ['Desconocido', 'Finalizado', 'Pendiente', 'Rechazado']);
+    assert.deepEqual([...seen].sort(), ['Depositado', 'Desconocido', 'Finalizado', 'Pendiente', 'Rechazado']);
 
     const top = card(page, 25);
     await top.scrollIntoViewIfNeeded();

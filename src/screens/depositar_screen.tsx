@@ -109,17 +109,25 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
     this._fechaText = formatDate(platform().clock.now());
   }
 
+  /** A field the user changes loses its message; the others keep theirs until the next "Registrar". */
+  private _edit(field: keyof FieldErrors, change: () => void): void {
+    this.setState(() => {
+      change();
+      if (this._errors[field] !== undefined) this._errors = { ...this._errors, [field]: undefined };
+    });
+  }
+
   _setBanco(banco: string): void {
-    this.setState(() => (this._selectedBanco = banco));
+    this._edit('banco', () => (this._selectedBanco = banco));
   }
 
   _onMontoChanged(raw: string): void {
     const shaped = currency.formatEditUpdate(editingValue(this._montoText), editingValue(digitsOnly(raw)));
-    this.setState(() => (this._montoText = shaped.text));
+    this._edit('monto', () => (this._montoText = shaped.text));
   }
 
   _setReferencia(text: string): void {
-    this.setState(() => (this._referenciaText = text));
+    this._edit('referencia', () => (this._referenciaText = text));
   }
 
   _setComentario(text: string): void {
@@ -132,7 +140,7 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2101, 0, 1),
     });
-    if (picked && this.mounted) this.setState(() => (this._fechaText = formatDate(picked)));
+    if (picked && this.mounted) this._edit('fecha', () => (this._fechaText = formatDate(picked)));
   }
 
   async _showImageSourceDialog(): Promise<void> {

@@ -42,6 +42,13 @@ import { DepositarScreen } from './depositar_screen';
 
 const PAGE_STEP = 10;
 
+const COLUMNS: [string, string][] = [
+  ['Cliente', '36%'],
+  ['Moneda', '17%'],
+  ['Monto', '23%'],
+  ['Estatus', '24%'],
+];
+
 /** How close to the end (in px) counts as the end: browsers report fractional scroll positions. */
 const END_SLACK_PX = 2;
 
@@ -376,8 +383,8 @@ export class ValijaScreenState extends ScreenState<{}> {
       <Table size="small" sx={{ tableLayout: 'fixed' }}>
         <TableHead>
           <TableRow>
-            {['Cliente', 'Moneda', 'Monto', 'Estatus'].map((h, i) => (
-              <TableCell key={h} sx={{ ...cell, fontWeight: 700, width: i === 0 ? '40%' : '20%' }}>
+            {COLUMNS.map(([h, width]) => (
+              <TableCell key={h} sx={{ ...cell, fontWeight: 700, width }}>
                 {h}
               </TableCell>
             ))}
