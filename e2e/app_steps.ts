@@ -22,6 +22,36 @@ export async function logIn(
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
+/** Opens the app, logs a demo account in (its password is the login + "123") and waits for the shell. */
+export async function signInTo(
+  page: Page,
+  url: string,
+  user = 'vendedor',
+  role: 'Vendedor' | 'Supervisor' = 'Vendedor',
+): Promise<void> {
+  await page.goto(url);
+  await logIn(page, user, `${user}123`, role);
+  await title(page).getByText('Dashboard', { exact: true }).waitFor();
+}
+
+/** A drawer entry of the shell, then the page it opens, known by its title. */
+export async function openFromDrawer(page: Page, entry: string, pageTitle: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: entry, exact: true }).click();
+  await title(page).getByText(pageTitle, { exact: true }).waitFor();
+}
+
+/** A pull from the top of a list, with the mouse (the lists read touch and mouse drags alike). */
+export async function pullToRefresh(list: Locator): Promise<void> {
+  const page = list.page();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 140; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
+  await page.mouse.up();
+}
+
 /** The app's local journal of cloud events (analytics, crash reports). */
 export async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));

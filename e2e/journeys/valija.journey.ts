@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { seedFirm, type JsonMap } from '../../firm-simulator/seed';
 import { seedValijas } from '../../firm-simulator/seed_valijas';
-import { localJournal, logIn, title } from '../app_steps';
+import { localJournal, openFromDrawer, pullToRefresh, signInTo, title } from '../app_steps';
 import { journey, type AppHandle, type SimHandle } from '../harness';
 
 // A 1×1 PNG, the deposit voucher.
@@ -19,13 +19,8 @@ async function openValija(
   user = 'vendedor',
   role: 'Vendedor' | 'Supervisor' = 'Vendedor',
 ) {
-  await page.goto(app.url('/'));
-  await logIn(page, user, `${user}123`, role);
-  await title(page).getByText('Dashboard', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Valija', exact: true }).click();
-  await title(page).getByText('Valija', { exact: true }).waitFor();
+  await signInTo(page, app.url('/'), user, role);
+  await openFromDrawer(page, 'Valija', 'Valija');
 }
 
 const list = (page: Page) => page.getByTestId('valija-list');
@@ -339,4 +334,11 @@ journey("valija: a supervisor's list, and a failed page that changes nothing", a
     (e) => e.kind === 'crash' && JSON.stringify(e.data ?? '').includes('"fatal":true'),
   );
   assert.deepEqual(fatal, []);
+
+  // A pull reloads from the first page.
+  await sim.clearJournal();
+  await pullToRefresh(list(page));
+  await page.waitForTimeout(300);
+  await cards(page).first().waitFor();
+  assert.deepEqual(await bagRequests(sim), ['valijas/sup?skip=0']);
 });

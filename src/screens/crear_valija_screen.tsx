@@ -37,6 +37,7 @@ import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
+import { MeasuredRows } from '../widgets/measured_rows';
 
 /** The client of a collection that may go into a bag. */
 export class Cliente {
@@ -265,6 +266,28 @@ export function cobroSubtitle(cobro: Cobro): string {
   return `${cobro.metodo} - ${cobro.moneda ?? 'US$'} ${realText(cobro.monto)}`;
 }
 
+function CobroRow({ s, cobro }: { s: CrearValijaScreenState; cobro: Cobro }) {
+  const title = cobro.cliente?.cliDes ?? 'Cliente no disponible';
+  return (
+    <Card variant="outlined" sx={{ mx: 1.5, my: 0.5 }}>
+      <ListItemButton onClick={() => s._setSelected(cobro, !cobro.selected)}>
+        <ListItemText
+          primary={title}
+          secondary={cobroSubtitle(cobro)}
+          slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
+        />
+        <Checkbox
+          edge="end"
+          checked={cobro.selected}
+          onClick={(e) => e.stopPropagation()}
+          onChange={(e) => s._setSelected(cobro, e.target.checked)}
+          slotProps={{ input: { 'aria-label': title } }}
+        />
+      </ListItemButton>
+    </Card>
+  );
+}
+
 function CobrosList({ s }: { s: CrearValijaScreenState }) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const items = s._filteredCobros;
@@ -276,43 +299,11 @@ function CobrosList({ s }: { s: CrearValijaScreenState }) {
   });
   return (
     <Box ref={scrollRef} data-testid="crear-valija-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => {
-          const cobro = items[row.index];
-          const title = cobro.cliente?.cliDes ?? 'Cliente no disponible';
-          return (
-            <Box
-              key={row.key}
-              data-index={row.index}
-              ref={virtualizer.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${row.start}px)`,
-              }}
-            >
-              <Card variant="outlined" sx={{ mx: 1.5, my: 0.5 }}>
-                <ListItemButton onClick={() => s._setSelected(cobro, !cobro.selected)}>
-                  <ListItemText
-                    primary={title}
-                    secondary={cobroSubtitle(cobro)}
-                    slotProps={{ primary: { sx: { fontWeight: 600, overflowWrap: 'anywhere' } } }}
-                  />
-                  <Checkbox
-                    edge="end"
-                    checked={cobro.selected}
-                    onClick={(e) => e.stopPropagation()}
-                    onChange={(e) => s._setSelected(cobro, e.target.checked)}
-                    slotProps={{ input: { 'aria-label': title } }}
-                  />
-                </ListItemButton>
-              </Card>
-            </Box>
-          );
-        })}
-      </Box>
+      <MeasuredRows
+        virtualizer={virtualizer}
+        items={items}
+        render={(cobro) => <CobroRow s={s} cobro={cobro} />}
+      />
     </Box>
   );
 }

@@ -29,6 +29,7 @@ import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
+import { MeasuredRows } from '../widgets/measured_rows';
 import { visuallyHidden } from '../widgets/visually_hidden';
 import {
   consolidatedDefinition,
@@ -345,27 +346,11 @@ function ClientesList({ s }: { s: CxcScreenState }) {
           <Typography>No se encontraron clientes.</Typography>
         </Box>
       ) : (
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const cliente = items[row.index];
-            return (
-              <Box
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                <ClienteCard s={s} cliente={cliente} />
-              </Box>
-            );
-          })}
-        </Box>
+        <MeasuredRows
+          virtualizer={virtualizer}
+          items={items}
+          render={(cliente) => <ClienteCard s={s} cliente={cliente} />}
+        />
       )}
     </Box>
   );

@@ -36,6 +36,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
+import { MeasuredRows } from '../widgets/measured_rows';
 import { visuallyHidden } from '../widgets/visually_hidden';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
@@ -453,24 +454,7 @@ function ValijaList({ s }: { s: ValijaScreenState }) {
         </Box>
       ) : (
         <>
-          <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-            {virtualizer.getVirtualItems().map((row) => (
-              <Box
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                {s._buildValijaCard(items[row.index])}
-              </Box>
-            ))}
-          </Box>
+          <MeasuredRows virtualizer={virtualizer} items={items} render={(v) => s._buildValijaCard(v)} />
           {s._isLoading && (
             <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
               <CircularProgress size={24} aria-label="Cargando más" />
