@@ -125,4 +125,24 @@ describe('DepositarScreen against the simulator', () => {
     await vi.waitFor(() => expect(ctx.route!.isActive).toBe(false));
     expect((await puts()).map((p) => p.multipart?.files.length)).toEqual([0, 0]);
   });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['a dropped request', { drop: true }, 0],
+    ['a deposit stored but its answer lost', { drop: true, after: true }, 1],
+    ['a deposit stored behind a gateway error', { status: 502, after: true }, 1],
+  ])('after %s, the deposit is registered once', async (_, fault, storedAtFirst) => {
+    await suite().sim.setFault({ firm: 'cv', method: 'PUT', path: 'valijas/app', times: 1, ...fault });
+    const { s, ctx, valija } = await open();
+    fill(s);
+    await s._registrar();
+    const stored = async () => (await suite().sim.posted('cv')).depositos.filter((d) => d._id === valija._id);
+    expect((await stored()).length).toBe(storedAtFirst);
+    if (storedAtFirst === 0) {
+      expect(ctx.lastSnackBar?.text).toMatch(/^Error al registrar el depósito: /);
+      expect(ctx.route!.isActive).toBe(true);
+      await s._registrar();
+    }
+    expect(await ctx.route!.popped).toBe(true);
+    expect(await stored()).toEqual([expect.objectContaining({ veces: 1 })]);
+  });
 });

@@ -16,13 +16,15 @@ import {
   Typography,
 } from '@mui/material';
 import { formatDate, formatPattern } from '../format/dates';
-import { errorText } from '../format/exception';
+import { AppException, errorText } from '../format/exception';
 import { realText } from '../format/real';
 import { valueText } from '../format/value_text';
-import type { JsonMap } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
+import { isCobroOutcomeUnknown } from '../services/cobro_service';
 import { HttpService } from '../services/http_service';
+import { valijaRole, valijasPath } from '../services/valija_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
@@ -88,6 +90,9 @@ export function depositoFields(valija: JsonMap, d: DepositoFields): Record<strin
 type FieldErrors = Partial<Record<'banco' | 'monto' | 'referencia' | 'fecha', string>>;
 
 const currency = new CurrencyInputFormatter();
+
+/** How far the lookup after a lost answer pages through the bags found by number. */
+const MAX_LOOKUP = 200;
 
 export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
   readonly _httpService = new HttpService();
@@ -184,15 +189,53 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
     const items = this._image ? [{ imagePath: this._image }] : [];
     this.setState(() => (this._isSubmitting = true));
     try {
-      await this._httpService.putMultipart(fields, items);
-      if (this.mounted) this.context.route?.close(true);
-    } catch (e) {
-      console.log('error ' + errorText(e));
+      let failure: unknown = null;
+      try {
+        await this._httpService.putMultipart(fields, items);
+      } catch (e) {
+        failure = e;
+      }
+      if (failure !== null && isCobroOutcomeUnknown(failure)) {
+        const registered = await this._wasRegistered();
+        if (registered === true) failure = null;
+        else if (registered === null)
+          failure = new AppException(
+            'No se pudo confirmar si el depósito fue registrado; revise la valija antes de registrarlo de nuevo.',
+          );
+      }
+      if (failure === null) {
+        if (this.mounted) this.context.route?.close(true);
+        return;
+      }
+      console.log('error ' + errorText(failure));
       if (this.mounted)
-        this.context.messenger.showSnackBar({ text: 'Error al registrar el depósito: ' + errorText(e) });
+        this.context.messenger.showSnackBar({
+          text: 'Error al registrar el depósito: ' + errorText(failure),
+        });
     } finally {
       if (this.mounted) this.setState(() => (this._isSubmitting = false));
     }
+  }
+
+  /**
+   * After a lost answer, whether the server now shows the bag deposited, looked up among the user's
+   * bags by its number. Null when that cannot be told.
+   */
+  async _wasRegistered(): Promise<boolean | null> {
+    const { _id: id, nro } = this.widget.valija;
+    if (nro === undefined || nro === null) return null;
+    const role = valijaRole();
+    try {
+      for (let skip = 0; skip < MAX_LOOKUP; skip += 10) {
+        const page = await this._httpService.get(valijasPath({ ...role, text: valueText(nro), skip }));
+        if (!Array.isArray(page) || page.length === 0) return null;
+        const found = page.find((v) => isJsonObject(v) && v['_id'] === id);
+        if (found) return (found as JsonMap)['estatus'] === 'Depositado';
+      }
+    } catch (e) {
+      console.log('Error al verificar el depósito: ' + errorText(e));
+    }
+    return null;
   }
 }
 

@@ -8,9 +8,8 @@ import {
   getMontoString,
   getStatusColors,
   monedaLabel,
-  valijasPath,
-  type ValijasQuery,
 } from './valija_screen';
+import { valijasPath, type ValijasQuery } from '../services/valija_service';
 
 const suite = useRequestSuite();
 

@@ -30,9 +30,8 @@ import { formatFixed } from '../format/money';
 import { readNumber, readNumberOrNull } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
 import { HttpService } from '../services/http_service';
+import { valijaRole, valijasPath } from '../services/valija_service';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
@@ -70,27 +69,6 @@ export function getStatusColors(status: string): StatusColors {
     default:
       return { background: '#EEEEEE', text: '#424242' };
   }
-}
-
-export interface ValijasQuery {
-  text: string;
-  coVen: string;
-  gerente: boolean;
-  zonas: string | null;
-  skip: number;
-}
-
-/** The page path of the bags for a search text (empty for the plain list) and the user's role. */
-export function valijasPath({ text, coVen, gerente, zonas, skip }: ValijasQuery): string {
-  const code = coVen.replace(/\s/g, '');
-  const n = String(skip);
-  const zones = !gerente && zonas !== null && zonas !== '' ? apiPath`&zonas=${zonas}` : '';
-  if (text === '') {
-    if (code !== '') return apiPath`valijas/ven/${code}?skip=${n}`;
-    return apiPath`valijas/sup?skip=${n}` + zones;
-  }
-  if (code !== '') return apiPath`valijas/search/${text}?ven=${code}&skip=${n}`;
-  return apiPath`valijas/search/${text}?skip=${n}` + zones;
 }
 
 /** A JSON text decoded, anything else as it is; a text that is not JSON reads as nothing. */
@@ -168,11 +146,11 @@ export class ValijaScreenState extends ScreenState<{}> {
   }
 
   async _loadUserDataAndFetchData(): Promise<void> {
-    const prefs = platform().preferences;
+    const role = valijaRole();
     this.setState(() => {
-      this._coVen = prefs.getString('co_ven') ?? '';
-      this._zonas = prefs.getString('vendedores');
-      this._isGerente = prefs.getBool('gerente') ?? false;
+      this._coVen = role.coVen;
+      this._zonas = role.zonas;
+      this._isGerente = role.gerente;
     });
     void this._fetchCobros();
   }
