@@ -615,6 +615,8 @@ function ClientList({ state }: { state: ClientesScreenState }) {
     estimateSize: () => 190,
     overscan: 4,
     getItemKey: (i) => i,
+    // A first screenful before the list has been measured.
+    initialRect: { width: 390, height: 800 },
   });
   return (
     <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-client-list>
