@@ -25,13 +25,15 @@ export async function boxFileWith(name: string, fill: () => Promise<void>): Prom
 /** Writes a file into the app's documents directory; call it on a page that does not start the app. */
 export async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
   await page.evaluate(
-    async ({ dir, name, data }) => {
+    async ({ dir, name, base64 }) => {
+      const data = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
       const root = await navigator.storage.getDirectory();
       const d = await root.getDirectoryHandle(dir, { create: true });
       const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-      await w.write(new Uint8Array(data));
+      await w.write(data);
       await w.close();
     },
-    { dir: DOCUMENTS, name, data: [...bytes] },
+    // Base64 text: large boxes cross to the page far faster than as a list of numbers.
+    { dir: DOCUMENTS, name, base64: Buffer.from(bytes).toString('base64') },
   );
 }

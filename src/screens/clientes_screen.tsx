@@ -139,9 +139,11 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
 
   async _fetchClients(): Promise<void> {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = true;
-    });
+    if (!this._isLoading) {
+      this.setState(() => {
+        this._isLoading = true;
+      });
+    }
     const box = await BoxStore.openBox(DOLMARIS_BOX);
     const cachedCv = box.get(cacheKey('cv')) ?? box.get('clients_cache');
     const cachedSm = box.get(cacheKey('sm'));
@@ -158,9 +160,9 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
           ),
         );
         if (storedStamp !== null) this._lastUpdate = stampText(storedStamp);
+        this._filteredClients = this._shownClients();
         this._isLoading = false;
       });
-      this._applyFilters();
     }
     try {
       const [cv, sm] = await Promise.all(FIRMS.map((f) => this._fetchClientsForCompany(f)));
@@ -186,10 +188,10 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
       this.setState(() => {
         this._setAllClients(merged);
         this._lastUpdate = formatPattern(now, STAMP_PATTERN);
+        this._filteredClients = this._shownClients();
         this._isLoading = false;
         this._errorMessage = null;
       });
-      this._applyFilters();
       await Promise.all(writes);
     } catch (e) {
       if (!hasCache && this.mounted) {
@@ -222,14 +224,18 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
     }
   }
 
-  _applyFilters(): void {
-    const shown = filterClients(
+  private _shownClients(): JsonMap[] {
+    return filterClients(
       this._entries,
       this._search,
       this._currentFilter,
       this._showOrdersFirst,
       this._cartCounts,
     );
+  }
+
+  _applyFilters(): void {
+    const shown = this._shownClients();
     if (!this.mounted) return;
     this.setState(() => {
       this._filteredClients = shown;
