@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { logIn, title } from '../app_steps';
+import { openClientes } from '../client_steps';
 import { journey, type SimHandle } from '../harness';
 
 // A 1×1 PNG.
@@ -10,9 +11,7 @@ const PNG = Buffer.from(
 );
 
 async function openClient(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+  await openClientes(page);
   await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
   await page.locator(`[data-client-card="${code}"]`).click();
   await title(page).getByText('Detalle del Cliente').waitFor();

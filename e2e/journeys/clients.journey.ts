@@ -1,14 +1,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { logIn, title } from '../app_steps';
+import { openClientes } from '../client_steps';
 import { journey } from '../harness';
-
-async function openClientes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
-  await title(page).getByText('Clientes', { exact: true }).waitFor();
-}
 
 const cards = (page: Page) => page.locator('[data-client-card]');
 

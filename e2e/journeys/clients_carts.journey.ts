@@ -2,17 +2,11 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { logIn, title } from '../app_steps';
 import { boxFileWith, writeOpfsFile } from '../device_boxes';
+import { openClientes } from '../client_steps';
 import { journey } from '../harness';
 import { Pedido } from '../../src/models/pedido';
 import { samplePedido } from '../../src/models/test_fixtures';
 import { BoxStore } from '../../src/store/box_store';
-
-async function openClientes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
-  await title(page).getByText('Clientes', { exact: true }).waitFor();
-}
 
 const cards = (page: Page) => page.locator('[data-client-card]');
 
