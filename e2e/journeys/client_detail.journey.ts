@@ -14,7 +14,7 @@ async function openClient(page: Page, code: string): Promise<void> {
   await openClientes(page);
   await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
   await page.locator(`[data-client-card="${code}"]`).click();
-  await title(page).getByText('Detalle del Cliente').waitFor();
+  await title(page).getByText('Detalle de cliente').waitFor();
 }
 
 async function pickFromGallery(page: Page): Promise<void> {
