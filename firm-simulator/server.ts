@@ -13,6 +13,8 @@ import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerCobroRoutes } from './routes/cobros';
+import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -249,6 +251,8 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerConditionRoutes(app, sim);
   return app;
 }

@@ -17,8 +17,12 @@ export interface CrashReporting {
   log(message: string): Promise<void>;
 }
 
+export type AnalyticsScalar = string | number | boolean;
+/** Event parameters: scalars, or a list of items (as a cart event carries its products). */
+export type AnalyticsParameters = Record<string, AnalyticsScalar | Record<string, AnalyticsScalar>[]>;
+
 export interface Analytics {
-  logEvent(name: string, parameters?: Record<string, string | number | boolean>): Promise<void>;
+  logEvent(name: string, parameters?: AnalyticsParameters): Promise<void>;
 }
 
 export type PushAuthorization = 'authorized' | 'provisional' | 'denied' | 'notDetermined';

@@ -4,6 +4,7 @@
 
 import type {
   Analytics,
+  AnalyticsParameters,
   CloudServices,
   CrashReporting,
   JournalEntry,
@@ -143,7 +144,7 @@ class LocalAnalytics implements Analytics {
     private readonly out: ConsoleLike,
   ) {}
 
-  async logEvent(name: string, parameters?: Record<string, string | number | boolean>): Promise<void> {
+  async logEvent(name: string, parameters?: AnalyticsParameters): Promise<void> {
     this.out.log(`[analytics] ${name}`, parameters ?? {});
     this.journal.add('analytics', name, parameters ?? {});
   }

@@ -1,0 +1,141 @@
+// Cart keys of "pedido_box": "pedido_" + firm + "_" + client code + "_" + number. Keys of earlier
+// versions carry no firm and belong to cv. The product list, the cart screen and the clone all list,
+// number and renumber carts through this one module.
+
+import { Pedido } from '../models/pedido';
+import type { Box, BoxKey } from '../store/box_store';
+import { CompanyService, type CompanyId } from './company_service';
+
+export const PEDIDO_BOX = 'pedido_box';
+
+export function cartKey(firm: unknown, clientCode: string, n: number | string): string {
+  return `pedido_${CompanyService.normalizeCompanyId(firm)}_${clientCode.trim()}_${n}`;
+}
+
+/** The text after the key's last "_" as a whole decimal number; null when it does not read as one. */
+export function cartKeyNumber(key: string): number | null {
+  const last = key.slice(key.lastIndexOf('_') + 1);
+  return /^\d+$/.test(last) ? Number(last) : null;
+}
+
+/** The number shown for a key: its number, else its last part as written. */
+export function cartKeyLabel(key: string): string {
+  return key.slice(key.lastIndexOf('_') + 1);
+}
+
+// What follows the client prefix must be the number alone: "pedido_cv_C01_X_1" is client C01_X's.
+function restIsNumberPart(key: string, prefix: string): boolean {
+  return key.startsWith(prefix) && !key.slice(prefix.length).includes('_');
+}
+
+/** Whether key names one of the client's carts of that firm. */
+export function _belongsToClientCompany(key: BoxKey, firm: unknown, clientCode: string): boolean {
+  if (typeof key !== 'string') return false;
+  const id = CompanyService.normalizeCompanyId(firm);
+  const code = clientCode.trim();
+  if (restIsNumberPart(key, `pedido_${id}_${code}_`)) return true;
+  return (
+    id === 'cv' &&
+    !key.startsWith('pedido_cv_') &&
+    !key.startsWith('pedido_sm_') &&
+    restIsNumberPart(key, `pedido_${code}_`)
+  );
+}
+
+export function _belongsToClient(key: BoxKey, clientCode: string): boolean {
+  return _belongsToClientCompany(key, 'cv', clientCode) || _belongsToClientCompany(key, 'sm', clientCode);
+}
+
+/** Keys by number ascending (no number counts as 0); equal numbers keep the order they came in. */
+export function sortByCartNumber(keys: readonly string[]): string[] {
+  return keys
+    .map((key, i) => ({ key, i, n: cartKeyNumber(key) ?? 0 }))
+    .sort((a, b) => a.n - b.n || a.i - b.i)
+    .map((e) => e.key);
+}
+
+/** The client's cart keys of one firm, or of both when firm is null, in cart order. */
+export function clientCartKeys(keys: readonly BoxKey[], clientCode: string, firm: unknown | null): string[] {
+  const mine = keys.filter((k): k is string =>
+    firm === null ? _belongsToClient(k, clientCode) : _belongsToClientCompany(k, firm, clientCode),
+  );
+  return sortByCartNumber(mine);
+}
+
+/** The client's cart keys of one firm sorted as text, as the product list's picker shows them. */
+export function pedidoKeysAsText(keys: readonly BoxKey[], clientCode: string, firm: unknown): string[] {
+  return keys
+    .filter((k): k is string => _belongsToClientCompany(k, firm, clientCode))
+    .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** One more than the highest number among the client's keys of the firm; gaps are not filled. */
+export function _nextKeyFor(firm: unknown, clientCode: string, keys: readonly BoxKey[]): string {
+  let highest = 0;
+  for (const k of keys) {
+    if (!_belongsToClientCompany(k, firm, clientCode)) continue;
+    const n = cartKeyNumber(k as string);
+    if (n !== null && n > highest) highest = n;
+  }
+  return cartKey(firm, clientCode, highest + 1);
+}
+
+/** The firm a stored cart belongs to: the key's firm, else the cart's own. */
+export function _inferEmpresaFromKey(key: string, stored: unknown): CompanyId {
+  if (key.startsWith('pedido_sm_')) return 'sm';
+  if (key.startsWith('pedido_cv_')) return 'cv';
+  return CompanyService.normalizeCompanyId(stored);
+}
+
+/** The client's stored carts of both firms in cart order, each with its key and firm set in memory. */
+export function loadClientCarts(box: Box<unknown>, clientCode: string): Pedido[] {
+  const out: Pedido[] = [];
+  for (const key of clientCartKeys(box.keys, clientCode, null)) {
+    const value = box.get(key);
+    if (!(value instanceof Pedido)) continue;
+    value.key = key;
+    value.empresa = _inferEmpresaFromKey(key, value.empresa);
+    out.push(value);
+  }
+  return out;
+}
+
+/**
+ * Renumbers the client's carts of one firm 1, 2, 3 … in cart order. Every pair is read first, then the
+ * keys that change are deleted, then the carts are written under their new keys: moving them one by one
+ * could store a cart over another (an older key beside a cv key with the same number).
+ */
+export async function renumberClientCarts(
+  box: Box<unknown>,
+  firm: unknown,
+  clientCode: string,
+): Promise<void> {
+  const id = CompanyService.normalizeCompanyId(firm);
+  const moves: [string, string, Pedido][] = [];
+  clientCartKeys(box.keys, clientCode, id).forEach((key, index) => {
+    const value = box.get(key);
+    if (!(value instanceof Pedido)) return;
+    const next = cartKey(id, clientCode, index + 1);
+    if (next !== key) moves.push([key, next, value]);
+  });
+  for (const [old] of moves) await box.delete(old);
+  for (const [, next, pedido] of moves) {
+    pedido.key = next;
+    pedido.empresa = id;
+    await box.put(next, pedido);
+  }
+}
+
+// Work on one cart runs one piece at a time, so two overlapping adds never read the same old cart.
+const cartQueues = new Map<string, Promise<unknown>>();
+
+export function withCartLock<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const previous = cartQueues.get(key) ?? Promise.resolve();
+  const run = previous.then(work, work);
+  const tail = run.catch(() => undefined);
+  cartQueues.set(key, tail);
+  void tail.then(() => {
+    if (cartQueues.get(key) === tail) cartQueues.delete(key);
+  });
+  return run;
+}
