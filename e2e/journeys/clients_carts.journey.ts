@@ -53,8 +53,8 @@ journey(
     await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
     await page.getByText('Cliente Moroso').waitFor();
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    const product = page.locator('[data-placeholder="ProductosScreen"]');
-    await product.getByText('co_cli: CL1001').waitFor();
+    await title(page).getByText('Artículos', { exact: true }).waitFor();
+    await title(page).getByText('CV • Pedido #1').waitFor();
   },
 );
 
