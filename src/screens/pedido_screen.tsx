@@ -59,6 +59,7 @@ import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { longPressHandlers } from '../widgets/long_press';
 import { ProductosScreen } from './productos_screen';
 
 export interface PedidoScreenProps {
@@ -664,31 +665,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
 // ---- view ----
 
-function longPress(action: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer = setTimeout(() => {
-        timer = null;
-        action();
-      }, 500);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      cancel();
-      action();
-    },
-  };
-}
-
 function UpdateQuantityDialog({ initial, close }: { initial: string; close: CloseFn<string> }) {
   const [text, setText] = useState(initial);
   return (
@@ -962,7 +938,7 @@ function LineCard({ s, line, pedido }: { s: PedidoScreenState; line: ArticuloPed
   const short = line.cant > available;
   const url = CompanyService.resolveMediaUrl(line.imagenUrl ?? '', firm);
   const [broken, setBroken] = useState(false);
-  const press = longPress(() => {
+  const press = longPressHandlers(() => {
     if (s._tabs.length > 1) void s._showMoveArticleDialog(line);
   });
   return (
@@ -1140,7 +1116,7 @@ export function PedidoScreen(props: PedidoScreenProps) {
             <Tab
               key={t.pedido.key ?? i}
               label={s._tabTitle(i)}
-              {...longPress(() => void s._confirmRemoveTab(i))}
+              {...longPressHandlers(() => void s._confirmRemoveTab(i))}
             />
           ))}
         </Tabs>

@@ -21,6 +21,7 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import type { CartTarget } from '../services/cart_target';
 import type { CloseFn, DialogService } from '../ui/dialogs';
+import { longPressHandlers } from './long_press';
 
 export function TargetCompanySelector({ target }: { target: CartTarget }) {
   return (
@@ -58,36 +59,8 @@ export function CartButton({
   onOpen: () => void;
   onPick: () => void;
 }) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let pressedLong = false;
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
   return (
-    <IconButton
-      aria-label="Carrito"
-      onPointerDown={() => {
-        pressedLong = false;
-        cancel();
-        timer = setTimeout(() => {
-          pressedLong = true;
-          onPick();
-        }, 500);
-      }}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        pressedLong = true;
-        onPick();
-      }}
-      onClick={() => {
-        if (!pressedLong) onOpen();
-        pressedLong = false;
-      }}
-    >
+    <IconButton aria-label="Carrito" {...longPressHandlers(onPick, onOpen)}>
       <Badge
         badgeContent={target._cartCount}
         invisible={target._cartCount <= 0}
