@@ -855,9 +855,10 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
         select
         fullWidth
         variant="filled"
-        label="Condición de pago"
+        hiddenLabel
         value={shown ?? ''}
         onChange={(e) => s._selectCondicion(e.target.value)}
+        slotProps={{ htmlInput: { 'aria-label': 'Condición de pago' } }}
         sx={{ '& .MuiFilledInput-root': { border: `1px solid ${ACCENT_BLUE}`, borderRadius: 2 } }}
       >
         {list.map((c) => {
