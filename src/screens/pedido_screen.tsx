@@ -157,6 +157,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     return this._condiciones[CompanyService.normalizeCompanyId(firm)] ?? [];
   }
 
+  /** The active tab, unless a firm change or a move is rewriting it. */
+  get _editableTab(): CarritoTab | null {
+    return this._busy ? null : this.activeTab;
+  }
+
   get _activeCondiciones(): JsonMap[] {
     const tab = this.activeTab;
     return this._condicionesFor(tab ? tab.pedido.empresa : CompanyService.activeCompany.value);
@@ -319,7 +324,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   // ---- condition, discount, description ----
 
   _selectCondicion(code: string): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this.setState(() => {
       tab.selectedCondicion = code;
@@ -337,7 +342,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _toggleDescuento(): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     tab.pedido.descTip = !tab.pedido.descTip;
     this._calculateTotals();
@@ -345,7 +350,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setPorcentaje(text: string): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     tab.pedido.porcentajeTip = readPorcentaje(text);
     this._calculateTotals();
@@ -390,7 +395,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _updateQuantity(line: ArticuloPedido, up: boolean): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     const step = Math.trunc(line.equivalente);
     if (step <= 0) return;
@@ -428,7 +433,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setQuantity(line: ArticuloPedido, quantity: number): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this._replaceLine(
       tab.pedido,
@@ -448,7 +453,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _removeItem(line: ArticuloPedido): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this._replaceLine(tab.pedido, line, null);
     this._afterLineChange(tab.pedido);
@@ -477,7 +482,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   /** Moves a quantity of a line to another tab's order; a line moved to the other firm takes its prices. */
   _moveArticle(line: ArticuloPedido, target: CarritoTab, quantity: number): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab || quantity <= 0 || quantity > line.cant) return;
     const source = tab.pedido;
     this._replaceLine(
