@@ -290,10 +290,18 @@ describe('changing an order’s firm', () => {
     await pedidos.put('pedido_cv_C01_1', cart('cv', [linea()]));
     const s = await open();
     const line = s.activeTab!.pedido.articulos[0];
-    const first = s._changeTabEmpresa('sm');
-    // A line edit meanwhile would land on the order being replaced.
-    s._removeItem(line);
-    await Promise.all([first, s._changeTabEmpresa('sm'), s._moveOutOfStockToOtherCompany()]);
+    const remove = pedidos.delete.bind(pedidos);
+    // An edit while the old key goes would store the old order again beside the moved one.
+    vi.spyOn(pedidos, 'delete').mockImplementation((key) => {
+      const done = remove(key);
+      s._removeItem(line);
+      return done;
+    });
+    await Promise.all([
+      s._changeTabEmpresa('sm'),
+      s._changeTabEmpresa('sm'),
+      s._moveOutOfStockToOtherCompany(),
+    ]);
     expect(pedidos.keys).toEqual(['pedido_sm_C01_1']);
     expect(stored('pedido_sm_C01_1')!.articulos).toHaveLength(1);
   });
