@@ -1,5 +1,9 @@
 // Steps several journeys take through the app's own screens.
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
+import { type PdfReadBack, readPdf } from '../src/services/pdf_readback.test_support';
 
 /** The title of the page on display. */
 export const title = (page: Page): Locator => page.locator('h1:visible');
@@ -21,4 +25,25 @@ export async function logIn(
 /** The app's local journal of cloud events (analytics, crash reports). */
 export async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));
+}
+
+/**
+ * Runs `trigger` (a tap that shares a PDF) and catches the file the app hands out: Chromium has no
+ * file share sheet, so the app downloads it. The file is saved under /tmp and read back.
+ */
+export async function catchSharedPdf(
+  page: Page,
+  trigger: () => Promise<void>,
+  options: { timeoutMs?: number } = {},
+): Promise<PdfReadBack & { fileName: string; path: string }> {
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: options.timeoutMs ?? 30_000 }),
+    trigger(),
+  ]);
+  const fileName = download.suggestedFilename();
+  const dir = await mkdtemp(join(tmpdir(), 'shared-pdf-'));
+  const path = join(dir, fileName);
+  await download.saveAs(path);
+  const read = await readPdf(new Uint8Array(await readFile(path)));
+  return { ...read, fileName, path };
 }

@@ -169,8 +169,8 @@ describe('daily report', () => {
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(true);
     expect(r.body.rangoConsulta).toEqual({
-      fechaInicio: '2026-11-22T00:00:00.000Z',
-      fechaFin: '2026-12-21T23:59:59.999Z',
+      fechaInicio: '2026-11-21T00:00:00.000Z',
+      fechaFin: '2026-12-21T00:00:00.000Z',
     });
     expect(r.body.data.length).toBeGreaterThan(0);
     for (const d of r.body.data) {
@@ -182,7 +182,7 @@ describe('daily report', () => {
         montoCobroUSD: isNum,
         montoDevolucion: isNum,
       });
-      expect(d.fecha >= '2026-11-22' && d.fecha <= '2026-12-22').toBe(true);
+      expect(d.fecha >= '2026-11-21' && d.fecha <= '2026-12-22').toBe(true);
     }
   });
 

@@ -9,6 +9,7 @@ import { SimState } from './state';
 import { registerControlRoutes } from './routes/controls';
 import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
+import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
@@ -246,6 +247,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerControlRoutes(app, sim);
   registerCoreRoutes(app, sim);
   registerClientRoutes(app, sim);
+  registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerMediaRoutes(app, sim);

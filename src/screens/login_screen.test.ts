@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { HTTP_TIMEOUTS } from '../services/http_errors';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
 import type { LocationPermission } from '../platform/location';
 import { CompanyService, type JsonMap } from '../services/company_service';
@@ -167,6 +168,25 @@ describe('log-in against the firm simulator', () => {
     await new Promise((r) => setTimeout(r, 50));
     expect(await sim.journal({ path: 'ubicacion' })).toEqual([]);
     expect(p.location.calls).toEqual([]);
+  });
+
+  it('a firm that hangs counts as not answering once its time-out ends: the shell opens with the other', async () => {
+    const saved = HTTP_TIMEOUTS.readMs;
+    HTTP_TIMEOUTS.readMs = 400;
+    try {
+      await sim.setFault({ firm: 'sm', path: 'vendedor/login', delayMs: 5000 });
+      const { s, ctx } = open();
+      const started = Date.now();
+      await submitWith(s, 'vendedor', 'vendedor123');
+      expect(Date.now() - started).toBeLessThan(2000);
+      expect([CompanyService.isLoggedIn('cv'), CompanyService.isLoggedIn('sm')]).toEqual([true, false]);
+      expect(ctx.snackBars.map((b) => b.text)).toEqual([
+        'Conectado a Corvalia. Sin sesión en Solmira Distribución.',
+      ]);
+      expect(wentToShell(ctx)).toBe(true);
+    } finally {
+      HTTP_TIMEOUTS.readMs = saved;
+    }
   });
 
   it('with both firms offline the connection message is shown', async () => {

@@ -148,6 +148,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
         login: this._usuario.replace(/\s/g, '').toLowerCase(),
         password: this._password,
       };
+      // Each attempt ends on its own (answer, refusal or the client's time-out) and never fails.
       const replies = await Promise.all(
         COMPANY_IDS.map((firm) => this._authenticateCompany(firm, path, body)),
       );

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { AppException } from '../format/exception';
 import { apiPath } from './api_path';
+
+const BASE = 'https://erp.example/cv/api/';
+const resolved = (path: string) => new URL(BASE + path).pathname;
 
 describe('apiPath', () => {
   it.each([
@@ -22,6 +26,25 @@ describe('apiPath', () => {
     expect(apiPath`factura/devRango?cliente=${'C 1&x'}&desde=${'2025-03-01'}&hasta=${'2025-03-31'}`).toBe(
       'factura/devRango?cliente=C%201%26x&desde=2025-03-01&hasta=2025-03-31',
     );
+  });
+
+  it.each(['.', '..', '%2E', '%2e%2E', '.%2E', '%2E.'])(
+    'refuses %s in the path, which the URL parser would resolve as a dot segment',
+    (value) => {
+      expect(() => apiPath`cliente/ven/${value}/facturas`).toThrow(AppException);
+      expect(() => apiPath`cliente/ven/${value}/facturas`).toThrow(`El código "${value}" no es válido.`);
+    },
+  );
+
+  it.each(['...', '.a', 'a..', '..%2F', '%2E%2E%2E'])('keeps %s inside its own segment', (value) => {
+    const path = apiPath`cliente/ven/${value}/facturas`;
+    expect(resolved(path)).toBe(`/cv/api/cliente/ven/${encodeURIComponent(value)}/facturas`);
+  });
+
+  it('lets a dot stand as a query value, where it cannot climb', () => {
+    const path = apiPath`factura/por-productos?search=${'..'}&cliente=${'.'}`;
+    expect(new URL(BASE + path).pathname).toBe('/cv/api/factura/por-productos');
+    expect(new URL(BASE + path).searchParams.get('search')).toBe('..');
   });
 
   it('gives the path unchanged without values', () => {

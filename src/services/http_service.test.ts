@@ -376,6 +376,15 @@ describe('monthly statements', () => {
       expect(logs[1]).toMatch(/^Error al obtener la consulta mensual del vendedor: \S/);
     }
   });
+
+  it('keeps its promise never to fail for a code that would climb, asking nothing', async () => {
+    routes = {};
+    const http = new HttpService('cv');
+    expect(await http.getConsultaMensual('..', new Date(2025, 2, 1))).toEqual([]);
+    expect(await http.getConsultaMensualVendedor('.', new Date(2025, 2, 1))).toEqual([]);
+    expect(asked()).toEqual([]);
+    expect(logs[0]).toBe('Error al obtener la consulta mensual: Exception: El código ".." no es válido.');
+  });
 });
 
 describe('getReporteDiarioCliente', () => {

@@ -1,6 +1,7 @@
 // The client through which the app talks to both firms' APIs. An instance is bound to one firm, or to
 // none, in which case every request goes to the firm that is active when it is built. Paths come ready
-// from the callers, built with apiPath so every value in them is percent-encoded.
+// from the callers, built with apiPath so every value in them is percent-encoded. Every request ends
+// after its time-out (http_errors), reply body included.
 
 import { AppException, errorText } from '../format/exception';
 import { realText } from '../format/real';
@@ -13,6 +14,7 @@ import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
 import { CompanyService, type JsonMap } from './company_service';
 import { apiPath } from './api_path';
+import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
 
 export type { JsonMap } from './company_service';
 
@@ -29,8 +31,6 @@ export interface HeaderOptions {
   companyOverride?: string | null;
   jsonContent?: boolean;
 }
-
-const PROBE_TIMEOUT_MS = 6000;
 
 interface RawReply {
   status: number;
@@ -206,23 +206,24 @@ export class HttpService {
     method: string,
     url: string,
     headers: Record<string, string>,
-    body?: string | FormData,
+    body: string | FormData | undefined,
+    timeoutMs: number,
   ): Promise<RawReply> {
     const wire = { ...headers };
     if (wire['Content-Type'] === 'application/json') wire['Content-Type'] = 'application/json; charset=utf-8';
-    const res = await fetch(url, { method, headers: wire, body });
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, bytes, contentType: res.headers.get('content-type') };
+    const res = await fetchWithTimeout(url, { method, headers: wire, body }, timeoutMs);
+    return { status: res.status, bytes: res.bytes, contentType: res.headers.get('content-type') };
   }
 
   private _getRaw(path: string, firm: string = this.effectiveCompanyId): Promise<RawReply> {
-    return this._send('GET', this._url(firm, path), this._buildHeaders({ companyOverride: firm }));
+    const headers = this._buildHeaders({ companyOverride: firm });
+    return this._send('GET', this._url(firm, path), headers, undefined, HTTP_TIMEOUTS.readMs);
   }
 
-  private _postRaw(path: string, body: unknown): Promise<RawReply> {
+  private _postRaw(path: string, body: unknown, timeoutMs: number = HTTP_TIMEOUTS.readMs): Promise<RawReply> {
     const firm = this.effectiveCompanyId;
     const headers = this._buildHeaders({ companyOverride: firm, jsonContent: true });
-    return this._send('POST', this._url(firm, path), headers, jsonText(body));
+    return this._send('POST', this._url(firm, path), headers, jsonText(body), timeoutMs);
   }
 
   /** GET of a ready path; the decoded reply whatever the status. A body that is not JSON raises. */
@@ -252,6 +253,7 @@ export class HttpService {
       this._url(firm, path),
       this._buildHeaders({ companyOverride: firm }),
       form,
+      HTTP_TIMEOUTS.sendMs,
     );
     const text = utf8(reply.bytes);
     if (!isOk(reply.status)) throw new AppException(`Error en la petición: ${reply.status} - ${text}`);
@@ -287,14 +289,14 @@ export class HttpService {
     return this._multipart(firm, 'PUT', 'valijas/app', form);
   }
 
-  /** Whether the firm's server answers a GET of "tasas" with 2xx within 6 seconds. Never raises. */
+  /** Whether the firm's server answers a GET of "tasas" with 2xx within the probe's 6 s. Never raises. */
   async checkInternetConnection(id: string | null | undefined): Promise<boolean> {
     try {
       const firm = CompanyService.normalizeCompanyId(id);
       const res = await fetch(this._url(firm, 'tasas'), {
         method: 'GET',
         headers: this._buildHeaders({ companyOverride: firm }),
-        signal: AbortSignal.timeout(PROBE_TIMEOUT_MS),
+        signal: AbortSignal.timeout(HTTP_TIMEOUTS.probeMs),
       });
       await res.body?.cancel().catch(() => {});
       return isOk(res.status);
@@ -307,7 +309,8 @@ export class HttpService {
   async postPedido(order: JsonMap, id: string | null | undefined): Promise<PedidoResult> {
     const empresa = CompanyService.normalizeCompanyId(id);
     const headers = this._buildHeaders({ companyOverride: empresa, jsonContent: true });
-    const reply = await this._send('POST', this._url(empresa, 'pedido'), headers, jsonText(order));
+    const url = this._url(empresa, 'pedido');
+    const reply = await this._send('POST', url, headers, jsonText(order), HTTP_TIMEOUTS.sendMs);
     const text = replyText(reply);
 
     if (reply.status !== 200 && reply.status !== 201) {
@@ -334,7 +337,7 @@ export class HttpService {
 
   /** A new client request: POST "solicitudes"; the caller judges the status. */
   async postWithFullResponse(body: JsonMap): Promise<FullResponse> {
-    const reply = await this._postRaw('solicitudes', body);
+    const reply = await this._postRaw('solicitudes', body, HTTP_TIMEOUTS.sendMs);
     return { statusCode: reply.status, body: replyText(reply) };
   }
 
@@ -346,9 +349,9 @@ export class HttpService {
 
   // ---- named endpoints ----
 
-  private async _consultaMensual(path: string, logPrefix: string): Promise<ConsultaMensual[]> {
+  private async _consultaMensual(path: () => string, logPrefix: string): Promise<ConsultaMensual[]> {
     try {
-      const reply = await this._getRaw(path);
+      const reply = await this._getRaw(path());
       if (reply.status !== 200) return [];
       const text = replyText(reply);
       if (!Array.isArray(JSON.parse(text))) return [];
@@ -361,14 +364,14 @@ export class HttpService {
 
   getConsultaMensual(coCli: string, month: Date): Promise<ConsultaMensual[]> {
     return this._consultaMensual(
-      apiPath`cliente/consulta-mensual/${formatYearMonth(month)}/${coCli}`,
+      () => apiPath`cliente/consulta-mensual/${formatYearMonth(month)}/${coCli}`,
       'Error al obtener la consulta mensual: ',
     );
   }
 
   getConsultaMensualVendedor(coVen: string, month: Date): Promise<ConsultaMensual[]> {
     return this._consultaMensual(
-      apiPath`cliente/consulta-mensual-vendedor/${formatYearMonth(month)}/${coVen}`,
+      () => apiPath`cliente/consulta-mensual-vendedor/${formatYearMonth(month)}/${coVen}`,
       'Error al obtener la consulta mensual del vendedor: ',
     );
   }
@@ -484,7 +487,8 @@ export class HttpService {
     form.append('co_ven', coVen);
     await appendFile(form, imagePath);
     const url = this._url(firm, 'clienteImagen');
-    const reply = await this._send('POST', url, this._buildHeaders({ companyOverride: firm }), form);
+    const headers = this._buildHeaders({ companyOverride: firm });
+    const reply = await this._send('POST', url, headers, form, HTTP_TIMEOUTS.sendMs);
     const text = utf8(reply.bytes);
     if (reply.status !== 200 && reply.status !== 201) {
       throw new AppException(`Error al subir la imagen del cliente: ${reply.status} - ${text}`);

@@ -7,6 +7,7 @@ import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
 import { useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
@@ -104,6 +105,84 @@ describe('checkInternetConnection', () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(5900);
     expect(Date.now() - started).toBeLessThan(6900);
   }, 15000);
+});
+
+describe('time-outs and dropped connections', () => {
+  const saved = { ...HTTP_TIMEOUTS };
+  beforeEach(() => {
+    HTTP_TIMEOUTS.readMs = 300;
+    HTTP_TIMEOUTS.sendMs = 400;
+  });
+  afterEach(() => {
+    Object.assign(HTTP_TIMEOUTS, saved);
+  });
+
+  async function failure(run: () => Promise<unknown>): Promise<unknown> {
+    return run().then(
+      () => expect.fail('expected a failure'),
+      (e: unknown) => e,
+    );
+  }
+
+  it.each<[string, Parameters<SimClient['setFault']>[0], (h: HttpService) => Promise<unknown>]>([
+    ['a GET', { firm: 'cv', path: 'cajas', delayMs: 2000 }, (h) => h.get('cajas')],
+    [
+      'a JSON post',
+      { firm: 'cv', path: 'vendedor/login', delayMs: 2000 },
+      (h) => h.post('vendedor/login', {}),
+    ],
+    ['an order post', { firm: 'cv', path: 'pedido', delayMs: 2000 }, (h) => h.postPedido({}, 'cv')],
+    [
+      'a multipart post',
+      { firm: 'cv', path: 'cobros/app', delayMs: 2000 },
+      (h) => h.postMultipart('cobros/app', {}, []),
+    ],
+  ])('ends %s that hangs with a Spanish time-out of unknown outcome', async (_, fault, run) => {
+    await sim.setFault(fault);
+    const started = Date.now();
+    const e = await failure(() => run(new HttpService('cv')));
+    expect(e).toBeInstanceOf(HttpTimeoutException);
+    expect(String(e)).toBe(
+      'Exception: El servidor no respondió a tiempo. Verifique su conexión e intente nuevamente.',
+    );
+    expect(isUnknownOutcome(e)).toBe(true);
+    expect(Date.now() - started).toBeLessThan(1500);
+  });
+
+  it('gives the order post and the uploads the long time-out', async () => {
+    await sim.setFault({ firm: 'cv', path: 'pedido', delayMs: 350, body: { doc_num: '7' } });
+    HTTP_TIMEOUTS.sendMs = 2000;
+    const result = await new HttpService('cv').postPedido({}, 'cv');
+    expect(result).toEqual({ error: false, pedidos: [{ doc_num: '7' }], empresa: 'cv' });
+  });
+
+  it('times out a reply held after the server stored the write: it was stored once', async () => {
+    await logIn('cv');
+    await sim.setFault({ firm: 'cv', path: 'ubicacion', after: true, delayMs: 2000 });
+    const e = await failure(() =>
+      new HttpService('cv').postWrite('ubicacion', { co_ven: 'V1', coordenadas: { lat: 10.5, lng: -66.9 } }),
+    );
+    expect(isUnknownOutcome(e)).toBe(true);
+    expect((await sim.posted('cv')).ubicaciones).toHaveLength(1);
+  });
+
+  it('keeps a dropped connection as fetch raised it, recognisable as of unknown outcome', async () => {
+    await sim.setFault({ firm: 'cv', path: 'cajas', drop: true });
+    const e = await failure(() => new HttpService('cv').get('cajas'));
+    expect(e).toBeInstanceOf(TypeError);
+    expect(e).not.toBeInstanceOf(HttpTimeoutException);
+    expect(isUnknownOutcome(e)).toBe(true);
+  });
+
+  it('does not count a server refusal or a reply that is not JSON as of unknown outcome', async () => {
+    await sim.setFault({ firm: 'cv', path: 'cajas', nonJson: true });
+    const e = await failure(() => new HttpService('cv').get('cajas'));
+    expect(isUnknownOutcome(e)).toBe(false);
+    await sim.setFault({ firm: 'cv', path: 'cobros/app', status: 422 });
+    const refused = await failure(() => new HttpService('cv').postMultipart('cobros/app', {}, []));
+    expect(refused).toBeInstanceOf(AppException);
+    expect(isUnknownOutcome(refused)).toBe(false);
+  });
 });
 
 describe('multipart uploads', () => {

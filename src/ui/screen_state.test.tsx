@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { StrictMode, useState } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppFrame } from './navigator';
 import { closeTestState, createTestState, ScreenState, useScreenState } from './screen_state';
@@ -10,6 +10,7 @@ afterEach(cleanup);
 
 const log: string[] = [];
 let lastState: CounterScreenState | null = null;
+let rendering = false;
 
 class CounterScreenState extends ScreenState<{ label: string }> {
   _count = 0;
@@ -22,7 +23,7 @@ class CounterScreenState extends ScreenState<{ label: string }> {
   }
 
   override didUpdateWidget(old: { label: string }): void {
-    log.push(`update ${old.label}->${this.widget.label}`);
+    log.push(`update ${old.label}->${this.widget.label}${rendering ? ' during render' : ''}`);
   }
 
   override dispose(): void {
@@ -35,6 +36,10 @@ class CounterScreenState extends ScreenState<{ label: string }> {
 }
 
 function CounterScreen(props: { label: string }) {
+  rendering = true;
+  useLayoutEffect(() => {
+    rendering = false;
+  });
   const s = useScreenState(CounterScreenState, props);
   return (
     <button onClick={() => s._increment()}>

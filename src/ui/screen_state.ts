@@ -95,15 +95,19 @@ export function useScreenState<S extends ScreenState<P>, P>(StateClass: ScreenSt
   if (!ctx) throw new Error('useScreenState used outside the application frame');
   const [state] = useState(() => new StateClass(props, ctx));
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  if (!shallowEqual(state.widget, props)) {
-    const old = state.widget;
-    state.widget = props;
-    state.didUpdateWidget(old);
-  }
   useLayoutEffect(() => {
     state._mount(rebuild);
     return () => state._unmount();
   }, [state]);
+  // After the render was committed, not during it: a render React discards must change nothing. A
+  // layout effect renders again before the paint, so the stale props are never seen.
+  useLayoutEffect(() => {
+    if (shallowEqual(state.widget, props)) return;
+    const old = state.widget;
+    state.widget = props;
+    state.didUpdateWidget(old);
+    rebuild();
+  });
   return state;
 }
 

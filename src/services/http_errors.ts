@@ -1,0 +1,64 @@
+// What a request's transport can end in besides a reply: a time-out or a dropped connection. Both
+// leave the outcome unknown (a write may or may not have reached the server), so callers that must
+// not send twice ask `isUnknownOutcome` before they decide.
+
+import { AppException } from '../format/exception';
+
+/**
+ * How long a request may take, reply body included. Reads and small JSON posts get the short one;
+ * an order post and the uploads carry more and get the long one; the probe keeps its 6 seconds.
+ * Tests may lower them for the duration of a test.
+ */
+export const HTTP_TIMEOUTS = {
+  readMs: 30_000,
+  sendMs: 90_000,
+  probeMs: 6_000,
+};
+
+/** The server did not answer in time. */
+export class HttpTimeoutException extends AppException {
+  constructor() {
+    super('El servidor no respondió a tiempo. Verifique su conexión e intente nuevamente.');
+  }
+}
+
+// Failures that came from the transport itself, as thrown (so their text stays as the screens know it).
+const transportFailures = new WeakSet<object>();
+
+function isTimeoutAbort(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'TimeoutError';
+}
+
+/** True for a time-out or a dropped connection / network failure: the server may have acted or not. */
+export function isUnknownOutcome(error: unknown): boolean {
+  if (error instanceof HttpTimeoutException) return true;
+  return typeof error === 'object' && error !== null && transportFailures.has(error);
+}
+
+export interface TransportReply {
+  status: number;
+  bytes: Uint8Array;
+  headers: Headers;
+}
+
+/**
+ * One fetch with its reply body read, ended after `timeoutMs`. A time-out raises
+ * `HttpTimeoutException`; a network failure raises as fetch raised it, marked for `isUnknownOutcome`.
+ */
+export async function fetchWithTimeout(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+): Promise<TransportReply> {
+  const signal = AbortSignal.timeout(timeoutMs);
+  try {
+    const res = await fetch(url, { ...init, signal });
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, bytes, headers: res.headers };
+  } catch (e) {
+    if (isTimeoutAbort(e) || (signal.aborted && isTimeoutAbort(signal.reason)))
+      throw new HttpTimeoutException();
+    if (typeof e === 'object' && e !== null) transportFailures.add(e);
+    throw e;
+  }
+}
