@@ -45,6 +45,10 @@ describe('the target firm at the start', () => {
     expect(initialTargetEmpresa(cliente, 'cv')).toBe(firm);
   });
 
+  it('a single firm’s record starts with its own firm', () => {
+    expect(initialTargetEmpresa({ co_cli: 'C01' }, 'cv', 'SM')).toBe('sm');
+  });
+
   it('selects the first stored cart in text order, and the picker proposes the next number', async () => {
     for (const n of [1, 2, 10]) await pedidos.put(`pedido_cv_C01_${n}`, cart('cv'));
     const t = target();

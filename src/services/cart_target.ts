@@ -23,12 +23,16 @@ export interface AddToCartOptions {
   showSnackBar?: boolean;
 }
 
-/** The firm an order starts for: the active one, unless only the other firm has the client. */
-export function initialTargetEmpresa(cliente: JsonMap, active: unknown): CompanyId {
+/**
+ * The firm an order starts for: the active one, unless only the other firm has the client. A client map
+ * without "empresas" is one firm's record and belongs to the firm it came from.
+ */
+export function initialTargetEmpresa(cliente: JsonMap, active: unknown, empresa?: unknown): CompanyId {
   const firm = CompanyService.normalizeCompanyId(active);
-  const other = CompanyService.otherCompanyId(firm);
   const empresas = cliente['empresas'];
-  if (isJsonObject(empresas) && empresas[firm] == null && isJsonObject(empresas[other])) return other;
+  if (!isJsonObject(empresas)) return empresa == null ? firm : CompanyService.normalizeCompanyId(empresa);
+  const other = CompanyService.otherCompanyId(firm);
+  if (empresas[firm] == null && empresas[other] != null) return other;
   return firm;
 }
 
@@ -41,8 +45,9 @@ export class CartTarget {
   constructor(
     private readonly host: CartTargetHost,
     readonly cliente: JsonMap,
+    empresa?: unknown,
   ) {
-    this._targetEmpresa = initialTargetEmpresa(cliente, CompanyService.activeCompany.value);
+    this._targetEmpresa = initialTargetEmpresa(cliente, CompanyService.activeCompany.value, empresa);
     this._selectedPedidoKey = this._firstKeyFor(this._targetEmpresa);
   }
 
