@@ -216,7 +216,8 @@ describe('receivables clients', () => {
           co_tipo_doc: isText,
           nro_doc: isText,
           saldo: isNum,
-          tasa: isNum,
+          // A document booked in dollars comes without a rate.
+          tasa: optional(isNum),
           fec_venc: isIso,
           fec_emis: isIso,
           total_neto: isNum,
@@ -240,7 +241,7 @@ describe('receivables clients', () => {
     const list = (await get('cv', 'cliente/venCXC/V001')).body;
     for (const c of list) {
       const sign = (d: { co_tipo_doc: string }) => (['FACT', 'N/D', 'AJPM'].includes(d.co_tipo_doc) ? 1 : -1);
-      const usd = (d: { saldo: number; tasa: number }) => d.saldo / d.tasa;
+      const usd = (d: { saldo: number; tasa?: number }) => (d.tasa ? d.saldo / d.tasa : d.saldo);
       const net = c.factCXC.reduce((t: number, d: any) => t + sign(d) * usd(d), 0);
       const overdue = c.factCXC
         .filter((d: any) => sign(d) > 0 && d.fec_venc.slice(0, 10) <= '2026-12-21')

@@ -1,8 +1,10 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
+import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
+import { addReceivableSamples } from './seed_cxc';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -710,6 +712,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   }
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
+  groupSeedCobros(cobros);
 
   const metodosPago: JsonMap[] =
     firm === 'cv'
@@ -733,6 +736,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
           { cod_caja: 'CJ-02 ', descrip: 'CAJA BOLIVARES', co_mone: 'BS' },
           { cod_caja: 'CJ-03 ', descrip: ' CAJA VENDEDORES ', co_mone: 'usd' },
         ];
+
+  addReceivableSamples(firm, clientes, today);
 
   return {
     firm,

@@ -13,6 +13,7 @@ import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
@@ -250,6 +251,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;

@@ -44,6 +44,16 @@ function isJsonObject(value: unknown): value is JsonMap {
   return proto === Object.prototype || proto === null;
 }
 
+/** A refused request: the message the callers show, and the status they decide by. */
+export class HttpStatusException extends AppException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -256,7 +266,8 @@ export class HttpService {
       HTTP_TIMEOUTS.sendMs,
     );
     const text = utf8(reply.bytes);
-    if (!isOk(reply.status)) throw new AppException(`Error en la petición: ${reply.status} - ${text}`);
+    if (!isOk(reply.status))
+      throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
     return JSON.parse(text);
   }
 

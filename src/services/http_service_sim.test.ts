@@ -8,7 +8,7 @@ import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -18,19 +18,7 @@ beforeAll(() => {
   sim = simulator().sim;
 });
 
-/** Logs the seller into a firm through the client itself and keeps the session. */
-async function logIn(firm: 'cv' | 'sm'): Promise<string> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-  return reply.token;
-}
+const logIn = logInSeller;
 
 beforeEach(async () => {
   p = installTestPlatform();
