@@ -1116,7 +1116,13 @@ export function PedidoScreen(props: PedidoScreenProps) {
           onChange={(_e, i: number) => s._selectTab(i)}
           variant="scrollable"
           scrollButtons={false}
-          sx={{ bgcolor: '#FFFFFF', position: 'sticky', top: 0, zIndex: 1 }}
+          sx={{
+            bgcolor: '#FFFFFF',
+            position: 'sticky',
+            top: 0,
+            zIndex: 1,
+            '& .MuiTab-root': { textTransform: 'none' },
+          }}
         >
           {s._tabs.map((t, i) => (
             <Tab
