@@ -863,7 +863,7 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
         hiddenLabel
         value={shown ?? ''}
         onChange={(e) => s._selectCondicion(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': 'Condición de pago' } }}
+        slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': 'Condición de pago' } }}
         sx={{ '& .MuiFilledInput-root': { border: `1px solid ${ACCENT_BLUE}`, borderRadius: 2 } }}
       >
         {list.map((c) => {
