@@ -13,6 +13,8 @@ import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerProductRoutes } from './routes/products';
+import { registerOrderRoutes } from './routes/orders';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
@@ -251,8 +253,10 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerProductRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;
 }

@@ -327,7 +327,8 @@ export class HttpService {
     if (reply.status !== 200 && reply.status !== 201) {
       const decoded = tryDecode(text);
       const detail = decoded.ok && isJsonObject(decoded.value) ? serverMessage(decoded.value, text) : text;
-      throw new AppException(`Error al enviar el pedido: ${detail}`);
+      // The status travels with the error: a gateway's status means the firm's answer was lost.
+      throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
     }
 
     const decoded: unknown = JSON.parse(text);
