@@ -92,7 +92,6 @@ export function ProductQuantityRow({ producto, targetEmpresa, onAdd }: ProductQu
         size="small"
         value={String(producto['cant'] ?? 0)}
         onChange={(e) => set(readCantText(e.target.value))}
-        onFocus={(e) => e.target.setSelectionRange(e.target.value.length, e.target.value.length)}
         sx={{ flex: 1, minWidth: 48 }}
         slotProps={{
           htmlInput: { inputMode: 'numeric', 'aria-label': 'Cantidad', style: { textAlign: 'center' } },

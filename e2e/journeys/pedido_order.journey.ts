@@ -1,0 +1,86 @@
+import assert from 'node:assert/strict';
+import type { Page } from 'playwright-core';
+import { logIn, title } from '../app_steps';
+import { journey } from '../harness';
+
+const card = (page: Page, coArt: string) => page.locator(`[role=article][data-co-art="${coArt}"]`);
+const search = (page: Page) => page.getByRole('textbox', { name: 'Buscar artículos' });
+const snack = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor();
+
+async function crearPedido(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .locator('.MuiDrawer-paper:visible')
+    .filter({ hasText: 'Acciones' })
+    .getByRole('button', { name: 'Clientes', exact: true })
+    .click();
+  const client = page.locator('[data-client-card]').first();
+  await client.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
+  const moroso = page.getByRole('button', { name: 'Aceptar' });
+  if (await moroso.isVisible().catch(() => false)) await moroso.click();
+  await title(page).getByText('Artículos', { exact: true }).waitFor();
+}
+
+async function add(page: Page, coArt: string, quantity: string): Promise<void> {
+  const row = card(page, coArt);
+  await row.getByLabel('Cantidad').fill(quantity);
+  await row.getByRole('button', { name: 'Añadir' }).click();
+}
+
+journey(
+  'order: "Crear pedido", lines under the order rules, a double tap, the picker and the cart it fills',
+  async ({ page, app, sim }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await crearPedido(page);
+    await title(page).getByText('CV • Pedido #1').waitFor();
+    await page.getByText('Pedido para:').waitFor();
+
+    await search(page).fill('L01-1001');
+    await card(page, 'L01-1001').waitFor();
+    await add(page, 'L01-1001', '0');
+    await snack(page, 'La cantidad debe ser mayor a 0.');
+    await add(page, 'L01-1001', '18');
+    await snack(page, 'La cantidad debe ser múltiplo de 12.');
+    await add(page, 'L01-1001', '24');
+    await snack(page, /^24 x .+ añadido \(CV\)\.$/);
+    await page.getByRole('button', { name: 'Carrito' }).getByText('1', { exact: true }).waitFor();
+    assert.equal(await card(page, 'L01-1001').getByLabel('Cantidad').inputValue(), '0');
+
+    // Two quick taps: one line, both quantities.
+    await card(page, 'L01-1001').getByLabel('Cantidad').fill('12');
+    await card(page, 'L01-1001').getByRole('button', { name: 'Añadir' }).dblclick();
+    await page.waitForTimeout(300);
+
+    await page.getByRole('button', { name: 'Carrito' }).click({ button: 'right' });
+    const picker = page.getByRole('dialog');
+    await picker.getByText('Seleccionar Pedido (CV)').waitFor();
+    await picker.getByText('Pedido #1 (CV)').waitFor();
+    await picker.getByText('Crear nuevo pedido').click();
+    await snack(page, 'Pedido #2 (CV) seleccionado.');
+    await title(page).getByText('CV • Pedido #2').waitFor();
+
+    await page.getByRole('button', { name: 'SM', exact: true }).click();
+    await title(page)
+      .getByText(/^SM • Pedido #1$/)
+      .waitFor();
+    await page.getByRole('button', { name: 'CV', exact: true }).click();
+    await title(page)
+      .getByText(/^CV • Pedido #1$/)
+      .waitFor();
+
+    await page.getByRole('button', { name: 'Carrito' }).click();
+    await title(page).getByText('Carrito', { exact: true }).waitFor();
+    const line = page.getByTestId('linea-pedido').filter({ hasText: 'L01-1001' });
+    assert.equal(await line.count(), 1);
+    // 24, then 12 at most twice: the second tap may come after the card was set back to 0.
+    const cant = Number(await line.getByRole('button', { name: 'Cantidad' }).innerText());
+    assert.ok(cant === 36 || cant === 48, `quantity ${cant}`);
+    await page.screenshot({ path: '/tmp/i14_order_cart.png' });
+    assert.ok((await sim.journal({ path: 'condicion' })).length > 0);
+  },
+  { timeoutMs: 120_000 },
+);
