@@ -72,8 +72,22 @@ journey(
       .getByText(/^CV • Pedido #1$/)
       .waitFor();
 
+    // More than cv holds while sm has it: the offer moves the line to the sm cart.
+    await add(page, 'L01-1001', '1644');
+    await snack(page, /^Stock insuficiente en CV \(disp: \d+ und\)\.$/);
+    await page.getByRole('button', { name: 'Usar SM' }).click();
+    await snack(page, /^1644 x .+ añadido \(SM\)\.$/);
+    await title(page)
+      .getByText(/^SM • Pedido #1$/)
+      .waitFor();
+    await page.getByRole('button', { name: 'CV', exact: true }).click();
+    await title(page)
+      .getByText(/^CV • Pedido #1$/)
+      .waitFor();
+
     await page.getByRole('button', { name: 'Carrito' }).click();
     await title(page).getByText('Carrito', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Pedido 2 (SM)' }).waitFor();
     const line = page.getByTestId('linea-pedido').filter({ hasText: 'L01-1001' });
     assert.equal(await line.count(), 1);
     // 24, then 12 at most twice: the second tap may come after the card was set back to 0.
@@ -81,6 +95,70 @@ journey(
     assert.ok(cant === 36 || cant === 48, `quantity ${cant}`);
     await page.screenshot({ path: '/tmp/i14_order_cart.png' });
     assert.ok((await sim.journal({ path: 'condicion' })).length > 0);
+
+    // The carts live in the device's store: a reload keeps them.
+    await page.reload();
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await crearPedido(page);
+    await title(page)
+      .getByText(/^CV • Pedido #1$/)
+      .waitFor();
+    await page.getByRole('button', { name: 'Carrito' }).getByText('1', { exact: true }).waitFor();
+  },
+  { timeoutMs: 120_000 },
+);
+
+// Articles both firms stock in their first warehouse, sold by the pack.
+const STOCKED = [
+  'L01-1001',
+  'L01-1002',
+  'L01-1003',
+  'L01-1005',
+  'L01-1007',
+  'L01-1008',
+  'L01-1009',
+  'L01-1010',
+  'L01-1012',
+  'L01-1013',
+  'L01-1014',
+  'L01-1015',
+  'L01-1016',
+  'L02-1019',
+  'L02-1020',
+  'L02-1021',
+  'L02-1022',
+  'L02-1023',
+  'L02-1024',
+  'L02-1026',
+  'L02-1027',
+];
+
+journey(
+  'order: a 21st product is refused, more of one already in the cart is not',
+  async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await crearPedido(page);
+    const badge = (n: number) =>
+      page.getByRole('button', { name: 'Carrito' }).getByText(String(n), { exact: true });
+    const addOnePack = async (code: string) => {
+      await search(page).fill(code);
+      const row = card(page, code);
+      await row.waitFor();
+      await row.getByRole('button', { name: 'Sumar' }).click();
+      await row.getByRole('button', { name: 'Añadir' }).click();
+    };
+    for (const [i, code] of STOCKED.slice(0, 20).entries()) {
+      await addOnePack(code);
+      await badge(i + 1).waitFor();
+    }
+    await addOnePack(STOCKED[20]);
+    await snack(page, 'Ha superado el límite de 20 productos por pedido.');
+    await addOnePack(STOCKED[0]);
+    await snack(page, /^12 x .+ añadido \(CV\)\.$/);
+    await badge(20).waitFor();
   },
   { timeoutMs: 120_000 },
 );
