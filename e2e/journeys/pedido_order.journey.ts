@@ -1,25 +1,18 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
+import { crearPedido, logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 const card = (page: Page, coArt: string) => page.locator(`[role=article][data-co-art="${coArt}"]`);
 const search = (page: Page) => page.getByRole('textbox', { name: 'Buscar artículos' });
 const snack = (page: Page, text: string | RegExp) => page.getByText(text).first().waitFor();
 
-async function crearPedido(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  await page
-    .locator('.MuiDrawer-paper:visible')
-    .filter({ hasText: 'Acciones' })
-    .getByRole('button', { name: 'Clientes', exact: true })
-    .click();
-  const client = page.locator('[data-client-card]').first();
-  await client.getByRole('button', { name: 'Más opciones' }).click();
-  await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
-  const moroso = page.getByRole('button', { name: 'Aceptar' });
-  if (await moroso.isVisible().catch(() => false)) await moroso.click();
-  await title(page).getByText('Artículos', { exact: true }).waitFor();
+const orderLine = (page: Page, firm: string, n: number) =>
+  title(page).getByText(`${firm} • Pedido #${n}`, { exact: true }).waitFor();
+
+async function switchTo(page: Page, firm: string, n: number): Promise<void> {
+  await page.getByRole('button', { name: firm, exact: true }).click();
+  await orderLine(page, firm, n);
 }
 
 async function add(page: Page, coArt: string, quantity: string): Promise<void> {
@@ -36,7 +29,7 @@ journey(
     await logIn(page, 'vendedor', 'vendedor123');
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
     await crearPedido(page);
-    await title(page).getByText('CV • Pedido #1').waitFor();
+    await orderLine(page, 'CV', 1);
     await page.getByText('Pedido para:').waitFor();
 
     await search(page).fill('L01-1001');
@@ -61,29 +54,18 @@ journey(
     await picker.getByText('Pedido #1 (CV)').waitFor();
     await picker.getByText('Crear nuevo pedido').click();
     await snack(page, 'Pedido #2 (CV) seleccionado.');
-    await title(page).getByText('CV • Pedido #2').waitFor();
+    await orderLine(page, 'CV', 2);
 
-    await page.getByRole('button', { name: 'SM', exact: true }).click();
-    await title(page)
-      .getByText(/^SM • Pedido #1$/)
-      .waitFor();
-    await page.getByRole('button', { name: 'CV', exact: true }).click();
-    await title(page)
-      .getByText(/^CV • Pedido #1$/)
-      .waitFor();
+    await switchTo(page, 'SM', 1);
+    await switchTo(page, 'CV', 1);
 
     // More than cv holds while sm has it: the offer moves the line to the sm cart.
     await add(page, 'L01-1001', '1644');
     await snack(page, /^Stock insuficiente en CV \(disp: \d+ und\)\.$/);
     await page.getByRole('button', { name: 'Usar SM' }).click();
     await snack(page, /^1644 x .+ añadido \(SM\)\.$/);
-    await title(page)
-      .getByText(/^SM • Pedido #1$/)
-      .waitFor();
-    await page.getByRole('button', { name: 'CV', exact: true }).click();
-    await title(page)
-      .getByText(/^CV • Pedido #1$/)
-      .waitFor();
+    await orderLine(page, 'SM', 1);
+    await switchTo(page, 'CV', 1);
 
     await page.getByRole('button', { name: 'Carrito' }).click();
     await title(page).getByText('Carrito', { exact: true }).waitFor();
@@ -100,9 +82,7 @@ journey(
     await page.reload();
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
     await crearPedido(page);
-    await title(page)
-      .getByText(/^CV • Pedido #1$/)
-      .waitFor();
+    await orderLine(page, 'CV', 1);
     await page.getByRole('button', { name: 'Carrito' }).getByText('1', { exact: true }).waitFor();
   },
   { timeoutMs: 120_000 },
