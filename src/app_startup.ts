@@ -10,17 +10,24 @@ import { DOCUMENTS_DIR } from './platform/app_paths';
 import { platform } from './platform/platform';
 import { CompanyService } from './services/company_service';
 import { BoxStore } from './store/box_store';
+import {
+  DOLMARIS_BOX,
+  METODOS_PAGO_BOX,
+  PEDIDO_BOX,
+  PEDIDOS_PENDIENTES_BOX,
+  SOLICITUD_DRAFTS_BOX,
+} from './store/box_names';
 import type { FileBackend } from './store/file_backend';
 
 type RecordClass = abstract new (...args: never[]) => unknown;
 
 /** The boxes opened at start-up, in opening order, with the record type each holds (none: any value). */
 export const STARTUP_BOXES: readonly (readonly [string, RecordClass | undefined])[] = [
-  ['dolmaris_box', undefined],
-  ['pedido_box', undefined],
-  ['pedidos_pendientes', PedidoOffline],
-  ['metodos_pago', MetodoPago],
-  ['solicitud_drafts', SolicitudDraft],
+  [DOLMARIS_BOX, undefined],
+  [PEDIDO_BOX, undefined],
+  [PEDIDOS_PENDIENTES_BOX, PedidoOffline],
+  [METODOS_PAGO_BOX, MetodoPago],
+  [SOLICITUD_DRAFTS_BOX, SolicitudDraft],
 ];
 
 /** Initialises the store in dir, registers the record adapters, then opens the boxes one by one. */

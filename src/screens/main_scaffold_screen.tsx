@@ -30,6 +30,7 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { NotificationService } from '../services/notification_service';
 import { BoxStore } from '../store/box_store';
+import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -483,8 +484,8 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
 
   async _logout(): Promise<void> {
     if (
-      BoxStore.isBoxOpen('pedidos_pendientes') &&
-      BoxStore.box('pedidos_pendientes', PedidoOffline).isNotEmpty
+      BoxStore.isBoxOpen(PEDIDOS_PENDIENTES_BOX) &&
+      BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline).isNotEmpty
     ) {
       const answer = await this.context.dialogs.confirm({
         title: 'Pedidos pendientes por sincronizar',

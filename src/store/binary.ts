@@ -1,6 +1,7 @@
 // The store's value encoding: one tag byte, then the payload, every number little-endian.
 import { AppException } from '../format/exception';
 import { Real } from '../format/real';
+import { isJsonObject } from '../models/json_read';
 import { adapterForTypeId, adapterForValue } from './adapter_registry';
 
 export const Tag = {
@@ -83,11 +84,6 @@ function strictDecode(bytes: Uint8Array, start: number, end: number): string {
   } catch {
     throw new AppException('Invalid UTF-8 text.');
   }
-}
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function typeName(value: unknown): string {
@@ -236,7 +232,7 @@ export class BinaryWriter {
         // JS arrays carry no element type, so they always take the general list form.
         if (Array.isArray(value)) return this.writeList(value);
         if (value instanceof Uint8Array) return this.writeByteList(value);
-        if (value instanceof Map || isPlainObject(value))
+        if (value instanceof Map || isJsonObject(value))
           return this.writeMap(value as Record<string, unknown>);
         {
           const adapter = adapterForValue(value);
