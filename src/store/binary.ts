@@ -222,7 +222,10 @@ export class BinaryWriter {
     if (value === null || value === undefined) return this.writeByte(Tag.Null);
     switch (typeof value) {
       case 'number':
-        return Number.isInteger(value) ? this.writeInt(value) : this.writeReal(value);
+        // -0 has no integer form: as an integer its bytes would read back as no whole number.
+        return Number.isInteger(value) && !Object.is(value, -0)
+          ? this.writeInt(value)
+          : this.writeReal(value);
       case 'boolean':
         return this.writeBool(value);
       case 'string':
