@@ -57,19 +57,34 @@ export interface ErrorEventTarget {
   addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }
 
+/** The text the user sees for a failure nobody handled. */
+export function uncaughtErrorText(error: unknown): string {
+  return `Ocurrió un error: ${errorText(error)}`;
+}
+
 /**
  * Errors thrown outside React's rendering (event handlers, timers) and rejected promises nobody
- * handled reach crash reporting as fatal; a rejection is marked handled once recorded.
+ * handled reach crash reporting as fatal; a rejection is marked handled once recorded. With `show`
+ * the user is told too (a red snack bar), instead of nothing happening.
  */
-export function routeUncaughtErrors(target: ErrorEventTarget): void {
+export function routeUncaughtErrors(target: ErrorEventTarget, show?: (text: string) => void): void {
+  const tell = (error: unknown): void => {
+    try {
+      show?.(uncaughtErrorText(error));
+    } catch (e) {
+      console.error('Error not shown', e);
+    }
+  };
   target.addEventListener('error', (event: ErrorEvent) => {
     // A resource that failed to load also fires "error", without an error object; not a crash.
     if (event.error === undefined && !event.message) return;
     void recordFatal(event.error ?? event.message);
+    tell(event.error ?? event.message);
   });
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     event.preventDefault();
     void recordFatal(event.reason);
+    tell(event.reason);
   });
 }
 
@@ -90,6 +105,8 @@ export interface StartupOptions {
   dir?: string;
   /** Where uncaught errors are listened for (the window); none in tests that only check the steps. */
   errorTarget?: ErrorEventTarget | null;
+  /** Shows the user an uncaught failure's text. */
+  showError?: (text: string) => void;
   persist?: (() => Promise<boolean>) | null;
   /** Shows the application. */
   run(): void;
@@ -110,7 +127,7 @@ export async function startApp(options: StartupOptions): Promise<boolean> {
     options.fail(e);
     return false;
   }
-  if (options.errorTarget) routeUncaughtErrors(options.errorTarget);
+  if (options.errorTarget) routeUncaughtErrors(options.errorTarget, options.showError);
   try {
     await openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
     await CompanyService.init();

@@ -4,6 +4,7 @@
 // of their own behind this facade.
 
 import { platform } from '../platform/platform';
+import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
@@ -359,15 +360,33 @@ export class CompanyService {
     await prefs.setSealedString('session_cv', JSON.stringify(session));
   }
 
+  /**
+   * Empties both sessions, the preferences and every box. One clear that fails does not stop the
+   * others (the next user must not find this one's queue); afterwards it raises naming what stayed.
+   */
   static async clearAllSessions(): Promise<void> {
     CompanyService._sessions = emptyRecord(() => ({}));
     CompanyService._tasas = emptyRecord(() => 0);
     CompanyService._fechasTasa = emptyRecord(() => '');
     CompanyService.changes.changed();
-    await platform().preferences.clear();
+    const failed: string[] = [];
+    const attempt = async (what: string, clear: () => Promise<void>): Promise<void> => {
+      try {
+        await clear();
+      } catch (e) {
+        console.log(`No se pudo borrar ${what}: ${errorText(e)}`);
+        failed.push(what);
+      }
+    };
+    await attempt('preferencias', () => platform().preferences.clear());
     CompanyService.activeCompany.value = 'cv';
     for (const name of APP_BOXES) {
-      if (boxIsOpen(name)) await BoxStore.box(name).clear();
+      await attempt(name, async () => {
+        if (boxIsOpen(name)) await BoxStore.box(name).clear();
+      });
+    }
+    if (failed.length > 0) {
+      throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
     }
   }
 
