@@ -28,7 +28,8 @@ export default defineConfig(({ mode }) => ({
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for crash reports but not served with the app.
+    sourcemap: 'hidden',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
   },
