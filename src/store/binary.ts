@@ -20,6 +20,12 @@ export const Tag = {
   FirstAdapter: 32,
 } as const;
 
+/** Whether a value starting with this tag can be read: a tag of the store's own or a registered adapter. */
+export function isReadableTag(tag: number): boolean {
+  if (tag <= Tag.Map) return true;
+  return tag >= Tag.FirstAdapter && adapterForTypeId(tag - Tag.FirstAdapter) !== undefined;
+}
+
 const encoder = new TextEncoder();
 // Strict: a malformed text fails instead of turning into replacement characters; a leading BOM is
 // part of the text, not something to drop.
