@@ -12,7 +12,12 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
       if (path === 'api' || path.startsWith('api/'))
         return send(reply, 404, { message: 'Ruta no encontrada' });
       const uploaded = sim.firms[firm].uploads.get(path);
-      if (uploaded) return reply.type(imageType(path) ?? uploaded.contentType).send(uploaded.bytes);
+      // Served only as the type it was accepted as, and the browser may not guess another.
+      if (uploaded)
+        return reply
+          .type(uploaded.contentType)
+          .header('x-content-type-options', 'nosniff')
+          .send(uploaded.bytes);
       if (!imageType(path) || path.split('/').includes('..'))
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
