@@ -123,3 +123,79 @@ journey(
   },
   { timeoutMs: 120_000 },
 );
+
+journey(
+  'field: a log-out whose clear of one box fails still empties the rest and says which stayed',
+  async ({ page, app, sim }) => {
+    // The fault sits between the store and its file worker: truncating the cart box's file fails.
+    await page.addInitScript(() => {
+      const paths = new Map<number, string>();
+      const opening = new Map<number, string>();
+      const w = window as unknown as { __truncated: string[] };
+      w.__truncated = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, msg: unknown, transfer?: unknown) {
+        const m = msg as { id: number; op: string; args: unknown[] };
+        if (m?.op === 'open') opening.set(m.id, String(m.args[0]));
+        if (m?.op === 'truncate' && m.args[1] === 0) {
+          const path = paths.get(m.args[0] as number) ?? '';
+          w.__truncated.push(path);
+          if (path.endsWith('/pedido_box.box')) {
+            setTimeout(() => {
+              this.onmessage?.(
+                new MessageEvent('message', {
+                  data: { id: m.id, error: { name: 'Error', message: 'disk full' } },
+                }),
+              );
+            });
+            return;
+          }
+        }
+        return (post as (this: Worker, m: unknown, t?: unknown) => void).call(this, msg, transfer);
+      } as typeof Worker.prototype.postMessage;
+      const desc = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+      Object.defineProperty(Worker.prototype, 'onmessage', {
+        configurable: true,
+        get() {
+          return desc.get!.call(this);
+        },
+        set(fn: ((ev: MessageEvent) => void) | null) {
+          desc.set!.call(this, (ev: MessageEvent) => {
+            const r = ev.data as { id: number; result?: unknown };
+            const path = opening.get(r?.id);
+            if (path !== undefined && typeof r.result === 'number') paths.set(r.result, path);
+            opening.delete(r?.id);
+            fn?.(ev);
+          });
+        },
+      });
+    });
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+
+    // The log-in screen stores the day's rates as it opens; without them, what is left is the log-out's.
+    await sim.setFault({ firm: '*', method: 'GET', path: 'tasas', status: 503 });
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByText('No se pudieron borrar los datos de: pedido_box').waitFor();
+    const color = await page
+      .getByText('No se pudieron borrar los datos de: pedido_box')
+      .evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root') ?? el).backgroundColor);
+    assert.equal(color, 'rgb(244, 67, 54)');
+    const truncated = await page.evaluate(() => (window as unknown as { __truncated: string[] }).__truncated);
+    const boxes = truncated.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort();
+    assert.deepEqual(boxes, [
+      'dolmaris_box.box',
+      'metodos_pago.box',
+      'pedido_box.box',
+      'pedidos_pendientes.box',
+      'solicitud_drafts.box',
+    ]);
+    assert.deepEqual(
+      (await page.evaluate(() => Object.keys(localStorage))).filter((k) => k.startsWith('solmira_app.')),
+      [],
+    );
+  },
+);
