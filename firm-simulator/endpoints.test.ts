@@ -169,8 +169,8 @@ describe('daily report', () => {
     expect(r.status).toBe(200);
     expect(r.body.success).toBe(true);
     expect(r.body.rangoConsulta).toEqual({
-      fechaInicio: '2026-11-22T00:00:00.000Z',
-      fechaFin: '2026-12-21T23:59:59.999Z',
+      fechaInicio: '2026-11-21T00:00:00.000Z',
+      fechaFin: '2026-12-21T00:00:00.000Z',
     });
     expect(r.body.data.length).toBeGreaterThan(0);
     for (const d of r.body.data) {
@@ -182,7 +182,7 @@ describe('daily report', () => {
         montoCobroUSD: isNum,
         montoDevolucion: isNum,
       });
-      expect(d.fecha >= '2026-11-22' && d.fecha <= '2026-12-22').toBe(true);
+      expect(d.fecha >= '2026-11-21' && d.fecha <= '2026-12-22').toBe(true);
     }
   });
 
@@ -216,7 +216,8 @@ describe('receivables clients', () => {
           co_tipo_doc: isText,
           nro_doc: isText,
           saldo: isNum,
-          tasa: isNum,
+          // A document booked in dollars comes without a rate.
+          tasa: optional(isNum),
           fec_venc: isIso,
           fec_emis: isIso,
           total_neto: isNum,
@@ -240,7 +241,7 @@ describe('receivables clients', () => {
     const list = (await get('cv', 'cliente/venCXC/V001')).body;
     for (const c of list) {
       const sign = (d: { co_tipo_doc: string }) => (['FACT', 'N/D', 'AJPM'].includes(d.co_tipo_doc) ? 1 : -1);
-      const usd = (d: { saldo: number; tasa: number }) => d.saldo / d.tasa;
+      const usd = (d: { saldo: number; tasa?: number }) => (d.tasa ? d.saldo / d.tasa : d.saldo);
       const net = c.factCXC.reduce((t: number, d: any) => t + sign(d) * usd(d), 0);
       const overdue = c.factCXC
         .filter((d: any) => sign(d) > 0 && d.fec_venc.slice(0, 10) <= '2026-12-21')

@@ -1,8 +1,11 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
+import { markProducts } from './seed_products';
+import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
+import { addReceivableSamples } from './seed_cxc';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -451,6 +454,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   }
 
   const productos = buildProducts(firm, rng);
+  markProducts(firm, productos);
 
   const clientes: JsonMap[] = [];
   const facturas: JsonMap[] = [];
@@ -669,7 +673,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
         lines.push({
           reng_num: l + 1,
           co_art: p.co_art,
-          articulo: { co_art: p.co_art, art_des: p.art_des, campo8: p.campo8 },
+          articulo: { co_art: p.co_art, art_des: p.art_des, campo8: p.campo8 ?? '' },
           co_uni: 'UND',
           co_alma: w1,
           co_precio: 'A     ',
@@ -710,6 +714,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   }
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
+  groupSeedCobros(cobros);
 
   const metodosPago: JsonMap[] =
     firm === 'cv'
@@ -733,6 +738,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
           { cod_caja: 'CJ-02 ', descrip: 'CAJA BOLIVARES', co_mone: 'BS' },
           { cod_caja: 'CJ-03 ', descrip: ' CAJA VENDEDORES ', co_mone: 'usd' },
         ];
+
+  addReceivableSamples(firm, clientes, today);
 
   return {
     firm,

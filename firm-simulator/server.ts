@@ -10,9 +10,13 @@ import { SimState } from './state';
 import { registerControlRoutes } from './routes/controls';
 import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
+import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerProductRoutes } from './routes/products';
+import { registerOrderRoutes } from './routes/orders';
+import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
 export interface SimulatorOptions {
@@ -286,9 +290,13 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerControlRoutes(app, sim);
   registerCoreRoutes(app, sim);
   registerClientRoutes(app, sim);
+  registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerProductRoutes(app, sim);
+  registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;
 }

@@ -167,7 +167,10 @@ journey(
       d = await openDrawer(page);
       await d.getByRole('button', { name: TAB_ENTRIES[i], exact: true }).click();
       await shellOn(page, TAB_TITLES[i]);
-      await page.locator('main h2:visible').getByText(TAB_TITLES[i], { exact: true }).waitFor();
+      // A built tab shows its own content instead of a title.
+      if (TAB_TITLES[i] === 'Clientes') await page.getByRole('textbox', { name: 'Buscar cliente' }).waitFor();
+      else if (TAB_TITLES[i] === 'Pedidos') await page.getByPlaceholder('Buscar cliente').waitFor();
+      else await page.locator('main h2:visible').getByText(TAB_TITLES[i], { exact: true }).waitFor();
     }
     const views = (await localJournal(page)).filter(
       (e) => e.kind === 'analytics' && e.name === 'screen_view',

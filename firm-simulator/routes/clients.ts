@@ -132,7 +132,8 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
     const co = (query.cliente ?? '').trim();
     if (co === '') return send(reply, 400, { success: false, message: 'Debe indicar el cliente' });
     const today = st.data.today;
-    const from = addDays(today, -(dias - 1));
+    // Exactly `dias` days from start to end, both days included: 30 days give 31 daily groups.
+    const from = addDays(today, -dias);
     const days = new Map<string, JsonMap>();
     const day = (iso: unknown) => {
       const key = dayOf(iso);
@@ -169,7 +170,7 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
     return {
       success: true,
       data: [...days.values()].sort((a, b) => String(a.fecha).localeCompare(String(b.fecha))),
-      rangoConsulta: { fechaInicio: isoDay(from), fechaFin: `${ymd(today)}T23:59:59.999Z` },
+      rangoConsulta: { fechaInicio: isoDay(from), fechaFin: isoDay(today) },
     };
   });
 

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify';
 import { FIRMS } from '../controls';
 import { send } from '../firm_route';
-import { imageType, placeholderPng } from '../media';
+import { acceptedUploadType, imageType, placeholderPng } from '../media';
+import { MISSING_PICTURE_DIR } from '../seed_products';
 import type { SimState } from '../state';
 
 export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
@@ -13,12 +14,15 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
         return send(reply, 404, { message: 'Ruta no encontrada' });
       const uploaded = sim.firms[firm].uploads.get(path);
       // Served only as the type it was accepted as, and the browser may not guess another.
-      if (uploaded)
-        return reply
-          .type(uploaded.contentType)
-          .header('x-content-type-options', 'nosniff')
-          .send(uploaded.bytes);
-      if (!imageType(path) || path.split('/').includes('..'))
+      // Whatever a route kept, only a picture or a PDF by its own bytes is shown; anything else is a
+      // download, so an uploaded page can never run from the app's origin.
+      if (uploaded) {
+        const type = acceptedUploadType(uploaded.bytes)?.contentType;
+        reply.header('x-content-type-options', 'nosniff');
+        if (!type) reply.header('content-disposition', 'attachment');
+        return reply.type(type ?? 'application/octet-stream').send(uploaded.bytes);
+      }
+      if (!imageType(path) || path.split('/').includes('..') || path.startsWith(MISSING_PICTURE_DIR))
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
         .type('image/png')

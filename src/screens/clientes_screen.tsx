@@ -1,15 +1,72 @@
 // The client portfolio of both firms: the shell's "Clientes" tab, and a picker of a client when opened
 // in selection mode.
 
-import { TabTitle } from '../widgets/tab_title';
+import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloseIcon from '@mui/icons-material/Close';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
+import ListIcon from '@mui/icons-material/List';
+import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
+import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
+import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
+import SearchIcon from '@mui/icons-material/Search';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
+import {
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Switch,
+  TextField,
+  Typography,
+} from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
+import { formatPattern } from '../format/dates';
+import { errorText } from '../format/exception';
+import { IsoDateTime } from '../format/iso_date';
+import { valueText } from '../format/value_text';
+import { type JsonMap } from '../models/json_read';
+import { readNumber } from '../format/numbers';
+import { platform } from '../platform/platform';
+import { apiPath } from '../services/api_path';
+import { CompanyService } from '../services/company_service';
+import { HttpService } from '../services/http_service';
+import { BoxStore } from '../store/box_store';
+import { Page } from '../ui/page';
+import { pageRoute } from '../ui/navigator_state';
+import { ScreenState, useScreenState } from '../ui/screen_state';
+import { CobroScreen } from './cobro_screen';
+import { ClientDetailScreen } from './client_detail_screen';
+import {
+  ClientFilter,
+  clientCode,
+  clientFilterLabels,
+  countCarts,
+  creditPercentage,
+  debtState,
+  filterClients,
+  firmRecord,
+  formatCurrency,
+  hasNoCredit,
+  indexClients,
+  lastPurchaseText,
+  recordFirm,
+  type ClientEntry,
+} from './client_list_logic';
+import { FacturasScreen } from './facturas_screen';
+import { ProductosScreen } from './productos_screen';
+import { ReturnDetailScreen } from './return_detail_screen';
+import { Centered } from '../widgets/centered';
 
-/** The debt filters, in index order. */
-export enum ClientFilter {
-  todos,
-  morosos,
-  deudores,
-  alDia,
-}
+export { ClientFilter } from './client_list_logic';
 
 export interface ClientesScreenProps {
   /** True when opened as a picker that returns the tapped client. */
@@ -18,6 +75,635 @@ export interface ClientesScreenProps {
   initialFilter?: ClientFilter;
 }
 
-export function ClientesScreen(_props: ClientesScreenProps) {
-  return <TabTitle title="Clientes" />;
+const DOLMARIS_BOX = 'dolmaris_box';
+const PEDIDO_BOX = 'pedido_box';
+const STAMP_KEY = 'clients_last_update';
+const STAMP_PATTERN = 'dd/MM/yyyy hh:mm a';
+const FIRMS = ['cv', 'sm'] as const;
+const BLUE = '#0872E9';
+
+function cacheKey(firm: string): string {
+  return `clients_cache_${firm}`;
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : valueText(v);
+}
+
+/** The local time as ISO 8601 without a zone designator. */
+function localIsoText(d: Date): string {
+  return formatPattern(d, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+function stampText(stored: unknown): string {
+  if (typeof stored !== 'string') return '';
+  const parsed = IsoDateTime.tryParse(stored);
+  return parsed ? formatPattern(parsed, STAMP_PATTERN) : '';
+}
+
+export type ClientAction =
+  'ver_cliente' | 'crear_pedido' | 'realizar_cobro' | 'ver_facturas' | 'crear_devolucion';
+
+export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
+  _search = '';
+  _allClients: JsonMap[] = [];
+  _entries: ClientEntry[] = [];
+  _filteredClients: JsonMap[] = [];
+  _isLoading = true;
+  _errorMessage: string | null = null;
+  _currentFilter: ClientFilter = ClientFilter.todos;
+  _showOrdersFirst = false;
+  _lastUpdate = '';
+  _cartCounts: Map<string, number> = new Map();
+  /** The running fetch, for tests and callers that wait for it. */
+  _fetching: Promise<void> = Promise.resolve();
+
+  get selectionMode(): boolean {
+    return this.widget.selectionMode === true;
+  }
+
+  override initState(): void {
+    if (this.widget.initialFilter !== undefined) this._currentFilter = this.widget.initialFilter;
+    void this._loadCartCounts();
+    this._fetching = this._fetchClients();
+  }
+
+  _onSearchChanged(value: string): void {
+    this._search = value;
+    this._applyFilters();
+  }
+
+  private _setAllClients(clients: JsonMap[]): void {
+    this._allClients = clients;
+    this._entries = indexClients(clients);
+  }
+
+  async _fetchClients(): Promise<void> {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = true;
+    });
+    const box = await BoxStore.openBox(DOLMARIS_BOX);
+    const cachedCv = box.get(cacheKey('cv')) ?? box.get('clients_cache');
+    const cachedSm = box.get(cacheKey('sm'));
+    const storedStamp = box.get(STAMP_KEY);
+    const hasCache = cachedCv !== null || cachedSm !== null;
+    const listOrNull = (v: unknown) => (Array.isArray(v) ? v : null);
+    if (hasCache && this.mounted) {
+      this.setState(() => {
+        this._setAllClients(
+          CompanyService.mergeUnifiedClients(
+            listOrNull(cachedCv),
+            CompanyService.activeCompany.value,
+            listOrNull(cachedSm),
+          ),
+        );
+        if (storedStamp !== null) this._lastUpdate = stampText(storedStamp);
+        this._isLoading = false;
+      });
+      this._applyFilters();
+    }
+    try {
+      const [cv, sm] = await Promise.all(FIRMS.map((f) => this._fetchClientsForCompany(f)));
+      const writes: Promise<void>[] = [];
+      if (cv) writes.push(box.put(cacheKey('cv'), cv));
+      if (sm) writes.push(box.put(cacheKey('sm'), sm));
+      const cvList = cv ?? listOrNull(cachedCv);
+      const smList = sm ?? listOrNull(cachedSm);
+      // The stamp says when a firm last answered, so a fetch that got no list leaves it alone.
+      if ((cv === null && sm === null) || !this.mounted) {
+        await Promise.all(writes);
+        if (!hasCache && cvList === null && smList === null && this.mounted) {
+          this.setState(() => {
+            this._isLoading = false;
+            this._errorMessage = 'No se pudieron cargar clientes de ninguna empresa.';
+          });
+        }
+        return;
+      }
+      const now = platform().clock.now();
+      writes.push(box.put(STAMP_KEY, localIsoText(now)));
+      const merged = CompanyService.mergeUnifiedClients(cvList, CompanyService.activeCompany.value, smList);
+      this.setState(() => {
+        this._setAllClients(merged);
+        this._lastUpdate = formatPattern(now, STAMP_PATTERN);
+        this._isLoading = false;
+        this._errorMessage = null;
+      });
+      this._applyFilters();
+      await Promise.all(writes);
+    } catch (e) {
+      if (!hasCache && this.mounted) {
+        this.setState(() => {
+          this._isLoading = false;
+          this._errorMessage = 'Error al cargar los clientes: ' + errorText(e);
+        });
+      }
+    }
+  }
+
+  async _fetchClientsForCompany(firm: string): Promise<unknown[] | null> {
+    try {
+      const supervisor = CompanyService.isSupervisor(firm);
+      const gerente = CompanyService.isGerente(firm);
+      const coVen = CompanyService.getCoVen(firm).trim();
+      // Each firm's own zones: the flat key mirrors only the active firm's session.
+      const zones = text(CompanyService.getSession(firm)['vendedores']);
+      if (!CompanyService.isLoggedIn(firm) && coVen === '' && !supervisor && !gerente) return null;
+      let path: string;
+      if (gerente) path = 'cliente';
+      else if (supervisor) path = zones !== '' ? apiPath`cliente/sup?zonas=${zones}` : 'cliente';
+      else if (coVen !== '') path = apiPath`cliente/ven/${coVen}`;
+      else path = 'cliente';
+      const reply = await new HttpService(firm).get(path);
+      return Array.isArray(reply) ? reply : null;
+    } catch (e) {
+      console.log('Error cargando clientes de ' + firm + ': ' + errorText(e));
+      return null;
+    }
+  }
+
+  _applyFilters(): void {
+    const shown = filterClients(
+      this._entries,
+      this._search,
+      this._currentFilter,
+      this._showOrdersFirst,
+      this._cartCounts,
+    );
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._filteredClients = shown;
+    });
+  }
+
+  async _loadCartCounts(): Promise<void> {
+    const box = await BoxStore.openBox(PEDIDO_BOX);
+    const counts = countCarts(box.values);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._cartCounts = counts;
+    });
+  }
+
+  _cartCountOf(client: JsonMap): number {
+    return this._cartCounts.get(clientCode(client)) ?? 0;
+  }
+
+  /** A tap on a card: the picker returns the record; otherwise the detail opens. */
+  async _onCardTap(client: JsonMap): Promise<void> {
+    if (this.selectionMode) {
+      this.context.navigator.pop(client);
+      return;
+    }
+    await this._openDetail(client);
+  }
+
+  private async _openDetail(client: JsonMap): Promise<void> {
+    const copy = { ...client };
+    await this.context.navigator.push(
+      pageRoute(() => <ClientDetailScreen cliente={copy} />, {
+        name: 'ClientDetailScreen',
+        arguments: copy,
+      }),
+    );
+    await this._loadCartCounts();
+  }
+
+  async _onMenuAction(client: JsonMap, action: ClientAction): Promise<void> {
+    const active = CompanyService.activeCompany.value;
+    const other = CompanyService.otherCompanyId(active);
+    const record = () => firmRecord(client, active);
+    const empresa = recordFirm(client, active, other);
+    const push = (name: string, node: ReactNode, args: JsonMap) =>
+      this.context.navigator.push(pageRoute(() => node, { name, arguments: args }));
+    switch (action) {
+      case 'ver_cliente':
+        return this._openDetail(client);
+      case 'crear_pedido':
+        return this._crearPedido(client);
+      case 'realizar_cobro': {
+        const r = record();
+        await push('CobroScreen', <CobroScreen cliente={r} empresa={empresa} />, r);
+        return;
+      }
+      case 'ver_facturas': {
+        const r = record();
+        await push('FacturasScreen', <FacturasScreen cliente={r} empresa={empresa} />, r);
+        return;
+      }
+      case 'crear_devolucion': {
+        const r = record();
+        await push('ReturnDetailScreen', <ReturnDetailScreen cliente={r} empresa={empresa} />, r);
+        return;
+      }
+    }
+  }
+
+  async _crearPedido(client: JsonMap): Promise<void> {
+    if (readNumber(client['saldo_deudor']) > 0) {
+      const ok = await this.context.dialogs.confirm({
+        title: 'Cliente Moroso',
+        content:
+          'Este cliente presenta facturas vencidas a la fecha, ¿quieres procesar un pedido de todas formas?',
+        cancelText: 'Cancelar',
+        confirmText: 'Aceptar',
+      });
+      if (ok !== true) return;
+    }
+    const copy = { ...client };
+    const active = CompanyService.activeCompany.value;
+    const empresa = recordFirm(client, active, CompanyService.otherCompanyId(active));
+    await this.context.navigator.push(
+      pageRoute(() => <ProductosScreen cliente={copy} empresa={empresa} />, {
+        name: 'ProductosScreen',
+        arguments: copy,
+      }),
+    );
+    await this._loadCartCounts();
+  }
+
+  async _showFilterOptions(): Promise<void> {
+    await this.context.dialogs.bottomSheet<void>((close) => (
+      <FilterSheet state={this} close={() => close()} />
+    ));
+  }
+}
+
+function FilterSheet({ state, close }: { state: ClientesScreenState; close: () => void }) {
+  const [pending, setPending] = useState(state._currentFilter);
+  const [ordersFirst, setOrdersFirst] = useState(state._showOrdersFirst);
+  const options = [ClientFilter.todos, ClientFilter.morosos, ClientFilter.deudores, ClientFilter.alDia];
+  return (
+    <Box sx={{ p: 2.5, pb: 3, borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', mb: 1 }}>
+        <Typography sx={{ flex: 1, fontSize: 20, fontWeight: 700 }}>Filtrar</Typography>
+        <IconButton aria-label="Cerrar" onClick={close}>
+          <CloseIcon />
+        </IconButton>
+      </Box>
+      <Typography sx={{ fontWeight: 600, mt: 1 }}>Ordenar por</Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ flex: 1 }}>Mostrar clientes con pedidos primero</Typography>
+        <Switch
+          checked={ordersFirst}
+          slotProps={{ input: { 'aria-label': 'Mostrar clientes con pedidos primero' } }}
+          onChange={(_e, v) => {
+            state._showOrdersFirst = v;
+            setOrdersFirst(v);
+          }}
+        />
+      </Box>
+      <Typography sx={{ fontWeight: 600, mt: 2 }}>Filtrar por</Typography>
+      {options.map((f) => {
+        const selected = f === pending;
+        return (
+          <Box
+            key={f}
+            role="radio"
+            aria-checked={selected}
+            onClick={() => setPending(f)}
+            sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1.2, cursor: 'pointer' }}
+          >
+            {selected ? (
+              <CheckCircleIcon sx={{ color: BLUE }} />
+            ) : (
+              <RadioButtonUncheckedIcon sx={{ color: '#616161' }} />
+            )}
+            <Typography sx={{ color: selected ? BLUE : '#424242', fontWeight: selected ? 700 : 400 }}>
+              {clientFilterLabels[f]}
+            </Typography>
+          </Box>
+        );
+      })}
+      <Button
+        fullWidth
+        variant="contained"
+        sx={{ mt: 2, backgroundColor: BLUE }}
+        onClick={() => {
+          state._currentFilter = pending;
+          state._applyFilters();
+          close();
+        }}
+      >
+        Aplicar cambios
+      </Button>
+      <Button fullWidth sx={{ mt: 1 }} onClick={() => setPending(ClientFilter.todos)}>
+        Restaurar por defecto
+      </Button>
+    </Box>
+  );
+}
+
+function Chip({ label, color, background }: { label: string; color: string; background: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: 1.5,
+        fontSize: 11,
+        fontWeight: 700,
+        color,
+        backgroundColor: background,
+        whiteSpace: 'nowrap',
+        flexShrink: 0,
+      }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+/** The credit ring: a faint full circle and an arc from the top, clockwise over the share used. */
+export function CreditRing({ percentage, color = BLUE }: { percentage: number; color?: string }) {
+  const size = 40;
+  const stroke = 4;
+  const r = size / 2 - stroke / 2;
+  const c = 2 * Math.PI * r;
+  return (
+    <Box
+      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
+      data-credit-ring={percentage}
+    >
+      <svg width={size} height={size}>
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeOpacity={0.1}
+          strokeWidth={stroke}
+        />
+        <circle
+          cx={size / 2}
+          cy={size / 2}
+          r={r}
+          fill="none"
+          stroke={color}
+          strokeWidth={stroke}
+          strokeLinecap="round"
+          strokeDasharray={`${(c * percentage) / 100} ${c}`}
+          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+          opacity={percentage > 0 ? 1 : 0}
+        />
+      </svg>
+      <Typography
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontSize: 10,
+          color: '#0D2B5B',
+        }}
+      >
+        {Math.trunc(percentage)}%
+      </Typography>
+    </Box>
+  );
+}
+
+const MENU: { value: ClientAction; label: string; icon: ReactNode }[] = [
+  { value: 'ver_cliente', label: 'Ver cliente', icon: <PersonOutlineIcon /> },
+  { value: 'crear_pedido', label: 'Crear pedido', icon: <ListIcon /> },
+  { value: 'realizar_cobro', label: 'Realizar cobro', icon: <AccountBalanceWalletOutlinedIcon /> },
+  { value: 'ver_facturas', label: 'Ver facturas', icon: <AssignmentOutlinedIcon /> },
+  { value: 'crear_devolucion', label: 'Crear devolución', icon: <KeyboardReturnIcon /> },
+];
+
+function Caption({ children }: { children: ReactNode }) {
+  return <Typography sx={{ fontSize: 11, color: '#9E9E9E', fontWeight: 600 }}>{children}</Typography>;
+}
+
+export function ClientCard({
+  state,
+  client,
+  cartCount,
+}: {
+  state: ClientesScreenState;
+  client: JsonMap;
+  cartCount: number;
+}) {
+  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  const debt = debtState(client);
+  const noCredit = hasNoCredit(client);
+  const code =
+    client['co_cli'] === undefined || client['co_cli'] === null ? null : text(client['co_cli']).trim();
+  const now = platform().clock.now();
+  return (
+    <Box
+      role="button"
+      aria-label={`Cliente ${text(client['cli_des'])}`}
+      data-client-card={code ?? ''}
+      onClick={() => void state._onCardTap(client)}
+      sx={{
+        backgroundColor: 'white',
+        borderRadius: 3,
+        p: 1.75,
+        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+        cursor: 'pointer',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Caption>CLIENTE</Caption>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                fontSize: 15,
+                flex: 1,
+                minWidth: 0,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {text(client['cli_des'])}
+            </Typography>
+            {cartCount >= 1 && <Chip label="En Carrito" color={BLUE} background="#E3F0FD" />}
+            <Chip label={debt.chip} color={debt.color} background={debt.color + '1F'} />
+          </Box>
+        </Box>
+        <IconButton
+          aria-label="Más opciones"
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            setMenuAnchor(e.currentTarget);
+          }}
+        >
+          <MoreHorizIcon />
+        </IconButton>
+        <Menu
+          anchorEl={menuAnchor}
+          open={menuAnchor !== null}
+          onClose={() => setMenuAnchor(null)}
+          onClick={(e) => e.stopPropagation()}
+        >
+          {MENU.map((m) => (
+            <MenuItem
+              key={m.value}
+              sx={{ height: 48 }}
+              onClick={() => {
+                setMenuAnchor(null);
+                void state._onMenuAction(client, m.value);
+              }}
+            >
+              <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
+              <Typography
+                sx={{
+                  color: m.value === 'ver_cliente' ? BLUE : '#212121',
+                  fontWeight: m.value === 'ver_cliente' ? 600 : 400,
+                }}
+              >
+                {m.label}
+              </Typography>
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
+        <Typography sx={{ fontSize: 13, color: '#616161' }}>{code ?? 'Código no disponible'}</Typography>
+        {client['has_cv'] === true && <Chip label="CV" color="#E42E28" background="#E42E281F" />}
+        {client['has_sm'] === true && <Chip label="SM" color={BLUE} background="#0872E91F" />}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: '#9E9E9E', mt: 0.5 }}>
+        {lastPurchaseText(client['ultimaFacturaFecha'], now)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+        <Box sx={{ flex: 2, minWidth: 0 }}>
+          <Caption>{debt.caption}</Caption>
+          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? '#424242' : debt.color }}>
+            {debt.amount}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 2, minWidth: 0 }}>
+          <Caption>LÍMITE CRÉDITO</Caption>
+          <Typography sx={{ fontWeight: 700, color: '#424242' }}>
+            {noCredit ? 'S/C' : formatCurrency(client['mont_cre'])}
+          </Typography>
+        </Box>
+        <Box sx={{ flex: 1 }} />
+        {!noCredit && <CreditRing percentage={creditPercentage(client)} />}
+      </Box>
+      {cartCount >= 1 && (
+        <>
+          <Divider sx={{ my: 1 }} />
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, color: BLUE }}
+          >
+            <ShoppingCartOutlinedIcon fontSize="small" />
+            <Typography sx={{ fontSize: 13 }}>{cartCount} pedido(s) en el carrito</Typography>
+          </Box>
+        </>
+      )}
+    </Box>
+  );
+}
+
+function ClientList({ state }: { state: ClientesScreenState }) {
+  const parent = useRef<HTMLDivElement | null>(null);
+  const rows = state._filteredClients;
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => parent.current,
+    estimateSize: () => 190,
+    overscan: 4,
+    getItemKey: (i) => i,
+  });
+  return (
+    <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-client-list>
+      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+        {virtualizer.getVirtualItems().map((item) => {
+          const client = rows[item.index]!;
+          return (
+            <Box
+              key={item.key}
+              ref={virtualizer.measureElement}
+              data-index={item.index}
+              sx={{
+                position: 'absolute',
+                top: 0,
+                left: 0,
+                width: '100%',
+                transform: `translateY(${item.start}px)`,
+                px: 1.5,
+                pb: 1.25,
+              }}
+            >
+              <ClientCard state={state} client={client} cartCount={state._cartCountOf(client)} />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}
+
+export function ClientesScreen(props: ClientesScreenProps) {
+  const s = useScreenState(ClientesScreenState, props);
+  let list: ReactNode;
+  if (s._isLoading)
+    list = (
+      <Centered>
+        <CircularProgress aria-label="Cargando clientes" />
+      </Centered>
+    );
+  else if (s._errorMessage !== null)
+    list = (
+      <Centered>
+        <Typography>{s._errorMessage}</Typography>
+      </Centered>
+    );
+  else if (s._filteredClients.length > 0) list = <ClientList state={s} />;
+  else
+    list = (
+      <Centered>
+        <Typography>No se encontraron clientes.</Typography>
+      </Centered>
+    );
+  const body = (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6FA' }}>
+      <Box sx={{ p: 1.5, pb: 0.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Buscar cliente"
+          value={s._search}
+          onChange={(e) => s._onSearchChanged(e.target.value)}
+          sx={{ backgroundColor: 'white' }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Buscar cliente' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchIcon />
+                </InputAdornment>
+              ),
+              endAdornment: (
+                <InputAdornment position="end">
+                  <IconButton aria-label="Filtrar" edge="end" onClick={() => void s._showFilterOptions()}>
+                    <FilterListIcon />
+                  </IconButton>
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {s._lastUpdate !== '' && (
+        <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: '#757575' }} data-stamp>
+          Última actualización: {s._lastUpdate}
+        </Typography>
+      )}
+      {list}
+    </Box>
+  );
+  return s.selectionMode ? <Page appBar={false}>{body}</Page> : body;
 }

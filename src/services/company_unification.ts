@@ -277,16 +277,20 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
     const c = cv.get(code);
     const s = sm.get(code);
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-    const unified: JsonMap = { ...base };
-    unified['empresas'] = { cv: c ? { ...c } : null, sm: s ? { ...s } : null };
-    unified['has_cv'] = c !== undefined;
-    unified['has_sm'] = s !== undefined;
-    unified['saldo_deudor_cv'] = saldo(c);
-    unified['saldo_deudor_sm'] = saldo(s);
-    unified['saldoCXC_cv'] = saldoCxc(c);
-    unified['saldoCXC_sm'] = saldoCxc(s);
-    unified['saldo_deudor'] = saldo(c) + saldo(s);
-    unified['saldoCXC'] = saldoCxc(c) + saldoCxc(s);
+    // One assign of all the added keys: adding them one by one to a copy of a wide record is
+    // several times slower in V8, and thousands of clients are merged on every visit.
+    const unified: JsonMap = Object.assign({}, base, {
+      // The index holds fresh copies already, each used by this record alone.
+      empresas: { cv: c ?? null, sm: s ?? null },
+      has_cv: c !== undefined,
+      has_sm: s !== undefined,
+      saldo_deudor_cv: saldo(c),
+      saldo_deudor_sm: saldo(s),
+      saldoCXC_cv: saldoCxc(c),
+      saldoCXC_sm: saldoCxc(s),
+      saldo_deudor: saldo(c) + saldo(s),
+      saldoCXC: saldoCxc(c) + saldoCxc(s),
+    });
     result.push(unified);
   }
   return result;

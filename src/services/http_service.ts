@@ -40,6 +40,16 @@ interface RawReply {
   contentType: string | null;
 }
 
+/** A refused request: the message the callers show, and the status they decide by. */
+export class HttpStatusException extends AppException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
 }
@@ -244,7 +254,8 @@ export class HttpService {
       HTTP_TIMEOUTS.sendMs,
     );
     const text = utf8(reply.bytes);
-    if (!isOk(reply.status)) throw new AppException(`Error en la petición: ${reply.status} - ${text}`);
+    if (!isOk(reply.status))
+      throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
     return JSON.parse(text);
   }
 
@@ -304,7 +315,8 @@ export class HttpService {
     if (reply.status !== 200 && reply.status !== 201) {
       const decoded = tryDecode(text);
       const detail = decoded.ok && isJsonObject(decoded.value) ? serverMessage(decoded.value, text) : text;
-      throw new AppException(`Error al enviar el pedido: ${detail}`);
+      // The status travels with the error: a gateway's status means the firm's answer was lost.
+      throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
     }
 
     const decoded: unknown = JSON.parse(text);

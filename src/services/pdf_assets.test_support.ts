@@ -5,14 +5,17 @@ import { vi } from 'vitest';
 
 /**
  * Serves the app's assets under public/ to fetch, so CompanyService.loadPdfLogo works in Node as in
- * the browser; other URLs answer 404. Undo with vi.unstubAllGlobals().
+ * the browser; other URLs go to the fetch in place before (a simulator, say). Undo with
+ * vi.unstubAllGlobals().
  */
 export function stubAssetFetch(): void {
   const root = resolve(import.meta.dirname, '../../public');
-  vi.stubGlobal('fetch', async (input: RequestInfo | URL) => {
+  const passOn = globalThis.fetch;
+  vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
     const url = String(input instanceof Request ? input.url : input);
-    const m = /(?:^|\/)(assets\/[A-Za-z0-9_./-]+\.png)$/.exec(url);
-    if (!m || m[1].includes('..')) return new Response('', { status: 404 });
+    const m = /^(?:\/|[a-z]+:\/\/[^/]+\/)(assets\/[A-Za-z0-9_./-]+\.png)$/.exec(url);
+    if (!m) return passOn(input, init);
+    if (m[1].includes('..')) return new Response('', { status: 404 });
     try {
       const bytes = await readFile(resolve(root, m[1]));
       return new Response(bytes, { status: 200, headers: { 'content-type': 'image/png' } });

@@ -169,20 +169,21 @@ export function pdfRule(options: {
 }): Content {
   const thickness = options.thickness ?? 1;
   const height = options.height ?? thickness;
-  const width = options.width;
+  // A canvas takes only the height its drawing reaches, so the rest of the band is margin.
+  const band = Math.max(0, height - thickness) / 2;
   return {
     canvas: [
       {
         type: 'line',
         x1: 0,
-        y1: height / 2,
-        x2: width,
-        y2: height / 2,
+        y1: thickness / 2,
+        x2: options.width,
+        y2: thickness / 2,
         lineWidth: thickness,
         lineColor: options.color ?? PDF_BLACK,
       },
     ],
-    height,
+    margin: [0, band, 0, band],
   } as unknown as Content;
 }
 

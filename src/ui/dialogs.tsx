@@ -38,6 +38,8 @@ export interface ShowOptions {
   dismissible?: boolean;
   name?: string;
   fullScreen?: boolean;
+  /** The back action leaves it open too; default false. */
+  blocksBack?: boolean;
 }
 
 export interface DatePickOptions {
@@ -145,7 +147,7 @@ export class Dialogs implements DialogService {
           {builder((v) => r.close(v))}
         </DialogFrame>
       ),
-      { name: options.name, dismissible },
+      { name: options.name, dismissible, blocksBack: options.blocksBack },
     );
     return this.navigator.push(route);
   }

@@ -1,0 +1,153 @@
+// The client detail's 30-day activity bars. recharts is loaded on first use, as its own chunk.
+
+import { Box, CircularProgress, Typography } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { formatPattern } from '../format/dates';
+import type { ReporteDiario } from '../models/reporte_diario_model';
+import { chartScale, leftLabel } from './client_detail_logic';
+import { formatCurrency } from './client_list_logic';
+
+type Recharts = typeof import('recharts');
+
+const SERIES = [
+  { key: 'montoVenta', color: '#2196F3', legend: 'Ventas', name: 'Venta' },
+  { key: 'montoPedido', color: '#FF9800', legend: 'Pedidos', name: 'Pedido' },
+  { key: 'montoCobroUSD', color: '#4CAF50', legend: 'Cobros', name: 'Cobro' },
+  { key: 'montoDevolucion', color: '#F44336', legend: 'Devol.', name: 'Devolución' },
+] as const;
+
+function _buildLegendItem(color: string, label: string) {
+  return (
+    <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+      <Box sx={{ width: 12, height: 12, backgroundColor: color }} />
+      <Typography sx={{ fontSize: 11, color: '#757575' }}>{label}</Typography>
+    </Box>
+  );
+}
+
+function _buildLegend() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', gap: 1.5, my: 1 }}>
+      {SERIES.map((s) => _buildLegendItem(s.color, s.legend))}
+    </Box>
+  );
+}
+
+interface ChartRow {
+  index: number;
+  fecha: ReporteDiario['fecha'];
+  montoVenta: number;
+  montoPedido: number;
+  montoCobroUSD: number;
+  montoDevolucion: number;
+}
+
+export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: readonly ReporteDiario[] }) {
+  const [lib, setLib] = useState<Recharts | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('recharts').then((m) => live && setLib(m));
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (isLoading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+        <CircularProgress aria-label="Cargando actividad" />
+      </Box>
+    );
+  }
+  if (data.length === 0) {
+    return (
+      <Typography sx={{ textAlign: 'center', py: 3, color: '#757575' }}>
+        No hay datos para mostrar.
+      </Typography>
+    );
+  }
+  const rows: ChartRow[] = data.map((d, index) => ({
+    index,
+    fecha: d.fecha,
+    montoVenta: d.montoVenta,
+    montoPedido: d.montoPedido,
+    montoCobroUSD: d.montoCobroUSD,
+    montoDevolucion: d.montoDevolucion,
+  }));
+  const scale = chartScale(data);
+  return (
+    <Box sx={{ backgroundColor: 'white', borderRadius: 3, p: 2 }} data-chart-groups={rows.length}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#757575' }}>
+        ACTIVIDAD (ÚLTIMOS 30 DÍAS)
+      </Typography>
+      {_buildLegend()}
+      <Box sx={{ height: 150 }}>
+        {lib ? (
+          <lib.ResponsiveContainer width="100%" height={150}>
+            <lib.BarChart data={rows} margin={{ top: 4, right: 0, left: 0, bottom: 0 }} barGap={0}>
+              <lib.XAxis
+                dataKey="index"
+                height={30}
+                axisLine={false}
+                tickLine={false}
+                interval={0}
+                tick={{ fontSize: 9, fontWeight: 700, fill: '#9E9E9E' }}
+                tickFormatter={(i: number) =>
+                  i % 5 === 0 && rows[i] ? formatPattern(rows[i].fecha, 'dd/MM') : ''
+                }
+              />
+              <lib.YAxis
+                width={40}
+                axisLine={false}
+                tickLine={false}
+                domain={[scale.bottom, scale.top === 0 ? 1 : scale.top]}
+                ticks={scale.top === 0 ? [] : scale.ticks}
+                tick={{ fontSize: 9, fill: '#9E9E9E' }}
+                tickFormatter={leftLabel}
+              />
+              <lib.Tooltip
+                shared={false}
+                cursor={false}
+                content={({ active, payload }) => {
+                  const p = payload?.[0];
+                  if (!active || !p) return null;
+                  const row = p.payload as ChartRow;
+                  const series = SERIES.find((s) => s.key === p.dataKey);
+                  if (!series) return null;
+                  return (
+                    <Box
+                      role="tooltip"
+                      sx={{
+                        backgroundColor: '#546E7A',
+                        px: 1,
+                        py: 0.5,
+                        borderRadius: 1,
+                        color: series.color,
+                        fontWeight: 700,
+                        fontSize: 12,
+                      }}
+                    >
+                      <div>{formatPattern(row.fecha, 'dd/MM/yyyy')}</div>
+                      <div>
+                        {series.name}: {formatCurrency(row[series.key])}
+                      </div>
+                    </Box>
+                  );
+                }}
+              />
+              {SERIES.map((s) => (
+                <lib.Bar
+                  key={s.key}
+                  dataKey={s.key}
+                  fill={s.color}
+                  barSize={4}
+                  animationDuration={150}
+                  animationEasing="linear"
+                />
+              ))}
+            </lib.BarChart>
+          </lib.ResponsiveContainer>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,104 @@
+// Pieces the steps of a new collection share: the step indicator, a label/value row and the bottom bar.
+
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import NotificationsIcon from '@mui/icons-material/Notifications';
+import { Box, Button, IconButton, Typography } from '@mui/material';
+import type { ReactNode } from 'react';
+
+export const WIZARD_BLUE = '#1565C0';
+
+export function BellButton() {
+  // Sits in the app bar for the look of the wizard; it has nothing to open yet.
+  return (
+    <IconButton aria-label="Notificaciones" color="inherit" disabled>
+      <NotificationsIcon />
+    </IconButton>
+  );
+}
+
+function Step({ n, label, current }: { n: number; label: string; current: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: current ? 1 : 0.45 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: '50%',
+          bgcolor: current ? WIZARD_BLUE : 'grey.500',
+          color: 'white',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          fontWeight: 700,
+        }}
+      >
+        {n}
+      </Box>
+      <Typography sx={{ fontWeight: current ? 700 : 400 }}>{label}</Typography>
+    </Box>
+  );
+}
+
+export function StepIndicator({ step }: { step: 1 | 2 }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1, py: 1.5 }}>
+      <Step n={1} label="Facturas" current={step === 1} />
+      <ChevronRightIcon color="disabled" />
+      <Step n={2} label="Método de pago" current={step === 2} />
+    </Box>
+  );
+}
+
+export function DetailRow({
+  label,
+  value,
+  isTotal = false,
+}: {
+  label: string;
+  value: ReactNode;
+  isTotal?: boolean;
+}) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
+      <Typography color="text.secondary">{label}</Typography>
+      <Typography
+        component="div"
+        sx={{
+          textAlign: 'right',
+          fontWeight: isTotal ? 700 : 400,
+          fontSize: isTotal ? 18 : undefined,
+          minWidth: 0,
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function WizardBottomBar({
+  primary,
+  onPrimary,
+  secondary,
+  onSecondary,
+  disabled = false,
+}: {
+  primary: string;
+  onPrimary: () => void;
+  secondary: string;
+  onSecondary: () => void;
+  disabled?: boolean;
+}) {
+  return (
+    <Box
+      sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1, borderTop: 1, borderColor: 'divider' }}
+    >
+      <Button variant="contained" fullWidth size="large" onClick={onPrimary} disabled={disabled}>
+        {primary}
+      </Button>
+      <Button variant="text" fullWidth onClick={onSecondary} disabled={disabled}>
+        {secondary}
+      </Button>
+    </Box>
+  );
+}
