@@ -4,7 +4,7 @@ import { logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 async function openClientes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
   await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
   await title(page).getByText('Clientes', { exact: true }).waitFor();

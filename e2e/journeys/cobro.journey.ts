@@ -29,7 +29,7 @@ async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | '
 /** From the shell: the client list, the client's card, "Realizar cobro". */
 async function openCobro(page: Page, coCli: string) {
   if (!(await title(page).getByText('Clientes', { exact: true }).isVisible())) {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
     await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
     await title(page).getByText('Clientes', { exact: true }).waitFor();

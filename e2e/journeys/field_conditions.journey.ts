@@ -199,3 +199,22 @@ journey(
     );
   },
 );
+
+journey(
+  'field: a client list whose GETs time out shows the screen’s failure text, not an endless spinner',
+  async ({ page, app, sim, report }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await sim.setFault({ firm: '*', path: 'cliente/ven/*', delayMs: 45_000 });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
+    await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+    await page.getByText('No se pudieron cargar clientes de ninguna empresa.').waitFor({ timeout: 40_000 });
+    const seconds = (Date.now() - started) / 1000;
+    report(`client list with both firms hanging: failure text after ${seconds.toFixed(1)} s`);
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+  },
+  { timeoutMs: 60_000 },
+);

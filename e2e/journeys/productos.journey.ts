@@ -4,7 +4,7 @@ import { logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 async function openCatalogue(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.locator('.MuiDrawer-paper:visible').getByText('Catálogo', { exact: true }).click();
   await title(page).getByText('Artículos', { exact: true }).waitFor();
 }
@@ -253,7 +253,7 @@ journey(
     await page.goto(app.url('/'));
     await logIn(page, 'vendedor', 'vendedor123');
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page
       .locator('.MuiDrawer-paper:visible')
       .filter({ hasText: 'Acciones' })
