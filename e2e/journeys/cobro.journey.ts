@@ -274,7 +274,7 @@ journey(
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText(/^Error al enviar el cobro: .*\(1 de 3 pagos enviados\)$/).waitFor();
     assert.equal(await storedFor(sim, 'CL1001'), 1);
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Atrás' }).click();
     await page.getByText('PAGOS AGREGADOS').waitFor();
     const shown = await linesShown(page)
       .getByText(/^Monto:/)
@@ -309,7 +309,7 @@ journey(
       .waitFor();
     assert.equal((await sim.journal({ path: 'cobros' })).length, 0);
     assert.equal(await storedFor(sim, 'CL1001'), 2);
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Atrás' }).click();
     await page.getByText('PAGOS AGREGADOS').waitFor();
     assert.equal(await linesShown(page).count(), 2);
     const crashes = (await localJournal(page)).filter((e) => e.kind === 'crash');
