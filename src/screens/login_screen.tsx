@@ -18,7 +18,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
@@ -304,7 +304,7 @@ export function LoginScreen(props: LoginScreenProps) {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Back"
+          aria-label="Atrás"
           onClick={() => s.context.navigator.maybePop()}
         >
           <ArrowBackIcon />
@@ -371,7 +371,16 @@ export function LoginScreen(props: LoginScreenProps) {
             error={s._passwordError !== null}
             helperText={s._passwordError ?? undefined}
             slotProps={{
-              htmlInput: { 'aria-label': 'Contraseña' },
+              htmlInput: {
+                'aria-label': 'Contraseña',
+                // The phone keyboard shows "Ir"; pressing it logs in as the button does.
+                enterKeyHint: 'go',
+                onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                  e.preventDefault();
+                  void s._submit();
+                },
+              },
               input: {
                 endAdornment: (
                   <InputAdornment position="end">

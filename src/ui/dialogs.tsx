@@ -12,8 +12,6 @@ import {
   DialogTitle,
   Drawer,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { startOfDay } from 'date-fns';
 import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
@@ -134,23 +132,6 @@ function SheetFrame(props: {
   );
 }
 
-function DatePickerDialog({ options, close }: { options: DatePickOptions; close: CloseFn<Date | null> }) {
-  const { firstDate, lastDate } = options;
-  let initial = options.initialDate;
-  if (initial < firstDate) initial = firstDate;
-  if (initial > lastDate) initial = lastDate;
-  return (
-    <StaticDatePicker
-      defaultValue={initial}
-      minDate={firstDate}
-      maxDate={lastDate}
-      onAccept={(d) => close(d ? startOfDay(d) : null)}
-      onCancel={() => close(null)}
-      slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-    />
-  );
-}
-
 export class Dialogs implements DialogService {
   constructor(private readonly navigator: NavigatorState) {}
 
@@ -250,6 +231,7 @@ export class Dialogs implements DialogService {
   }
 
   async pickDate(options: DatePickOptions): Promise<Date | null> {
+    const { DatePickerDialog } = await import('./date_picker_dialog');
     const picked = await this.show<Date | null>((close) => (
       <DatePickerDialog options={options} close={close} />
     ));
