@@ -24,7 +24,7 @@ export async function logIn(
 
 /** From the shell, "Crear pedido" on the first client card (of the search, when one is given). */
 export async function crearPedido(page: Page, searchText?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page
     .locator('.MuiDrawer-paper:visible')
     .filter({ hasText: 'Acciones' })
