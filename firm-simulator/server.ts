@@ -11,6 +11,7 @@ import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
 import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
+import { registerFacturaRoutes } from './routes/facturas';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerCobroRoutes } from './routes/cobros';
@@ -250,6 +251,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientRoutes(app, sim);
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
+  registerFacturaRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
