@@ -30,7 +30,7 @@ export function addInvoiceSamples(firm: string, data: Data, today: Date): void {
     const noRate = k === 1;
     const tasa = noRate ? 0 : data.tasas[Math.min(back, data.tasas.length - 1)].tasa_v;
     const noTax = k === 3;
-    const lineCount = k === 2 ? 120 : 2 + (k % 4);
+    const lineCount = k === 2 ? 120 : k === 0 ? 4 : 2 + (k % 4);
     const lines: JsonMap[] = [];
     for (let l = 0; l < lineCount; l++) {
       const p = data.productos[(k * 7 + l) % data.productos.length];
