@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
+import { median as medianOfTimes } from './bench_data';
 
 export interface BenchResult {
   name: string;
@@ -38,3 +39,16 @@ export async function withTempDir<T>(fn: (dir: string) => Promise<T>): Promise<T
 }
 
 export { cartMap, clientMap, median } from './bench_data';
+
+/** The median time of runs of fn after a few warm-up runs, with fn's last result. */
+export function medianTimeOf<T>(fn: () => T, runs: number, warmUp = 5): [number, T] {
+  for (let i = 0; i < warmUp; i++) fn();
+  const times: number[] = [];
+  let result = fn();
+  for (let i = 0; i < runs; i++) {
+    const t0 = performance.now();
+    result = fn();
+    times.push(performance.now() - t0);
+  }
+  return [medianOfTimes(times), result];
+}

@@ -8,6 +8,11 @@ export interface PostedData {
   fcmTokens: Record<string, unknown>[];
   coordenadas: Record<string, unknown>[];
   imagenes: Record<string, unknown>[];
+  /** One entry per validation code: the document numbers created and how often it was sent. */
+  pedidos: { codigoValidacion: string; doc_nums: string[]; veces: number }[];
+  ubicacionesPedido: Record<string, unknown>[];
+  /** Client requests, seeded and created. */
+  solicitudes: Record<string, unknown>[];
 }
 
 export class SimClient {

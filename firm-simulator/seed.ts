@@ -1,5 +1,6 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
+import { markProducts } from './seed_products';
 import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
@@ -454,6 +455,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   }
 
   const productos = buildProducts(firm, rng);
+  markProducts(firm, productos);
 
   const clientes: JsonMap[] = [];
   const facturas: JsonMap[] = [];
@@ -672,7 +674,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
         lines.push({
           reng_num: l + 1,
           co_art: p.co_art,
-          articulo: { co_art: p.co_art, art_des: p.art_des, campo8: p.campo8 },
+          articulo: { co_art: p.co_art, art_des: p.art_des, campo8: p.campo8 ?? '' },
           co_uni: 'UND',
           co_alma: w1,
           co_precio: 'A     ',

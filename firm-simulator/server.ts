@@ -14,6 +14,9 @@ import { registerSalesRoutes } from './routes/sales';
 import { registerFacturaRoutes } from './routes/facturas';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
+import { registerProductRoutes } from './routes/products';
+import { registerOrderRoutes } from './routes/orders';
+import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
@@ -253,8 +256,11 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerSalesRoutes(app, sim);
   registerFacturaRoutes(app, sim);
   registerPaymentRoutes(app, sim);
+  registerProductRoutes(app, sim);
+  registerRequestRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
+  registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
   return app;
 }

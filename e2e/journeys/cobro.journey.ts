@@ -12,12 +12,32 @@ const PNG = Buffer.from(
   'base64',
 );
 
-async function openCobro(page: Page, app: { url(p: string): string }, coCli: string, login = true) {
-  if (login) {
-    await page.goto(app.url('/e2e/fixtures/cobro_entry.html'));
-    await logIn(page, 'vendedor', 'vendedor123');
+async function signIn(page: Page, app: { url(p: string): string }) {
+  await page.goto(app.url('/'));
+  await logIn(page, 'vendedor', 'vendedor123');
+  await title(page).getByText('Dashboard', { exact: true }).waitFor();
+}
+
+async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | 'SM') {
+  await page.getByRole('button', { name: `Empresa activa: ${from}` }).click();
+  const sheet = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
+  await sheet.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: `Empresa activa: ${to}` }).waitFor();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
+/** From the shell: the client list, the client's card, "Realizar cobro". */
+async function openCobro(page: Page, coCli: string) {
+  if (!(await title(page).getByText('Clientes', { exact: true }).isVisible())) {
+    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
+    await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+    await title(page).getByText('Clientes', { exact: true }).waitFor();
   }
-  await page.getByRole('button', { name: `Cobrar ${coCli}` }).click();
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(coCli);
+  const card = page.locator('[data-client-card]').filter({ hasText: coCli });
+  await card.first().getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Realizar cobro' }).click();
   await title(page).getByText('Reporte de cobro').waitFor();
 }
 
@@ -107,7 +127,8 @@ const linesShown = (page: Page) => page.getByTestId('linea-pago');
 journey(
   'cobro: invoices, a bolivar line at the BCV rate with its voucher, kept over a reload, not under sm',
   async ({ page, app, sim }) => {
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await pickInvoices(page, 2);
     assert.match(await page.getByTestId('facturas-seleccionadas').innerText(), /^#A\d+, #A\d+$/);
     const total = page.getByText(/^\$\d+,\d{2}$/);
@@ -145,17 +166,17 @@ journey(
     await page.screenshot({ path: '/tmp/shots/metodo_pago.png' });
 
     await page.reload();
-    await page.getByText('Clientes de prueba').waitFor();
-    await openCobro(page, app, 'CL1001', false);
+
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await openCobro(page, 'CL1001');
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await linesShown(page).first().waitFor();
     assert.equal(await linesShown(page).count(), 1);
 
     await page.goBack();
     await page.goBack();
-    await page.getByRole('button', { name: 'Usar sm' }).click();
-    await page.getByText('Empresa: sm').waitFor();
-    await openCobro(page, app, 'CL1001', false);
+    await useFirm(page, 'CV', 'Solmira Distribución', 'SM');
+    await openCobro(page, 'CL1001');
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByText('MÉTODO DE PAGO', { exact: true }).waitFor();
     assert.equal(await linesShown(page).count(), 0);
@@ -163,11 +184,9 @@ journey(
 );
 
 journey('cobro: an sm cash box saves without a photo', async ({ page, app }) => {
-  await page.goto(app.url('/e2e/fixtures/cobro_entry.html'));
-  await logIn(page, 'vendedor', 'vendedor123');
-  await page.getByRole('button', { name: 'Usar sm' }).click();
-  await page.getByText('Empresa: sm').waitFor();
-  await openCobro(page, app, 'CL1002', false);
+  await signIn(page, app);
+  await useFirm(page, 'CV', 'Solmira Distribución', 'SM');
+  await openCobro(page, 'CL1002');
   await page.getByRole('button', { name: 'Siguiente' }).click();
   await addLinea(page, { metodo: 'CAJA DIVISAS', monto: '5000', holder: false, voucher: false });
   await linesShown(page).getByText('CAJA DIVISAS').waitFor();
@@ -176,7 +195,8 @@ journey('cobro: an sm cash box saves without a photo', async ({ page, app }) => 
 journey(
   'cobro: the summary converts at the rate, the group goes once, the lines leave the device',
   async ({ page, app, sim }) => {
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await toResumen(page, [TRANSFER('365000'), { metodo: 'Zelle', monto: '2500' }]);
     // 3650,00 Bs at 36,50 is $100.00, plus $25.00.
     await page.getByText('Total Pagado').waitFor();
@@ -209,8 +229,9 @@ journey(
     assert.equal(await storedFor(sim, 'CL1001'), 2);
 
     await page.getByRole('button', { name: 'Aceptar' }).click();
-    await page.getByText('Clientes de prueba').waitFor();
-    await openCobro(page, app, 'CL1001', false);
+
+    await title(page).getByText('Clientes', { exact: true }).waitFor();
+    await openCobro(page, 'CL1001');
     await page.getByRole('button', { name: 'Siguiente' }).click();
     await page.getByText('MÉTODO DE PAGO', { exact: true }).waitFor();
     assert.equal(await linesShown(page).count(), 0);
@@ -221,7 +242,8 @@ journey(
   'cobro: without the group endpoint each line is posted alone, in order',
   async ({ page, app, sim }) => {
     await sim.setFault({ firm: 'cv', path: 'cobros/multiple', status: 404 } as Fault);
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await toResumen(page, [TRANSFER('100000'), TRANSFER('200000')]);
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText('Cobro creado con éxito').waitFor();
@@ -246,7 +268,8 @@ journey(
       skip: 1,
       times: 1,
     } as Fault);
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await toResumen(page, [TRANSFER('100000'), TRANSFER('200000'), TRANSFER('300000')]);
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText(/^Error al enviar el cobro: .*\(1 de 3 pagos enviados\)$/).waitFor();
@@ -272,7 +295,8 @@ journey(
   'cobro: a refusal and a lost answer post no lines, keep them, and store the group once',
   async ({ page, app, sim }) => {
     await sim.setFault({ firm: 'cv', path: 'cobros/multiple', status: 500, times: 1 } as Fault);
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await toResumen(page, [TRANSFER('100000'), TRANSFER('200000')]);
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText(/^Error al enviar el cobro: Exception: Error en la petición: 500/).waitFor();
@@ -299,7 +323,8 @@ journey(
 
 journey('cobro: while a slow send runs the back action does nothing', async ({ page, app, sim }) => {
   await sim.setFault({ firm: 'cv', path: 'cobros/multiple', delayMs: 5000, times: 1 } as Fault);
-  await openCobro(page, app, 'CL1001');
+  await signIn(page, app);
+  await openCobro(page, 'CL1001');
   await toResumen(page, [TRANSFER('100000')]);
   await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
   await page.waitForTimeout(300);
@@ -313,7 +338,8 @@ journey('cobro: while a slow send runs the back action does nothing', async ({ p
 journey(
   'cobro: the report PDF has a page per payment with the header, the total and the voucher',
   async ({ page, app }) => {
-    await openCobro(page, app, 'CL1001');
+    await signIn(page, app);
+    await openCobro(page, 'CL1001');
     await toResumen(page, [TRANSFER('365000'), { metodo: 'Zelle', monto: '2500' }]);
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText('Cobro creado con éxito').waitFor();

@@ -169,6 +169,7 @@ journey(
       await shellOn(page, TAB_TITLES[i]);
       // A built tab shows its own content instead of a title.
       if (TAB_TITLES[i] === 'Clientes') await page.getByRole('textbox', { name: 'Buscar cliente' }).waitFor();
+      else if (TAB_TITLES[i] === 'Pedidos') await page.getByPlaceholder('Buscar cliente').waitFor();
       else await page.locator('main h2:visible').getByText(TAB_TITLES[i], { exact: true }).waitFor();
     }
     const views = (await localJournal(page)).filter(

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { faultProblem, FIRMS, journalMatches, type FaultSpec, type FirmId } from '../controls';
 import { send } from '../firm_route';
 import type { SimState } from '../state';
+import { orderLocations, receivedOrders } from './orders';
 
 export function registerControlRoutes(app: FastifyInstance, sim: SimState): void {
   app.get('/__sim/journal', async (req) => {
@@ -46,6 +47,9 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         fcmTokens: st.fcmTokens,
         coordenadas: st.coordenadas,
         imagenes: st.imagenes,
+        pedidos: receivedOrders(st).map(({ reply: _reply, ...r }) => r),
+        ubicacionesPedido: orderLocations(st),
+        solicitudes: st.solicitudes,
       };
     }
     return out;

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { FIRMS } from '../controls';
 import { send } from '../firm_route';
 import { imageType, placeholderPng } from '../media';
+import { MISSING_PICTURE_DIR } from '../seed_products';
 import type { SimState } from '../state';
 
 export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
@@ -13,7 +14,7 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
         return send(reply, 404, { message: 'Ruta no encontrada' });
       const uploaded = sim.firms[firm].uploads.get(path);
       if (uploaded) return reply.type(imageType(path) ?? uploaded.contentType).send(uploaded.bytes);
-      if (!imageType(path) || path.split('/').includes('..'))
+      if (!imageType(path) || path.split('/').includes('..') || path.startsWith(MISSING_PICTURE_DIR))
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
         .type('image/png')

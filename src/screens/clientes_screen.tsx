@@ -64,6 +64,7 @@ import {
 import { FacturasScreen } from './facturas_screen';
 import { ProductosScreen } from './productos_screen';
 import { ReturnDetailScreen } from './return_detail_screen';
+import { Centered } from '../widgets/centered';
 
 export { ClientFilter } from './client_list_logic';
 
@@ -641,23 +642,6 @@ function ClientList({ state }: { state: ClientesScreenState }) {
           );
         })}
       </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-        textAlign: 'center',
-      }}
-    >
-      {children}
     </Box>
   );
 }

@@ -191,16 +191,17 @@ describe('drawer', () => {
   });
 
   it.each([
-    ['Solicitud de código', 'RequestsScreen'],
-    ['Catálogo', 'CatalogoProductosScreen'],
-    ['Calendario', 'CalendarioVendedorScreen'],
-    ['Reporte de Pedidos', 'ReportePedidosScreen'],
-    ['Clientes Inactivos', 'ReporteClientesInactivosScreen'],
-  ])('"%s" closes the drawer and opens its page as %s', async (label, routeName) => {
+    ['Solicitud de código', 'RequestsScreen', 'Solicitudes'],
+    // The catalogue's title carries its update stamp below "Artículos".
+    ['Catálogo', 'CatalogoProductosScreen', 'ArtículosActualizando...'],
+    ['Calendario', 'CalendarioVendedorScreen', 'Calendario'],
+    ['Reporte de Pedidos', 'ReportePedidosScreen', 'Reporte de Pedidos'],
+    ['Clientes Inactivos', 'ReporteClientesInactivosScreen', 'Clientes Inactivos'],
+  ])('"%s" closes the drawer and opens its page as %s', async (label, routeName, title) => {
     const user = renderShell();
     await user.click(within(await openDrawer(user)).getByRole('button', { name: label }));
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/dashboard', routeName]);
-    await waitFor(() => expect(appTitle()).toBe(label));
+    await waitFor(() => expect(appTitle()).toBe(title));
     expect(screen.getAllByRole('button', { name: 'Back' }).length).toBeGreaterThan(0);
   });
 

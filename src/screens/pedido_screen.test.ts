@@ -5,8 +5,7 @@ import type { Pedido } from '../models/pedido';
 import { installTestPlatform } from '../platform/test_platform';
 import { cart, linea, openCartBoxes } from '../services/cart_test_support';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { useSimulatorFirms } from '../services/simulator_firms.test_support';
+import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -22,18 +21,6 @@ const cliente: JsonMap = { co_cli: 'C01 ', cli_des: 'Bodega Uno', rif: 'J-1' };
 beforeAll(() => {
   sim = simulator().sim;
 });
-
-async function logIn(firm: 'cv' | 'sm'): Promise<void> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-  });
-}
 
 beforeEach(async () => {
   installTestPlatform();
@@ -78,8 +65,8 @@ describe('loading the carts', () => {
   });
 
   it('takes fresh conditions of the logged-in firms, caches them, and gives a cart the first offered', async () => {
-    await logIn('cv');
-    await logIn('sm');
+    await logInSeller('cv');
+    await logInSeller('sm');
     const old = cart('cv', [linea()]);
     old.coCond = 'GONE';
     await pedidos.put('pedido_cv_C01_1', old);
@@ -92,7 +79,7 @@ describe('loading the carts', () => {
   });
 
   it('keeps the cached conditions when the firm cannot be reached', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     await dolmaris.put('condiciones_cache', [{ co_cond: 'OLD', cond_des: 'Vieja', dias_cred: 3 }]);
     await sim.setFault({ firm: 'cv', path: 'condicion', drop: true });
     const s = await open();
@@ -261,7 +248,7 @@ describe('changing an order’s firm', () => {
   });
 
   it('moves the order under the other firm’s next key with every line repriced', async () => {
-    await logIn('sm');
+    await logInSeller('sm');
     await pedidos.put('pedido_cv_C01_1', cart('cv', [linea({ cant: 12, precio: 12 })]));
     const second = cart('cv', [
       linea({ cant: 12, precio: 12 }),

@@ -59,6 +59,8 @@ import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { enviarPedido } from '../services/pedido_sender';
+import { FinishScreen } from './finish_screen';
 import { ProductosScreen } from './productos_screen';
 
 export interface PedidoScreenProps {
@@ -300,6 +302,26 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (!this.mounted) return;
     // The tab shown is the cart that took over the removed one's number, else the last.
     this._processAndSetState(pedidos, pedido.key);
+  }
+
+  /** Sends the current tab's order; on acceptance the confirmation takes this screen's place. */
+  async _enviarPedido(): Promise<void> {
+    const tab = this.activeTab;
+    if (!tab) return;
+    const outcome = await enviarPedido(
+      {
+        pedido: tab.pedido,
+        cliente: this.widget.cliente,
+        descrip: tab.descriptionController.text,
+        clearCart: () => this._clearCart(),
+      },
+      this.context,
+    );
+    if (outcome.kind !== 'accepted') return;
+    const { pedidos, empresa } = outcome;
+    void this.context.navigator.pushReplacement(
+      pageRoute(() => <FinishScreen pedidos={pedidos} empresa={empresa} />),
+    );
   }
 
   _calculateTotalsForTab(tab: CarritoTab): void {
@@ -1086,7 +1108,11 @@ function TabPage({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
 function BottomActionButtons({ s }: { s: PedidoScreenState }) {
   return (
     <Box sx={{ p: 2, bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column', gap: 1 }}>
-      {/* The send ("Enviar Pedido") takes its place above "Eliminar". */}
+      {(s.activeTab?.pedido.articulos.length ?? 0) > 0 && (
+        <Button fullWidth variant="contained" onClick={() => void s._enviarPedido()}>
+          Enviar Pedido
+        </Button>
+      )}
       <Button fullWidth color="error" onClick={() => void s._clearCart()}>
         Eliminar
       </Button>

@@ -1,7 +1,28 @@
-// A client's order history.
+// A client's order history on one firm's server, ten orders a page, the next page loaded as the list
+// nears its end.
 
-import type { JsonMap } from '../services/company_service';
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import AddIcon from '@mui/icons-material/Add';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useRef } from 'react';
+import { formatDate, relativeDate } from '../format/dates';
+import { errorText } from '../format/exception';
+import { IsoDateTime } from '../format/iso_date';
+import { readNumber } from '../format/numbers';
+import { valueText } from '../format/value_text';
+import { isJsonObject, type JsonMap } from '../models/json_read';
+import { platform } from '../platform/platform';
+import { CompanyService } from '../services/company_service';
+import { HttpService } from '../services/http_service';
+import { pageRoute } from '../ui/navigator_state';
+import { Page } from '../ui/page';
+import { useScreenState } from '../ui/screen_state';
+import { OrderFilterState } from './order_filter_state';
+import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
+import { keepsRow } from './pedidos_list_screen';
+import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
+import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
+import { ProductosScreen } from './productos_screen';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -9,6 +30,220 @@ export interface PedidosClienteScreenProps {
   empresa?: string;
 }
 
+export const PAGE_SIZE = 10;
+export const HISTORY_FILTERS = ['Todos', 'Creados', 'Parciales', 'Procesados'] as const;
+
+/** "Fecha: dd/MM/yyyy" of an emission date, as the text states it; null when it is absent or unreadable. */
+export function fechaLine(fecEmis: unknown): string | null {
+  if (typeof fecEmis !== 'string') return null;
+  const d = IsoDateTime.tryParse(fecEmis);
+  return d ? `Fecha: ${formatDate(d)}` : null;
+}
+
+export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteScreenProps> {
+  protected readonly filterOptions = HISTORY_FILTERS;
+  _isLoading = true;
+  _isLoadingMore = false;
+  _hasMore = true;
+  _skip = 0;
+
+  /** Bound to the firm the client detail passed, else the active one. */
+  get _empresa(): string {
+    return CompanyService.normalizeCompanyId(this.widget.empresa ?? CompanyService.activeCompany.value);
+  }
+
+  get _coCli(): string {
+    return trimmedValue(this.widget.cliente['co_cli']);
+  }
+
+  override initState(): void {
+    void this._fetchPedidos();
+  }
+
+  async _fetchPedidos(): Promise<void> {
+    this.setState(() => {
+      this._isLoading = true;
+      this._allPedidos = [];
+      this._filteredPedidos = [];
+      this._skip = 0;
+      this._hasMore = true;
+    });
+    try {
+      const page = await new HttpService(this._empresa).getPedidosPorCliente(this._coCli, 0);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._allPedidos = page.filter(isJsonObject);
+        this._applyFilter();
+        this._isLoading = false;
+        this._hasMore = page.length === PAGE_SIZE;
+      });
+    } catch (e) {
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoading = false));
+      this.context.messenger.showSnackBar({
+        text: `Error al cargar los pedidos: ${errorText(e)}`,
+        color: 'error',
+      });
+    }
+  }
+
+  async _fetchMorePedidos(): Promise<void> {
+    this.setState(() => (this._isLoadingMore = true));
+    const skip = this._skip + PAGE_SIZE;
+    try {
+      const page = await new HttpService(this._empresa).getPedidosPorCliente(this._coCli, skip);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this._skip = skip;
+        this._allPedidos = [...this._allPedidos, ...page.filter(isJsonObject)];
+        this._applyFilter();
+        this._isLoadingMore = false;
+        this._hasMore = page.length === PAGE_SIZE;
+      });
+    } catch {
+      // The same page is asked again at the next scroll near the end.
+      if (this.mounted) this.setState(() => (this._isLoadingMore = false));
+    }
+  }
+
+  /** Loads the next page when the list comes within 200 pixels of its end. */
+  _onScroll(position: number, maxExtent: number): void {
+    if (this._search !== '' || this._isLoadingMore || !this._hasMore) return;
+    if (position >= maxExtent - 200) void this._fetchMorePedidos();
+  }
+
+  protected keeps(r: JsonMap, q: string): boolean {
+    const doc = r['doc_num'] === undefined || r['doc_num'] === null ? '' : valueText(r['doc_num']);
+    return keepsRow(this._selectedFilter, r) && (q === '' || doc.toLowerCase().includes(q));
+  }
+
+  async _crearPedido(): Promise<void> {
+    if (readNumber(this.widget.cliente['saldo_deudor']) > 0) {
+      const ok = await this.context.dialogs.confirm({
+        title: 'Cliente Moroso',
+        content:
+          'Este cliente presenta facturas vencidas a la fecha, ¿quieres procesar un pedido de todas formas?',
+        cancelText: 'Cancelar',
+        confirmText: 'Aceptar',
+      });
+      if (ok !== true || !this.mounted) return;
+    }
+    const cliente = this.widget.cliente;
+    void this.context.navigator.push(
+      pageRoute(() => <ProductosScreen cliente={cliente} empresa={this.widget.empresa} />),
+    );
+  }
+
+  _openPedido(row: JsonMap): void {
+    const docNum = trimmedValue(row['doc_num']);
+    const empresa = this._empresa;
+    void this.context.navigator.push(
+      pageRoute(() => <PedidoHistoryDetailScreen docNum={docNum} empresa={empresa} />),
+    );
+  }
+
+  _getRelativeDate(fecha: unknown): string {
+    return typeof fecha === 'string' ? relativeDate(fecha, platform().clock.now()) : '';
+  }
+}
+
+function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap }) {
+  // The history's card: no firm badge, seller or comment; the emission date and the line count instead.
+  const shown: JsonMap = {
+    doc_num: trimmedValue(row['doc_num']) || 'N/A',
+    cliente: row['cliente'],
+    total_neto: row['total_neto'],
+    tasa: row['tasa'],
+    status: row['status'],
+    anulado: row['anulado'],
+  };
+  return (
+    <PedidoCard
+      pedido={shown}
+      variant="history"
+      fecha={s._getRelativeDate(row['fec_emis'])}
+      fechaLine={fechaLine(row['fec_emis'])}
+      articulos={
+        row['articulos'] === undefined || row['articulos'] === null ? '0' : valueText(row['articulos'])
+      }
+      onTap={() => s._openPedido(row)}
+    />
+  );
+}
+
+function HistoryRows({ s }: { s: PedidosClienteScreenState }) {
+  const parent = useRef<HTMLDivElement>(null);
+  const rows = s._filteredPedidos;
+  const count = rows.length + (s._hasMore ? 1 : 0);
+  const virtual = useVirtualizer({
+    count,
+    getScrollElement: () => parent.current,
+    estimateSize: () => 150,
+    overscan: 6,
+  });
+  useEffect(() => {
+    const el = parent.current;
+    if (!el) return;
+    const onScroll = () => s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [s]);
+  return (
+    <Box ref={parent} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>
+      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((v) => (
+          <Box
+            key={v.key}
+            data-index={v.index}
+            ref={virtual.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
+          >
+            {v.index < rows.length ? (
+              <HistoryCard s={s} row={rows[v.index]} />
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
+                {s._isLoadingMore && <CircularProgress size={28} />}
+              </Box>
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
 export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
-  return <PlaceholderPage screen="PedidosClienteScreen" cliente={props.cliente} empresa={props.empresa} />;
+  const s = useScreenState(PedidosClienteScreenState, props);
+  let body;
+  if (s._isLoading) {
+    body = <CenteredProgress />;
+  } else if (s._filteredPedidos.length === 0) {
+    body = <Typography sx={{ textAlign: 'center', mt: 6 }}>No hay pedidos que coincidan.</Typography>;
+  } else {
+    body = <HistoryRows s={s} />;
+  }
+  return (
+    <Page backgroundColor="#F3F4F6" appBarColor="#F3F4F6">
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <SearchFilterField
+            placeholder="Buscar por N° de documento"
+            value={s._search}
+            onChange={(t) => s._onSearchChanged(t)}
+            onFilter={() => void s._showFilterModal()}
+          />
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<AddIcon />}
+            onClick={() => void s._crearPedido()}
+            sx={{ borderColor: '#0872E9', color: '#0872E9', bgcolor: '#fff' }}
+          >
+            Crear pedido
+          </Button>
+        </Box>
+        {body}
+      </Box>
+    </Page>
+  );
 }

@@ -2,11 +2,12 @@
 // goes once; what the server accepted leaves the device, and what it may hold is never sent blind.
 
 import AccountBalanceIcon from '@mui/icons-material/AccountBalance';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
-import { Box, Card, CardContent, Collapse, Divider, Typography } from '@mui/material';
+import { Box, Card, CardContent, Collapse, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEnUs } from '../format/money';
@@ -247,7 +248,17 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
   const { cliente, selectedFacturas, metodosPago } = props;
   const name = cliente['cli_des'];
   return (
-    <Page title="Resumen del Cobro" centerTitle leading={s._isSubmitting ? null : undefined}>
+    <Page
+      title="Resumen del Cobro"
+      centerTitle
+      leading={
+        s._isSubmitting ? (
+          <IconButton edge="start" color="inherit" aria-label="Back" disabled>
+            <ArrowBackIcon />
+          </IconButton>
+        ) : undefined
+      }
+    >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
           <Card variant="outlined">

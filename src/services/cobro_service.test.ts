@@ -4,16 +4,17 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import type { Fault } from '../../firm-simulator/controls';
 import { MetodoPago } from '../models/metodo_pago';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
+import type { TestPlatform } from '../platform/test_platform';
 import {
   CobroService,
   PartialCobroException,
   UnknownOutcomeException,
-  isUnknownOutcome,
+  isCobroOutcomeUnknown,
 } from './cobro_service';
 import { CompanyService } from './company_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
 import { HttpService, HttpStatusException } from './http_service';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import { freshFirms, logInAs, logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -24,21 +25,6 @@ const FACTURAS = [
   { nro_doc: 'A1', saldo: 100, fec_emis: '2026-12-01T10:00:00.000Z' },
   { nro_doc: 'A2', saldo: 50.5, fec_emis: '2026-12-02T10:00:00.000Z' },
 ];
-
-async function logIn(firm: 'cv' | 'sm', login = 'vendedor', extra: Record<string, unknown> = {}) {
-  const password = `${login}123`;
-  const path = login === 'supervisor' ? 'usuario/login' : 'vendedor/login';
-  const reply = (await new HttpService(firm).post(path, { login, password })) as {
-    token: string;
-    user: Record<string, unknown>;
-  };
-  await CompanyService.saveCompanySession(firm, {
-    token: reply.token,
-    co_ven: reply.user['co_ven'],
-    user: reply.user,
-    ...extra,
-  });
-}
 
 function line(n: number, voucher = true): MetodoPago {
   return new MetodoPago({
@@ -77,10 +63,8 @@ beforeAll(() => {
 });
 
 beforeEach(async () => {
-  p = installTestPlatform();
-  CompanyService.resetForTests();
-  await sim.reset();
-  await logIn('cv');
+  p = await freshFirms(sim);
+  await logInSeller('cv');
 });
 
 describe('getCobros paths', () => {
@@ -123,12 +107,31 @@ describe('getCobros paths', () => {
     const page = await service.getCobros(0, { clientCode: code });
     expect(page.length).toBeGreaterThan(0);
     await sim.setFault({ firm: 'cv', path: 'cobros/sup', status: 500, body: { message: 'x' } } as Fault);
-    await logIn('cv', 'supervisor');
+    await logInAs('cv', 'supervisor');
     const sup = await service.getCobros(10);
     expect(sup).toHaveLength(10);
     expect((await sim.journal({ path: 'cobros' })).map((e) => e.url.replace(/^.*\/api\//, ''))).toEqual([
       'cobros?skip=10',
     ]);
+  });
+});
+
+describe('getFacturasPorCliente', () => {
+  it("gives the client's open invoices with their balance in dollars, the code compared trimmed", async () => {
+    const seed = simulator().app.sim.firms.sm.data.facturas.filter(
+      (f) => String(f.co_cli).trim() === 'CL1002' && f.co_tipo_doc === 'FACT' && (f.saldo as number) > 0,
+    );
+    await logInSeller('sm');
+    const facturas = await new CobroService(new HttpService('sm')).getFacturasPorCliente('CL1002');
+    expect(facturas.map((f) => [f.nro_doc, f.saldo])).toEqual(
+      seed.map((f) => [f.nro_doc, Math.round(((f.saldo as number) / (f.tasa as number)) * 100) / 100]),
+    );
+    expect(facturas.length).toBeGreaterThan(0);
+  });
+
+  it('fails on a reply that is not a list', async () => {
+    await sim.setFault({ firm: 'cv', path: 'factura/select', body: { message: 'x' } } as Fault);
+    await expect(new CobroService().getFacturasPorCliente('CL1001')).rejects.toThrow(TypeError);
   });
 });
 
@@ -209,6 +212,22 @@ describe('createMultipleCobro', () => {
     }
     expect(await sim.journal({ path: 'cobros' })).toHaveLength(linePosts);
     expect(stored()).toHaveLength(storedCount);
+  });
+
+  it('a time-out after the server stored the group is an unknown outcome, with no line posted', async () => {
+    const saved = HTTP_TIMEOUTS.sendMs;
+    HTTP_TIMEOUTS.sendMs = 300;
+    try {
+      await sim.setFault({ firm: 'cv', path: 'cobros/multiple', delayMs: 2000, after: true } as Fault);
+      const error = await new CobroService()
+        .createMultipleCobro(CLIENTE, FACTURAS, await lines(2))
+        .catch((e) => e);
+      expect(error).toBeInstanceOf(UnknownOutcomeException);
+    } finally {
+      HTTP_TIMEOUTS.sendMs = saved;
+    }
+    expect(await sim.journal({ path: 'cobros' })).toHaveLength(0);
+    expect(stored()).toHaveLength(2);
   });
 
   it('posts lines one by one in order with the one-line fields, and numbers the group from the first', async () => {
@@ -295,7 +314,7 @@ describe('createMultipleCobro', () => {
   });
 
   it('goes to the firm it is bound to, whichever firm is active', async () => {
-    await logIn('sm');
+    await logInSeller('sm');
     await CompanyService.setActiveCompany('cv');
     await new CobroService(new HttpService('sm')).createMultipleCobro(CLIENTE, FACTURAS, await lines(1));
     expect((await sim.journal({ path: 'cobros/multiple' })).map((e) => e.firm)).toEqual(['sm']);
@@ -303,15 +322,15 @@ describe('createMultipleCobro', () => {
   });
 });
 
-describe('isUnknownOutcome', () => {
+describe('isCobroOutcomeUnknown', () => {
   it.each([
-    [new TypeError('Failed to fetch'), true],
-    [new DOMException('timed out', 'TimeoutError'), true],
-    [new DOMException('aborted', 'AbortError'), true],
+    [new HttpTimeoutException(), true],
+    [new HttpStatusException(502, 'x'), true],
     [new HttpStatusException(504, 'x'), true],
+    [new TypeError('not from the transport'), false],
     [new HttpStatusException(500, 'x'), false],
     [new SyntaxError('bad json'), false],
   ])('%s gives %s', (error, unknown) => {
-    expect(isUnknownOutcome(error)).toBe(unknown);
+    expect(isCobroOutcomeUnknown(error)).toBe(unknown);
   });
 });

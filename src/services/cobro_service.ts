@@ -10,6 +10,7 @@ import type { MetodoPago } from '../models/metodo_pago';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService, type JsonMap } from './company_service';
+import { isUnknownOutcome } from './http_errors';
 import { HttpService, HttpStatusException } from './http_service';
 
 export const UNKNOWN_OUTCOME_MESSAGE =
@@ -40,12 +41,9 @@ const NO_GROUP_ENDPOINT = new Set([404, 405, 501]);
 const GATEWAY = new Set([502, 503, 504]);
 
 /** A time-out, a dropped connection or a gateway status: the server may have stored what was sent. */
-export function isUnknownOutcome(error: unknown): boolean {
+export function isCobroOutcomeUnknown(error: unknown): boolean {
   if (error instanceof HttpStatusException) return GATEWAY.has(error.status);
-  if (error instanceof AppException) return false;
-  const name = (error as { name?: unknown } | null)?.name;
-  // fetch rejects a lost connection with a TypeError; a time-out aborts with TimeoutError or AbortError.
-  return error instanceof TypeError || name === 'TimeoutError' || name === 'AbortError';
+  return isUnknownOutcome(error);
 }
 
 function field(map: JsonMap, key: string): unknown {
@@ -227,7 +225,7 @@ export class CobroService {
     } catch (e) {
       // A 2xx whose body is not JSON was stored all the same.
       if (e instanceof SyntaxError) return {};
-      if (isUnknownOutcome(e)) throw new UnknownOutcomeException(e);
+      if (isCobroOutcomeUnknown(e)) throw new UnknownOutcomeException(e);
       if (!(e instanceof HttpStatusException) || !NO_GROUP_ENDPOINT.has(e.status)) throw e;
     }
     return this._sendLineByLine(cliente, facturas, lineas, options);
@@ -251,7 +249,7 @@ export class CobroService {
         );
       } catch (e) {
         const error =
-          e instanceof SyntaxError ? null : isUnknownOutcome(e) ? new UnknownOutcomeException(e) : e;
+          e instanceof SyntaxError ? null : isCobroOutcomeUnknown(e) ? new UnknownOutcomeException(e) : e;
         if (error !== null) throw new PartialCobroException(error, i, lineas.length);
         answer = {};
       }

@@ -76,9 +76,26 @@ export function configureApiBaseUrls(urls: Partial<Record<CompanyId, string>>): 
     if (url) next[id] = withTrailingSlash(absolute(url));
   }
   apiOverrides = next;
+  baseCache.clear();
+}
+
+// The bases are asked for every picture of every product; the settings behind them change only here.
+const baseCache = new Map<string, string>();
+
+function cachedBase(key: string, make: () => string): string {
+  let v = baseCache.get(key);
+  if (v === undefined) {
+    v = make();
+    baseCache.set(key, v);
+  }
+  return v;
 }
 
 export function apiBaseUrlOf(id: CompanyId): string {
+  return cachedBase(`api:${id}`, () => apiBaseUrlUncached(id));
+}
+
+function apiBaseUrlUncached(id: CompanyId): string {
   const override = apiOverrides[id];
   if (override) return override;
   const configured = envText(id === 'cv' ? 'VITE_CV_API_BASE_URL' : 'VITE_SM_API_BASE_URL');
@@ -86,6 +103,10 @@ export function apiBaseUrlOf(id: CompanyId): string {
 }
 
 export function mediaBaseUrlOf(id: CompanyId): string {
+  return cachedBase(`media:${id}`, () => mediaBaseUrlUncached(id));
+}
+
+function mediaBaseUrlUncached(id: CompanyId): string {
   if (!apiOverrides[id]) {
     const configured = envText(id === 'cv' ? 'VITE_CV_MEDIA_BASE_URL' : 'VITE_SM_MEDIA_BASE_URL');
     if (configured) return absolute(configured).replace(/\/+$/, '');

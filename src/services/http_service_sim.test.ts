@@ -18,8 +18,6 @@ beforeAll(() => {
   sim = simulator().sim;
 });
 
-const logIn = logInSeller;
-
 beforeEach(async () => {
   p = installTestPlatform();
   CompanyService.resetForTests();
@@ -32,8 +30,8 @@ afterEach(() => {
 
 describe('firm choice on the wire', () => {
   it('sends each request with the token its own firm issued', async () => {
-    const cvToken = await logIn('cv');
-    const smToken = await logIn('sm');
+    const cvToken = await logInSeller('cv');
+    const smToken = await logInSeller('sm');
     const http = new HttpService();
     const cvBoxes = await http.get('cajas');
     await CompanyService.setActiveCompany('sm');
@@ -47,7 +45,7 @@ describe('firm choice on the wire', () => {
   });
 
   it('logs in without an Authorization header and with a UTF-8 JSON body', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     const [entry] = await sim.journal({ path: 'vendedor/login' });
     expect(entry.headers['authorization']).toBeUndefined();
     expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
@@ -55,7 +53,7 @@ describe('firm choice on the wire', () => {
   });
 
   it('keeps a value with "/", "?" or "#" inside its own path segment', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     await new HttpService('cv').getPedidosPorCliente('CL1001/../x?y#z', 0).catch(() => {});
     const journal = await sim.journal({ path: 'pedidosCom/cli/*' });
     expect(journal.map((e) => [e.path, e.query])).toEqual([
@@ -80,7 +78,7 @@ describe('checkInternetConnection', () => {
   });
 
   it('probes with the firm’s own token', async () => {
-    const token = await logIn('sm');
+    const token = await logInSeller('sm');
     expect(await new HttpService('cv').checkInternetConnection('sm')).toBe(true);
     const [entry] = await sim.journal({ path: 'tasas' });
     expect([entry.firm, entry.headers['authorization']]).toEqual(['sm', `Bearer ${token}`]);
@@ -145,7 +143,7 @@ describe('time-outs and dropped connections', () => {
   });
 
   it('times out a reply held after the server stored the write: it was stored once', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     await sim.setFault({ firm: 'cv', path: 'ubicacion', after: true, delayMs: 2000 });
     const e = await failure(() =>
       new HttpService('cv').postWrite('ubicacion', { co_ven: 'V1', coordenadas: { lat: 10.5, lng: -66.9 } }),
@@ -189,7 +187,7 @@ describe('multipart uploads', () => {
   }
 
   it('sends the fields in order, in their server text forms, then one file part per image path', async () => {
-    const token = await logIn('cv');
+    const token = await logInSeller('cv');
     await sim.setFault({ firm: 'cv', method: 'POST', path: 'cobros/app', body: { ok: true } });
     const reply = await new HttpService().postMultipart(
       'cobros/app',
@@ -243,7 +241,7 @@ describe('multipart uploads', () => {
   });
 
   it('puts the deposit to "valijas/app", taking files only from map items', async () => {
-    await logIn('sm');
+    await logInSeller('sm');
     await CompanyService.setActiveCompany('sm');
     await sim.setFault({ firm: 'sm', method: 'PUT', path: 'valijas/app', body: { id: 9 } });
     const reply = await new HttpService().putMultipart({ valija: 'B1', total: real(10) }, [
@@ -263,7 +261,7 @@ describe('multipart uploads', () => {
   });
 
   it('uploads a client photo with its two fields and the file', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     const reply = await new HttpService('cv').uploadClientImage(
       'CL1001',
       'V001',
@@ -288,7 +286,7 @@ describe('named endpoints against the simulator', () => {
     async (firm) => {
       const logs: unknown[][] = [];
       vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void logs.push(args));
-      await logIn(firm);
+      await logInSeller(firm);
       const seller = firm === 'cv' ? 'V001' : 'S014';
       const http = new HttpService(firm);
       expect((await http.getClientesCxc(` ${seller} `)).length).toBeGreaterThan(0);
@@ -317,7 +315,7 @@ describe('named endpoints against the simulator', () => {
   );
 
   it('falls back to the commercial list when the receivables route fails', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     await sim.setFault({ firm: 'cv', path: 'cliente/venCXC/*', status: 404 });
     const cxc = await new HttpService('cv').getClientesCxc('V001');
     expect(cxc.length).toBeGreaterThan(0);
@@ -329,8 +327,8 @@ describe('named endpoints against the simulator', () => {
   });
 
   it('gives both firms’ payment methods, one of them from its cash boxes', async () => {
-    await logIn('cv');
-    await logIn('sm');
+    await logInSeller('cv');
+    await logInSeller('sm');
     const [cv, sm] = await Promise.all([
       new HttpService('cv').getMetodosPago(),
       new HttpService('sm').getMetodosPago(),
@@ -343,15 +341,15 @@ describe('named endpoints against the simulator', () => {
   });
 
   it('reads invoices of a product in both reply shapes', async () => {
-    await logIn('cv');
-    await logIn('sm');
+    await logInSeller('cv');
+    await logInSeller('sm');
     for (const firm of ['cv', 'sm']) {
       expect(Array.isArray(await new HttpService(firm).getFacturasByProducto('CL1001', 'ART1'))).toBe(true);
     }
   });
 
   it('saves a client position and reports a refused one', async () => {
-    await logIn('cv');
+    await logInSeller('cv');
     const http = new HttpService('cv');
     expect(await http.updateClientCoordinates('CL1001', 'V001', 10.5, -66.9)).toMatchObject({ ok: true });
     // A number very near zero goes in exponent form, which the server reads as well.

@@ -2,6 +2,8 @@
 // port for the suite, and CompanyService points both firms at it.
 import { afterAll, beforeAll } from 'vitest';
 import { type Running, startSimulator } from '../../firm-simulator/test_support';
+import type { SimClient } from '../../firm-simulator/client';
+import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 
@@ -22,16 +24,31 @@ export function useSimulatorFirms(): () => Running {
   };
 }
 
-/** Logs the demo seller into a firm through the client itself and keeps the session; gives the token. */
-export async function logInSeller(firm: 'cv' | 'sm'): Promise<string> {
-  const reply = (await new HttpService(firm).post('vendedor/login', {
-    login: 'vendedor',
-    password: 'vendedor123',
-  })) as { token: string; user: Record<string, unknown> };
+/** Logs an account into a firm through the app's own client and keeps the firm's session; gives the token. */
+export async function logInAs(firm: 'cv' | 'sm', login: 'vendedor' | 'supervisor'): Promise<string> {
+  const path = login === 'supervisor' ? 'usuario/login' : 'vendedor/login';
+  const reply = (await new HttpService(firm).post(path, { login, password: `${login}123` })) as {
+    token: string;
+    user: Record<string, unknown>;
+  };
   await CompanyService.saveCompanySession(firm, {
     token: reply.token,
     co_ven: reply.user['co_ven'],
     user: reply.user,
+    ...(login === 'supervisor' ? { is_supervisor: true } : {}),
   });
   return reply.token;
+}
+
+/** Logs the demo seller into a firm through the client itself and keeps the session; gives the token. */
+export function logInSeller(firm: 'cv' | 'sm'): Promise<string> {
+  return logInAs(firm, 'vendedor');
+}
+
+/** A fresh test platform, no sessions, and the simulator re-seeded: the start of each test. */
+export async function freshFirms(sim: SimClient): Promise<TestPlatform> {
+  const p = installTestPlatform();
+  CompanyService.resetForTests();
+  await sim.reset();
+  return p;
 }

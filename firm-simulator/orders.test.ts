@@ -1,0 +1,97 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { FirmId } from './controls';
+import { apiGet, postJson, startSimulator, tokenOf, type Running } from './test_support';
+
+let s: Running;
+const tokens = {} as Record<FirmId, string>;
+
+beforeAll(async () => {
+  s = await startSimulator();
+});
+afterAll(() => s.close());
+beforeEach(async () => {
+  await s.sim.reset();
+  for (const f of ['cv', 'sm'] as const) tokens[f] = await tokenOf(s.base, f, 'vendedor');
+});
+
+const get = (firm: FirmId, path: string) => apiGet(s.base, firm, path, tokens[firm]);
+const post = async (firm: FirmId, path: string, body: unknown) => {
+  const res = await postJson(`${s.base}/${firm}/api/${path}`, body, {
+    authorization: `Bearer ${tokens[firm]}`,
+  });
+  return { status: res.status, body: await res.json() };
+};
+
+function order(code: string, lines = 2) {
+  return {
+    cliente: { co_cli: 'CL1001', cli_des: 'Cliente Uno' },
+    vendedor: { co_ven: 'V001', ven_des: 'CARLOS MENDOZA' },
+    articulos: Array.from({ length: lines }, (_, i) => ({
+      co_art: `A${i}`,
+      art_des: `Art ${i}`,
+      cant: 2,
+      precio: { monto: 24, co_precio: 'A     ', co_alma: '01' },
+      equivalente: 12,
+      unidad: 'UND',
+    })),
+    codigoValidacion: code,
+  };
+}
+
+describe('POST pedido', () => {
+  it('creates one order per code in local currency, and answers a repeat with the first reply', async () => {
+    const first = await post('cv', 'pedido', order('CV-1'));
+    const again = await post('cv', 'pedido', order('CV-1'));
+    expect(first.status).toBe(200);
+    expect(again.body).toEqual(first.body);
+    const [created] = first.body.pedidos;
+    expect(created).toMatchObject({
+      status: '0',
+      co_cli: 'CL1001',
+      co_ven: 'V001',
+      codigoValidacion: 'CV-1',
+    });
+    expect(created.total_neto / created.tasa).toBeCloseTo(8, 1);
+    expect((await s.sim.posted('cv')).pedidos).toEqual([
+      { codigoValidacion: 'CV-1', doc_nums: [created.doc_num], veces: 2 },
+    ]);
+    const byDoc = await get('cv', `pedidosCom/cod/${created.doc_num}`);
+    expect(byDoc.body).toHaveLength(1);
+    expect((await get('cv', 'pedidosCom/vend/V001?fecha=si')).body[0].doc_num).toBe(created.doc_num);
+    expect((await get('cv', 'pedidosCom/cli/CL1001?skip=0')).body[0].doc_num).toBe(created.doc_num);
+    expect((await get('cv', 'pedidosCom/cod/nada')).body).toEqual([]);
+  });
+
+  it('splits a cv order over ten lines in two; sm answers its single order its own way', async () => {
+    const cv = await post('cv', 'pedido', order('CV-2', 11));
+    expect(cv.body.pedidos.map((p: { renglones: unknown[] }) => p.renglones.length)).toEqual([10, 1]);
+    const sm = await post('sm', 'pedido', order('SM-1', 11));
+    expect(sm.body).toMatchObject({ finish: true, pedido: { articulos: 11 } });
+  });
+
+  it('refuses an order without code, client or lines', async () => {
+    expect((await post('cv', 'pedido', { ...order('x'), codigoValidacion: '' })).status).toBe(400);
+    expect((await post('cv', 'pedido', { ...order('CV-3'), articulos: [] })).body).toEqual({
+      message: 'El pedido no tiene artículos',
+    });
+  });
+});
+
+describe('the order lists and the location reports', () => {
+  it('lists by zones and all for a manager, and keeps each location report', async () => {
+    const zonas = (await get('cv', 'pedidosCom/sup?zonas=V001%2CV002')).body as { co_ven: string }[];
+    expect(zonas.length).toBeGreaterThan(0);
+    expect(zonas.every((p) => p.co_ven === 'V001' || p.co_ven === 'V002')).toBe(true);
+    expect((await get('cv', 'pedidosCom?fecha=si')).body.length).toBeGreaterThan(zonas.length);
+    const ok = await post('cv', 'ubicacionPedido', {
+      co_ven: 'V001',
+      doc_num: '1',
+      coordenadas: { lat: 1, lng: 2 },
+    });
+    expect(ok.status).toBe(200);
+    expect((await post('cv', 'ubicacionPedido', { co_ven: 'V001' })).status).toBe(400);
+    expect((await s.sim.posted('cv')).ubicacionesPedido).toMatchObject([
+      { doc_num: '1', coordenadas: { lat: 1, lng: 2 } },
+    ]);
+  });
+});

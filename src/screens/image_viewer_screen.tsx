@@ -1,0 +1,46 @@
+// One picture behind a URL on black, zoomable and movable, under a black app bar.
+
+import ErrorIcon from '@mui/icons-material/Error';
+import { Box } from '@mui/material';
+import { Page } from '../ui/page';
+import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+
+export interface ImageViewerScreenProps {
+  imageUrl: string;
+}
+
+/** The red sign in place of a picture that could not be loaded. */
+export function PictureErrorIcon() {
+  return (
+    <Box
+      sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+    >
+      <ErrorIcon sx={{ color: '#F44336', fontSize: 50 }} data-testid="picture-error" />
+    </Box>
+  );
+}
+
+/** A viewer's picture: fitted, with a white progress ring while it loads and the red sign on failure. */
+export function ViewerPicture({ url }: { url: string }) {
+  return (
+    <NetworkPicture
+      url={url}
+      fit="contain"
+      showProgress
+      progressColor="#FFFFFF"
+      errorWidget={<PictureErrorIcon />}
+    />
+  );
+}
+
+export function ImageViewerScreen(props: ImageViewerScreenProps) {
+  return (
+    <Page appBarColor="#000000" appBarForegroundColor="#FFFFFF" backgroundColor="#000000">
+      <Box sx={{ width: '100%', height: '100%', bgcolor: '#000000' }}>
+        <ZoomArea>
+          <ViewerPicture url={props.imageUrl} />
+        </ZoomArea>
+      </Box>
+    </Page>
+  );
+}

@@ -1,0 +1,265 @@
+// Sending carts to the firm simulator under faults: each cart must reach the firm exactly once.
+
+import { describe, expect, it } from 'vitest';
+import type { FaultSpec } from '../../firm-simulator/client';
+import { Pedido } from '../models/pedido';
+import { PedidoOffline } from '../models/pedido_offline';
+import { BoxStore } from '../store/box_store';
+import { testContext, type TestContext } from '../ui/test_context';
+import { CompanyService } from './company_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
+import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
+import {
+  enviarPedido,
+  isOrderOutcomeUnknown,
+  OFFLINE_TEXT,
+  stockProblem,
+  UNKNOWN_OUTCOME_TEXT,
+  type SendOutcome,
+} from './pedido_sender';
+
+const world = useOrderWorld();
+
+function cart(key = 'pedido_cv_C01_1'): Pedido | null {
+  return BoxStore.box('pedido_box', Pedido).get(key);
+}
+
+async function send(pedido: Pedido, ctx: TestContext = testContext()): Promise<SendOutcome> {
+  return enviarPedido(
+    { pedido, cliente: null, descrip: 'Entregar temprano', clearCart: () => pedido.delete() },
+    ctx,
+  );
+}
+
+async function receivedBy(firm: 'cv' | 'sm') {
+  return (await world.sim.posted(firm)).pedidos;
+}
+
+describe('the stock test', () => {
+  it.each([
+    [{ cant: 24, equivalente: 12, stock: 2 }, null],
+    [
+      { cant: 25, equivalente: 12, stock: 2 },
+      'Stock insuficiente para "Artículo 1" en Corvalia (Disp: 24 unid.)',
+    ],
+    [
+      { cant: 0, equivalente: 12, stock: 50 },
+      'Stock insuficiente para "Artículo 1" en Corvalia (Disp: 600 unid.)',
+    ],
+    [
+      { cant: 3, equivalente: 0, stock: 2.9 },
+      'Stock insuficiente para "Artículo 1" en Corvalia (Disp: 2 unid.)',
+    ],
+  ])('%o gives %s', (over, expected) => {
+    const pedido = new Pedido({
+      cliente: null,
+      articulos: [line(1, over)],
+      empresa: 'cv',
+      vendedor: null,
+      tasa: 1,
+    });
+    expect(stockProblem(pedido, 'cv')).toBe(expected);
+  });
+
+  it('stops the send before anything is posted', async () => {
+    const pedido = await storeCart('cv');
+    pedido.articulos[1].cant = 999;
+    const ctx = testContext();
+    expect((await send(pedido, ctx)).kind).toBe('stock');
+    expect(ctx.lastSnackBar?.text).toContain('Stock insuficiente para "Artículo 2"');
+    expect(await world.sim.journal({ path: 'tasas' })).toEqual([]);
+    expect(pedido.codigoValidacion).toBeNull();
+  });
+});
+
+describe('sending online', () => {
+  it('creates one order, removes the cart and reports the location once', async () => {
+    const pedido = await storeCart('cv');
+    const ctx = testContext();
+    const outcome = await send(pedido, ctx);
+    expect(outcome.kind).toBe('accepted');
+    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(cart()).toBeNull();
+    expect(ctx.progressOpen).toBe(false);
+    const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
+      (e) => e.body as Record<string, unknown>,
+    );
+    expect(body).toMatchObject({
+      tasa: CompanyService.getTasa('cv') || expect.any(Number),
+      descrip: 'Entregar temprano',
+      subtotal: 60,
+      total: 60,
+      iva: 0,
+      modelo: null,
+      empresa: 'cv',
+      cliente: { co_cli: 'C01 ', contrib: true },
+      vendedor: { co_ven: 'V001' },
+    });
+    const received = await receivedBy('cv');
+    expect(received).toEqual([
+      { codigoValidacion: pedido.codigoValidacion, doc_nums: [expect.any(String)], veces: 1 },
+    ]);
+    await expect.poll(async () => (await world.sim.posted('cv')).ubicacionesPedido.length).toBe(1);
+    expect((await world.sim.posted('cv')).ubicacionesPedido[0]).toMatchObject({
+      co_ven: 'V001',
+      doc_num: received[0].doc_nums[0],
+    });
+    if (outcome.kind === 'accepted')
+      expect((outcome.pedidos[0] as { doc_num: string }).doc_num).toBe(received[0].doc_nums[0]);
+  });
+
+  it('reads each firm’s reply shape, and a cv order over ten lines comes back as two', async () => {
+    const sm = await storeCart('sm', 3);
+    const smOutcome = await send(sm);
+    const cv = await storeCart('cv', 11);
+    const cvOutcome = await send(cv);
+    expect(smOutcome).toMatchObject({ kind: 'accepted', empresa: 'sm', pedidos: [{ co_cli: 'C01' }] });
+    expect(cvOutcome.kind === 'accepted' && cvOutcome.pedidos.length).toBe(2);
+    expect((await receivedBy('cv'))[0].doc_nums).toHaveLength(2);
+    expect(await receivedBy('sm')).toHaveLength(1);
+  });
+
+  it('keeps the cart when the firm refuses it, and records the reply', async () => {
+    await world.sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'pedido',
+      body: { message: 'Cliente bloqueado' },
+      times: 1,
+    });
+    const pedido = await storeCart('cv');
+    const ctx = testContext();
+    expect((await send(pedido, ctx)).kind).toBe('refused');
+    expect(ctx.lastSnackBar).toMatchObject({
+      text: 'Error al procesar el pedido: Cliente bloqueado',
+      color: 'error',
+    });
+    expect(cart()).toBe(pedido);
+    expect(world.p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
+  });
+
+  it('a refused post keeps the cart with its code, and the resend creates it once', async () => {
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', status: 500, times: 1 });
+    const pedido = await storeCart('cv');
+    const ctx = testContext();
+    expect((await send(pedido, ctx)).kind).toBe('failed');
+    expect(ctx.lastSnackBar?.text).toBe(
+      'Error de conexión: Exception: Error al enviar el pedido: Error simulado',
+    );
+    const code = pedido.codigoValidacion;
+    expect(cart()?.codigoValidacion).toBe(code);
+    expect(await receivedBy('cv')).toEqual([]);
+    expect((await send(pedido)).kind).toBe('accepted');
+    expect(await receivedBy('cv')).toEqual([
+      { codigoValidacion: code, doc_nums: [expect.any(String)], veces: 1 },
+    ]);
+  });
+});
+
+describe('an answer lost after the firm stored the order', () => {
+  const lost: [string, Omit<FaultSpec, 'firm'>][] = [
+    ['the connection dropped', { drop: true }],
+    ['a gateway answered 502', { status: 502 }],
+    ['a gateway answered 504', { status: 504 }],
+    ['an unreadable 200', { nonJson: true }],
+  ];
+
+  it.each(lost)(
+    '%s: the cart survives a reload with its code and the resend gives the same order',
+    async (_name, f) => {
+      await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', after: true, times: 1, ...f });
+      const ctx = testContext();
+      const first = await send(await storeCart('cv'), ctx);
+      expect(first.kind).toBe('unknown');
+      expect(ctx.lastSnackBar).toMatchObject({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
+      expect(ctx.progressOpen).toBe(false);
+      const [received] = await receivedBy('cv');
+      expect(received.veces).toBe(1);
+
+      await reloadStore(world);
+      const kept = cart()!;
+      expect(kept.codigoValidacion).toBe(received.codigoValidacion);
+      const again = await send(kept);
+      expect(again.kind === 'accepted' && (again.pedidos[0] as { doc_num: string }).doc_num).toBe(
+        received.doc_nums[0],
+      );
+      expect(await receivedBy('cv')).toEqual([{ ...received, veces: 2 }]);
+      expect(cart()).toBeNull();
+    },
+  );
+
+  it('a reply held past the order post’s limit is an unknown outcome too, and the resend is safe', async () => {
+    const limit = HTTP_TIMEOUTS.sendMs;
+    HTTP_TIMEOUTS.sendMs = 300;
+    try {
+      await world.sim.setFault({
+        firm: 'cv',
+        method: 'POST',
+        path: 'pedido',
+        after: true,
+        delayMs: 1500,
+        times: 1,
+      });
+      const ctx = testContext();
+      const pedido = await storeCart('cv');
+      expect((await send(pedido, ctx)).kind).toBe('unknown');
+      expect(ctx.lastSnackBar?.text).toBe(UNKNOWN_OUTCOME_TEXT);
+      await expect.poll(async () => (await receivedBy('cv')).length).toBe(1);
+      expect((await send(pedido)).kind).toBe('accepted');
+      expect((await receivedBy('cv')).map((r) => r.veces)).toEqual([2]);
+    } finally {
+      HTTP_TIMEOUTS.sendMs = limit;
+    }
+  });
+
+  it('tells a lost answer from a refusal', () => {
+    const withStatus = (status: number) => Object.assign(new Error('x'), { status });
+    expect(
+      [
+        new HttpTimeoutException(),
+        new SyntaxError('JSON'),
+        withStatus(503),
+        withStatus(500),
+        withStatus(400),
+        new TypeError('a fault of our own'),
+      ].map(isOrderOutcomeUnknown),
+    ).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('sending offline', () => {
+  it('queues the cart before removing it, numbered after the newest record, and posts nothing', async () => {
+    await world.sim.setFault({ firm: 'cv', offline: true });
+    const ctx = testContext();
+    ctx.answerDialogs(undefined, undefined);
+    expect((await send(await storeCart('cv'), ctx)).kind).toBe('queued');
+    expect(await send(await storeCart('cv', 1, 'C02'), ctx)).toEqual({ kind: 'queued' });
+    expect(ctx.shownDialogs.filter((d) => d.kind === 'alert').map((d) => [d.title, d.content])).toEqual([
+      ['Sin Conexión', OFFLINE_TEXT],
+      ['Sin Conexión', OFFLINE_TEXT],
+    ]);
+    expect(ctx.navigator.stack).toHaveLength(1);
+    await reloadStore(world);
+    const queue = BoxStore.box('pedidos_pendientes', PedidoOffline).values;
+    expect(queue.map((q) => [q.id, q.status, q.doc_num, q.empresa, q.modelo, q.total_neto])).toEqual([
+      [1, '3', 'S/N', 'cv', 'M-1', 60],
+      [2, '3', 'S/N', 'cv', 'M-1', 30],
+    ]);
+    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(cart()).toBeNull();
+    await world.sim.clearFaults();
+    expect(await receivedBy('cv')).toEqual([]);
+  });
+
+  it('leaves the cart when the queue cannot be written', async () => {
+    await world.sim.setFault({ firm: 'cv', offline: true });
+    const pedido = await storeCart('cv');
+    world.backend.failNextWrite(2);
+    const ctx = testContext();
+    expect((await send(pedido, ctx)).kind).toBe('failed');
+    expect(ctx.lastSnackBar?.text).toBe('No se pudo guardar el pedido: Exception: Injected write failure');
+    expect(ctx.progressOpen).toBe(false);
+    expect(BoxStore.box('pedidos_pendientes', PedidoOffline).isEmpty).toBe(true);
+    expect(cart()).toBe(pedido);
+  });
+});

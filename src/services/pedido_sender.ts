@@ -1,0 +1,266 @@
+// Sending a cart to its firm, or queuing it when the firm can't be reached. An order is sent under a
+// validation code that is stored with the cart before anything leaves the phone, so a resend after a
+// lost answer (or a reload) carries the same code and the firm cannot create it twice.
+
+import { AppException, errorText } from '../format/exception';
+import { valueText } from '../format/value_text';
+import type { JsonMap } from '../models/json_read';
+import type { Pedido } from '../models/pedido';
+import { PedidoOffline } from '../models/pedido_offline';
+import { BoxStore } from '../store/box_store';
+import { isFirst } from '../ui/navigator_state';
+import { platform } from '../platform/platform';
+import type { AppContext } from '../ui/app_context';
+import { CompanyService } from './company_service';
+import { isUnknownOutcome } from './http_errors';
+import { HttpService, type PedidoResult } from './http_service';
+import { calculatePedidoTotals } from './pedido_cart';
+
+export const PEDIDOS_PENDIENTES = 'pedidos_pendientes';
+
+export const UNKNOWN_OUTCOME_TEXT =
+  'No se pudo confirmar si el pedido llegó al servidor. Revise la lista de pedidos antes de reenviarlo.';
+export const OFFLINE_TEXT =
+  'No hay conexión a internet. El pedido se guardó en memoria y se enviará al sincronizar cuando recuperes la conexión.';
+
+const GATEWAY_STATUSES = new Set([502, 503, 504]);
+
+/**
+ * Whether a failed order post may still have created the order: besides a time-out or a dropped
+ * connection, a proxy's gateway status (it lost the firm's answer) or a 200 nobody can read.
+ */
+export function isOrderOutcomeUnknown(error: unknown): boolean {
+  if (isUnknownOutcome(error) || error instanceof SyntaxError) return true;
+  const status = (error as { status?: unknown } | null)?.status;
+  return typeof status === 'number' && GATEWAY_STATUSES.has(status);
+}
+
+/** The units a line can take: packs in stock times units per pack (a pack of 0 or less holds 1). */
+export function availableUnits(line: { stock: number; equivalente: number }): number {
+  return line.stock * (line.equivalente > 0 ? line.equivalente : 1);
+}
+
+/** The refusal text of the first line that asks for less than one unit or more than there is. */
+export function stockProblem(pedido: Pedido, empresa: string): string | null {
+  for (const a of pedido.articulos) {
+    const disp = availableUnits(a);
+    if (a.cant >= 1 && a.cant <= disp) continue;
+    return (
+      `Stock insuficiente para "${a.art_des}" en ${CompanyService.name(empresa)}` +
+      ` (Disp: ${Math.trunc(disp)} unid.)`
+    );
+  }
+  return null;
+}
+
+/**
+ * The identity an order is sent under. The firm takes a repeated code for a resend, so two orders must
+ * never share one: the time alone repeats across phones (and within a millisecond), hence a random tail.
+ */
+export function newCodigoValidacion(empresa: string): string {
+  const tail = new Uint8Array(4);
+  crypto.getRandomValues(tail);
+  const hex = [...tail].map((b) => b.toString(16).padStart(2, '0')).join('');
+  return `${empresa.toUpperCase()}-${Math.trunc(platform().clock.now().getTime())}-${hex}`;
+}
+
+/** Fills in what the firm needs: totals, firm, validation code, client, seller and rate. */
+export function completePedido(pedido: Pedido, cliente: JsonMap | null, descrip: string): void {
+  const empresa = CompanyService.normalizeCompanyId(pedido.empresa);
+  calculatePedidoTotals(pedido);
+  pedido.empresa = empresa;
+  if (!pedido.codigoValidacion) {
+    pedido.codigoValidacion = newCodigoValidacion(empresa);
+  }
+  const copy: JsonMap = { ...(pedido.cliente ?? cliente ?? {}) };
+  if (copy['contrib'] === undefined || copy['contrib'] === null) copy['contrib'] = true;
+  pedido.cliente = copy;
+  pedido.vendedor = CompanyService.buildVendedorPayload(empresa, copy);
+  if (!(pedido.tasa > 0)) pedido.tasa = CompanyService.getTasa(empresa);
+  pedido.descrip = descrip;
+}
+
+/** The queued form of a cart: numbered after the newest record of the queue. */
+export function buildPedidoOffline(pedido: Pedido, queue: readonly PedidoOffline[]): PedidoOffline {
+  const last = queue[queue.length - 1];
+  return new PedidoOffline({
+    id: last ? last.id + 1 : 1,
+    status: '3',
+    doc_num: 'S/N',
+    total_neto: pedido.total,
+    cliente: pedido.cliente,
+    articulos: pedido.articulos,
+    coCond: pedido.coCond,
+    descrip: pedido.descrip,
+    tipoIva: pedido.tipoIva,
+    descTip: pedido.descTip,
+    porcentajeTip: pedido.porcentajeTip,
+    subtotal: pedido.subtotal,
+    iva: pedido.iva,
+    total: pedido.total,
+    moneda: pedido.moneda,
+    vendedor: pedido.vendedor,
+    tasa: pedido.tasa,
+    empresa: CompanyService.normalizeCompanyId(pedido.empresa),
+    codigoValidacion: pedido.codigoValidacion,
+    modelo: pedido.articulos[0]?.modelo ?? null,
+  });
+}
+
+export function pendientesBox() {
+  return BoxStore.box(PEDIDOS_PENDIENTES, PedidoOffline);
+}
+
+function text(v: unknown): string | null {
+  return v === undefined || v === null ? null : valueText(v);
+}
+
+/** Reports where the seller stood for each order the firm created. Silent: it only logs. */
+export async function _handleLocationAndSubmit(
+  coVen: string,
+  pedidos: readonly unknown[],
+  empresa: string,
+): Promise<void> {
+  try {
+    const location = platform().location;
+    if (!(await location.isLocationServiceEnabled())) {
+      console.log('Location services are disabled.');
+      return;
+    }
+    let permission = await location.checkPermission();
+    if (permission === 'denied') {
+      permission = await location.requestPermission();
+      if (permission === 'denied') {
+        console.log('Location permissions are denied');
+        return;
+      }
+    }
+    if (permission === 'deniedForever') {
+      console.log('Location permissions are permanently denied, we cannot request permissions.');
+      return;
+    }
+    const position = await location.getCurrentPosition();
+    const http = new HttpService(empresa);
+    for (const p of pedidos) {
+      const docNum = (p as JsonMap | null)?.['doc_num'];
+      if (typeof docNum !== 'string') throw new AppException(`Número de documento inválido: ${text(docNum)}`);
+      const body = {
+        co_ven: coVen,
+        coordenadas: { lat: position.latitude, lng: position.longitude },
+        doc_num: docNum,
+      };
+      http.postWrite('ubicacionPedido', body).catch((e: unknown) => {
+        console.log(`Error sending location for ${docNum}: ${errorText(e)}`);
+      });
+    }
+  } catch (e) {
+    console.log(`Failed to get location: ${errorText(e)}`);
+  }
+}
+
+export interface SendRequest {
+  /** The current tab's stored cart. */
+  pedido: Pedido;
+  /** The cart screen's client map, for a cart without one. */
+  cliente: JsonMap | null;
+  /** The current text of the tab's description field. */
+  descrip: string;
+  /** Removes the sent cart (and renumbers the client's other carts). */
+  clearCart: () => Promise<void>;
+}
+
+export type SendOutcome =
+  | { kind: 'stock' }
+  | { kind: 'accepted'; pedidos: unknown[]; empresa: string }
+  | { kind: 'refused' }
+  | { kind: 'failed' }
+  | { kind: 'unknown' }
+  | { kind: 'queued' };
+
+/** Sends one cart, shows what happened, and says so; the caller opens the confirmation on acceptance. */
+export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<SendOutcome> {
+  const { pedido } = req;
+  const empresa = CompanyService.normalizeCompanyId(pedido.empresa);
+  const problem = stockProblem(pedido, empresa);
+  if (problem) {
+    ctx.messenger.showSnackBar({ text: problem, color: 'error' });
+    return { kind: 'stock' };
+  }
+  completePedido(pedido, req.cliente, req.descrip);
+  const progress = ctx.dialogs.showProgress();
+  let closed = false;
+  const close = () => {
+    if (!closed) progress.close();
+    closed = true;
+  };
+  try {
+    // Stored before the probe, so the code survives a reload while the answer is pending.
+    try {
+      if (pedido.isInBox) await pedido.save();
+    } catch (e) {
+      console.log(`No se pudo guardar el pedido antes del envío: ${errorText(e)}`);
+    }
+    const http = new HttpService(empresa);
+    if (!(await http.checkInternetConnection(empresa))) {
+      const queue = pendientesBox();
+      try {
+        await queue.add(buildPedidoOffline(pedido, queue.values));
+      } catch (e) {
+        // Not queued: the cart must stay, or the order is gone.
+        close();
+        ctx.messenger.showSnackBar({ text: `No se pudo guardar el pedido: ${errorText(e)}`, color: 'error' });
+        return { kind: 'failed' };
+      }
+      await req.clearCart();
+      close();
+      await ctx.dialogs.alert({ title: 'Sin Conexión', content: OFFLINE_TEXT, buttonText: 'Aceptar' });
+      ctx.navigator.popUntil(isFirst);
+      return { kind: 'queued' };
+    }
+
+    let reply: PedidoResult;
+    try {
+      reply = await http.postPedido(pedido.toJson(), empresa);
+    } catch (e) {
+      close();
+      if (isOrderOutcomeUnknown(e)) {
+        ctx.messenger.showSnackBar({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
+        return { kind: 'unknown' };
+      }
+      ctx.messenger.showSnackBar({ text: `Error de conexión: ${errorText(e)}`, color: 'error' });
+      return { kind: 'failed' };
+    }
+    close();
+
+    if (reply.error === false) {
+      const coVen = text(pedido.vendedor?.['co_ven']) ?? text(pedido.cliente?.['co_ven']) ?? '';
+      const pedidos = Array.isArray(reply['pedidos']) ? (reply['pedidos'] as unknown[]) : [];
+      void _handleLocationAndSubmit(coVen, pedidos, empresa);
+      try {
+        await req.clearCart();
+      } catch (e) {
+        // The firm has the order: the seller must see the confirmation whatever the store did.
+        console.log(`El pedido se envió pero no se pudo quitar del carrito: ${errorText(e)}`);
+      }
+      return { kind: 'accepted', pedidos, empresa };
+    }
+
+    const whole = JSON.stringify(reply);
+    const message = text(reply['message']) ?? `Error desconocido al procesar el pedido ${whole}`;
+    await platform()
+      .cloud.crash.recordError(
+        new AppException(`Error de API al procesar pedido: ${message}`),
+        new Error().stack,
+        {
+          reason: 'API response indicated an error',
+          information: [`API Response: ${whole}`],
+        },
+      )
+      .catch(() => {});
+    console.log('Error de API del pedido reportado.');
+    ctx.messenger.showSnackBar({ text: `Error al procesar el pedido: ${message}`, color: 'error' });
+    return { kind: 'refused' };
+  } finally {
+    close();
+  }
+}
