@@ -19,6 +19,7 @@ import {
 } from '../services/pdf_invoice_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
+import { Centered } from '../widgets/centered';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
 import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
@@ -84,7 +85,14 @@ export class FacturaDetailScreenState extends ScreenState<FacturaDetailScreenPro
     { valueColor, isBold = false }: { valueColor?: string; isBold?: boolean } = {},
   ): ReactNode {
     return (
-      <DetailRow label={label} value={value} valueColor={valueColor} isBold={isBold} size={12} boldWeight={600} />
+      <DetailRow
+        label={label}
+        value={value}
+        valueColor={valueColor}
+        isBold={isBold}
+        size={12}
+        boldWeight={600}
+      />
     );
   }
 }
@@ -120,10 +128,24 @@ function LineCard({ s, item, tasa }: { s: FacturaDetailScreenState; item: JsonMa
         role={loads ? 'button' : undefined}
         aria-label={loads ? `Ver imagen de ${code}` : undefined}
         onClick={loads ? () => s._openPicture(url) : undefined}
-        sx={{ width: 64, height: 64, flexShrink: 0, borderRadius: 2, overflow: 'hidden', cursor: loads ? 'pointer' : 'default' }}
+        sx={{
+          width: 64,
+          height: 64,
+          flexShrink: 0,
+          borderRadius: 2,
+          overflow: 'hidden',
+          cursor: loads ? 'pointer' : 'default',
+        }}
       >
         {loads ? (
-          <NetworkPicture url={url} alt={code} fit="cover" width={64} height={64} errorWidget={<Placeholder />} />
+          <NetworkPicture
+            url={url}
+            alt={code}
+            fit="cover"
+            width={64}
+            height={64}
+            errorWidget={<Placeholder />}
+          />
         ) : (
           <Placeholder />
         )}
@@ -155,7 +177,7 @@ function DetailList({ s, factura }: { s: FacturaDetailScreenState; factura: Json
     overscan: 4,
   });
   return (
-    <Box ref={scrollRef} data-testid="factura-detail" sx={{ height: '100%', overflow: 'auto' }}>
+    <Box ref={scrollRef} data-testid="factura-detail" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {virtualizer.getVirtualItems().map((row) => (
           <Box
@@ -176,14 +198,6 @@ function DetailList({ s, factura }: { s: FacturaDetailScreenState; factura: Json
           </Box>
         ))}
       </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }
@@ -221,7 +235,7 @@ export function FacturaDetailScreen(props: FacturaDetailScreenProps) {
         </IconButton>
       }
     >
-      {body}
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
     </Page>
   );
 }

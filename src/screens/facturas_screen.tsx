@@ -28,14 +28,9 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { HttpService } from '../services/http_service';
 import { sharePdfFile } from '../services/pdf_document';
-import {
-  PdfInvoiceService,
-  invoiceDate,
-  invoiceMoney,
-  invoiceUsd,
-  trimmedText,
-} from '../services/pdf_invoice_service';
+import { PdfInvoiceService, invoiceMoney, trimmedText } from '../services/pdf_invoice_service';
 import { Page } from '../ui/page';
+import { Centered } from '../widgets/centered';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
@@ -321,21 +316,16 @@ function FacturasList({ s }: { s: FacturasScreenState }) {
             {row.index < items.length ? (
               <FacturaCard s={s} factura={items[row.index]} />
             ) : (
-              <Box data-testid="facturas-more" sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}>
+              <Box
+                data-testid="facturas-more"
+                sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}
+              >
                 {list.loadingPage && <CircularProgress size={20} aria-label="Cargando más facturas" />}
               </Box>
             )}
           </Box>
         ))}
       </Box>
-    </Box>
-  );
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-      {children}
     </Box>
   );
 }

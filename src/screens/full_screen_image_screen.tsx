@@ -1,7 +1,7 @@
 // A picture on a black page, fitted to the screen and zoomable by pinching (half size to four times);
 // a tap anywhere closes it.
 
-import ErrorOutlineIcon from '@mui/icons-material/ErrorOutline';
+import ErrorIcon from '@mui/icons-material/Error';
 import { Box } from '@mui/material';
 import { useRef } from 'react';
 import { useAppContext } from '../ui/app_context';
@@ -51,8 +51,16 @@ export function FullScreenImageScreen({ imageUrl }: FullScreenImageScreenProps) 
             fit="contain"
             progressColor="#FFFFFF"
             errorWidget={
-              <Box sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-                <ErrorOutlineIcon sx={{ color: '#FFFFFF', fontSize: 48 }} aria-label="No se pudo cargar la imagen" />
+              <Box
+                sx={{
+                  width: '100%',
+                  height: '100%',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
+                <ErrorIcon sx={{ color: '#FFFFFF', fontSize: 48 }} aria-label="No se pudo cargar la imagen" />
               </Box>
             }
           />
