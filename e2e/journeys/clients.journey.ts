@@ -1,14 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
+import { logIn, openClientes, title } from '../app_steps';
 import { journey } from '../harness';
-
-async function openClientes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
-  await title(page).getByText('Clientes', { exact: true }).waitFor();
-}
 
 const cards = (page: Page) => page.locator('[data-client-card]');
 
@@ -63,10 +56,7 @@ journey(
     await page.screenshot({ path: '/tmp/i9_detail.png', fullPage: true });
 
     await page.getByRole('button', { name: 'Facturas' }).click();
-    await page
-      .locator('[data-placeholder="FacturasScreen"] [data-field="empresa"]')
-      .getByText('empresa: sm')
-      .waitFor();
+    await title(page).getByText('Facturas', { exact: true }).waitFor();
     await page.goBack();
     await cvTile.click();
     await page.waitForFunction(

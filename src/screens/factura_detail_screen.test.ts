@@ -7,7 +7,7 @@ import { invoiceItems } from '../services/pdf_invoice_service';
 import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { FacturaDetailScreenState } from './factura_detail_screen';
+import { FacturaDetailScreenState, type FacturaDetailScreenProps } from './factura_detail_screen';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -30,7 +30,8 @@ afterEach(() => {
 
 async function open(nroDoc: string, empresa?: string) {
   const ctx = testContext();
-  const s = createTestState(FacturaDetailScreenState, { nroDoc, empresa }, ctx);
+  const props: FacturaDetailScreenProps = { nroDoc, empresa };
+  const s = createTestState(FacturaDetailScreenState, props, ctx);
   await vi.waitFor(() => expect(s._isLoading).toBe(false));
   return { s, ctx };
 }

@@ -7,9 +7,14 @@ import { stubAssetFetch } from '../services/pdf_assets.test_support';
 import { readPdf } from '../services/pdf_readback.test_support';
 import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
-import { type TestContext, testContext } from '../ui/test_context';
+import { testContext } from '../ui/test_context';
 import { isOverdue, facturaDate } from '../widgets/factura_parts';
-import { FacturaFilter, FacturasScreenState, SEARCH_DEBOUNCE_MS } from './facturas_screen';
+import {
+  FacturaFilter,
+  FacturasScreenState,
+  SEARCH_DEBOUNCE_MS,
+  type FacturasScreenProps,
+} from './facturas_screen';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -38,7 +43,7 @@ afterEach(() => {
 
 const CLIENT = { co_cli: 'CL1012', cli_des: 'COMERCIALIZADORA ORINOCO' };
 
-async function open(props: { cliente: JsonMap; empresa?: string } = { cliente: CLIENT }) {
+async function open(props: FacturasScreenProps = { cliente: CLIENT }) {
   const ctx = testContext();
   const s = createTestState(FacturasScreenState, props, ctx);
   await settle(s);
@@ -129,7 +134,7 @@ describe('paging', () => {
   it('drops what arrives after the screen closed', async () => {
     await sim.setFault({ firm: 'cv', path: 'factura/cli/*', delayMs: 150 });
     const ctx = testContext();
-    const s = createTestState(FacturasScreenState, { cliente: CLIENT }, ctx);
+    const s = createTestState(FacturasScreenState, { cliente: CLIENT } as FacturasScreenProps, ctx);
     closeTestState(s);
     await new Promise((r) => setTimeout(r, 300));
     expect(s._lists.sinPagar.facturas).toEqual([]);

@@ -304,7 +304,12 @@ function FacturasList({ s }: { s: FacturasScreenState }) {
     if (endInView && !list.loadingPage) s._onEndReached();
   }, [endInView, list.loadingPage, items.length, s]);
   return (
-    <Box ref={scrollRef} data-testid="facturas-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
+    <Box
+      ref={scrollRef}
+      data-testid="facturas-list"
+      data-count={items.length}
+      sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
+    >
       <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
         {rows.map((row) => (
           <Box
