@@ -177,6 +177,12 @@ journey('invoices: the detail with its pictures, and the invoice PDF', async ({ 
   const full = page.locator('[data-testid="full-screen-image"]');
   await full.locator('img').waitFor();
   await page.screenshot({ path: '/tmp/i11_full.png' });
+  // The wheel zooms (up to four times) and closes nothing; a tap closes.
+  await full.hover();
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -400);
+  await page.locator('[data-zoom-scale="4.00"]').waitFor();
+  for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 400);
+  await page.locator('[data-zoom-scale="0.50"]').waitFor();
   await full.click();
   await full.waitFor({ state: 'detached' });
   await title(page).getByText('Factura', { exact: true }).waitFor();
