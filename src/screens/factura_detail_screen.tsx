@@ -2,8 +2,7 @@
 // full screen when tapped.
 
 import BrokenImageIcon from '@mui/icons-material/HideImageOutlined';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { Box, Card, CircularProgress, Divider, IconButton, Typography } from '@mui/material';
+import { Box, Card, CircularProgress, Divider, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef, type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
@@ -20,6 +19,7 @@ import {
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { Centered } from '../widgets/centered';
+import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
 import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
@@ -225,16 +225,7 @@ export function FacturaDetailScreen(props: FacturaDetailScreenProps) {
     );
   else body = <DetailList s={s} factura={s._factura} />;
   return (
-    <Page
-      title="Factura"
-      centerTitle
-      backgroundColor="#F5F6FA"
-      actions={
-        <IconButton aria-label="Notificaciones" color="inherit">
-          <NotificationsNoneIcon />
-        </IconButton>
-      }
-    >
+    <Page title="Factura" centerTitle backgroundColor="#F5F6FA" actions={<BellButton />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
     </Page>
   );

@@ -2,7 +2,6 @@
 // scrolled to the end. A card opens the invoice's detail or shares it as a PDF.
 
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import SearchIcon from '@mui/icons-material/Search';
 import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
@@ -31,6 +30,7 @@ import { sharePdfFile } from '../services/pdf_document';
 import { PdfInvoiceService, invoiceMoney, trimmedText } from '../services/pdf_invoice_service';
 import { Page } from '../ui/page';
 import { Centered } from '../widgets/centered';
+import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
@@ -374,11 +374,7 @@ export function FacturasScreen(props: FacturasScreenProps) {
         </Box>
       }
       centerTitle
-      actions={
-        <IconButton aria-label="Notificaciones" color="inherit">
-          <NotificationsNoneIcon />
-        </IconButton>
-      }
+      actions={<BellButton />}
       backgroundColor="#F5F6FA"
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>

@@ -2,13 +2,13 @@
 // return refers to, picked through the invoice search by date range.
 
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
-import { Box, IconButton, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { trimmedText } from '../services/pdf_invoice_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
+import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { SearchInvoicesScreen } from './search_invoices_screen';
 
@@ -76,16 +76,7 @@ export function ReturnDetailScreen(props: ReturnDetailScreenProps) {
   const s = useScreenState(ReturnDetailScreenState, props);
   const cliDes = props.cliente['cli_des'];
   return (
-    <Page
-      title="Devolución"
-      centerTitle
-      backgroundColor="#F5F6FA"
-      actions={
-        <IconButton aria-label="Notificaciones" color="inherit">
-          <NotificationsNoneIcon />
-        </IconButton>
-      }
-    >
+    <Page title="Devolución" centerTitle backgroundColor="#F5F6FA" actions={<BellButton />}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <FormRow label="Cliente">
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
