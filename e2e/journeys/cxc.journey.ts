@@ -87,7 +87,7 @@ journey(
     await page.screenshot({ path: '/tmp/cxc_expanded.png' });
 
     // A second visit shows the last stamp first.
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
     await sim.setFault({ firm: 'cv', path: 'cliente/venCXC/*', delayMs: 1500, times: 1 });
     await openCxc(page);
