@@ -567,7 +567,16 @@ export class DashboardScreenState extends ScreenState<{}> {
               {this._buildCircularProgress(BLUE, projectionPercentage(r))}
             </Box>
             <Divider sx={{ my: 1.5 }} />
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 0.5,
+                // Three amounts side by side on a phone: each keeps to one line.
+                '& [data-value]': { fontSize: 13, whiteSpace: 'nowrap' },
+                '& [data-label] > p:first-of-type': { whiteSpace: 'nowrap' },
+              }}
+            >
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 {this._buildTitleValue('ESTA SEMANA', monto('ventasPorSemana'))}
               </Box>
