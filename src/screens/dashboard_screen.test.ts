@@ -21,9 +21,9 @@ import {
   countText,
   dashboardQueries,
   projectionPercentage,
-  ringText,
   type DashboardRecord,
 } from './dashboard_screen';
+import { ringText } from '../widgets/percent_ring';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

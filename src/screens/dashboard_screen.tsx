@@ -33,7 +33,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useListenable } from '../ui/use_listenable';
-import { arcPath } from '../widgets/arc_path';
+import { PercentRing } from '../widgets/percent_ring';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
 import { LoginScreen } from './login_screen';
 import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
@@ -123,11 +123,6 @@ export function countText(value: unknown): string {
 export function projectionPercentage(record: JsonMap): number {
   const goal = readNumber(record['proyeccion']);
   return (readNumber(record['totalPedido']) / (goal === 0 ? 1 : goal)) * 100;
-}
-
-/** The ring's centred text: the whole part of the percentage, not limited. */
-export function ringText(percentage: number): string {
-  return `${Math.trunc(percentage) || 0}%`;
 }
 
 /** How many clients have carts with lines; a cart without a client map counts under the empty code. */
@@ -450,16 +445,22 @@ export class DashboardScreenState extends ScreenState<{}> {
     );
   }
 
-  _buildCarritoCard(scaffold: MainScaffoldScreenState | null): ReactNode {
-    const box = BoxStore.box(PEDIDO_BOX);
+  /** A card over one of the order stores, redrawn on each of its changes; none while text gives none. */
+  private _buildStoreCard(
+    listenable: Listenable,
+    text: () => string | null,
+    icon: ReactNode,
+    colors: { background: string; border?: string },
+    onTap: () => void,
+  ): ReactNode {
     return (
-      <Listening listenable={box.listenable()}>
+      <Listening listenable={listenable}>
         {() => {
-          const n = cartClientCount(box.values);
-          if (n === 0) return null;
+          const shownText = text();
+          if (shownText === null) return null;
           return (
             <ButtonBase
-              onClick={() => this._openTab(scaffold, 1)}
+              onClick={onTap}
               sx={{
                 display: 'flex',
                 width: '100%',
@@ -467,15 +468,14 @@ export class DashboardScreenState extends ScreenState<{}> {
                 p: 1.5,
                 mt: 1.5,
                 borderRadius: 3,
-                backgroundColor: '#E3F2FD',
+                border: colors.border ? `1px solid ${colors.border}` : undefined,
+                backgroundColor: colors.background,
                 justifyContent: 'flex-start',
                 textAlign: 'left',
               }}
             >
-              <ShoppingCartOutlinedIcon sx={{ color: BLUE }} />
-              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
-                {`Pedidos de ${n} cliente(s) en el carrito`}
-              </Typography>
+              {icon}
+              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{shownText}</Typography>
               <ChevronRightIcon sx={{ color: GREY }} />
             </ButtonBase>
           );
@@ -484,37 +484,28 @@ export class DashboardScreenState extends ScreenState<{}> {
     );
   }
 
+  _buildCarritoCard(scaffold: MainScaffoldScreenState | null): ReactNode {
+    const box = BoxStore.box(PEDIDO_BOX);
+    return this._buildStoreCard(
+      box.listenable(),
+      () => {
+        const n = cartClientCount(box.values);
+        return n === 0 ? null : `Pedidos de ${n} cliente(s) en el carrito`;
+      },
+      <ShoppingCartOutlinedIcon sx={{ color: BLUE }} />,
+      { background: '#E3F2FD' },
+      () => this._openTab(scaffold, 1),
+    );
+  }
+
   _buildPedidosPendientesCard(scaffold: MainScaffoldScreenState | null): ReactNode {
     const box = BoxStore.box(PENDIENTES_BOX, PedidoOffline);
-    return (
-      <Listening listenable={box.listenable()}>
-        {() => {
-          if (box.isEmpty) return null;
-          return (
-            <ButtonBase
-              onClick={() => this._openTab(scaffold, 2)}
-              sx={{
-                display: 'flex',
-                width: '100%',
-                gap: 1.5,
-                p: 1.5,
-                mt: 1.5,
-                borderRadius: 3,
-                border: '1px solid #FFC107',
-                backgroundColor: '#FFF8E1',
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-              }}
-            >
-              <SyncProblemIcon sx={{ color: '#FFA000' }} />
-              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>
-                {`${box.length} pedido(s) por sincronizar`}
-              </Typography>
-              <ChevronRightIcon sx={{ color: GREY }} />
-            </ButtonBase>
-          );
-        }}
-      </Listening>
+    return this._buildStoreCard(
+      box.listenable(),
+      () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),
+      <SyncProblemIcon sx={{ color: '#FFA000' }} />,
+      { background: '#FFF8E1', border: '#FFC107' },
+      () => this._openTab(scaffold, 2),
     );
   }
 
@@ -747,42 +738,19 @@ function BannerLogo({ firm, color }: { firm: string; color: string }) {
   );
 }
 
-/** The percentage ring: a faint full circle and an arc from the top, clockwise over the percentage. */
-export function CircularPainter({ percentage, color }: { percentage: number; color: string }) {
-  const size = 50;
-  const stroke = 5;
-  const c = size / 2;
-  const r = size / 2;
-  const sweep = (percentage / 100) * 2 * Math.PI;
+/** The ring of the page: 50 by 50, the circle on the area's edge. */
+function CircularPainter({ percentage, color }: { percentage: number; color: string }) {
   return (
-    <Box
-      data-ring={percentage}
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0, m: '3px' }}
-    >
-      <svg width={size} height={size} style={{ overflow: 'visible', display: 'block' }}>
-        <circle cx={c} cy={c} r={r} fill="none" stroke={color} strokeOpacity={0.1} strokeWidth={stroke} />
-        <path
-          d={arcPath(c, c, r, -Math.PI / 2, sweep)}
-          fill="none"
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-        />
-      </svg>
-      <Typography
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 12,
-          fontWeight: 600,
-          color: '#0D2B5B',
-        }}
-      >
-        {ringText(percentage)}
-      </Typography>
+    <Box sx={{ m: '3px' }}>
+      <PercentRing
+        percentage={percentage}
+        color={color}
+        size={50}
+        stroke={5}
+        radius={25}
+        fontSize={12}
+        fontWeight={600}
+      />
     </Box>
   );
 }

@@ -1,6 +1,7 @@
 // The projection's goals per period from the month goal and the working days left, and its ratios.
 
 import { beforeEach, describe, expect, it } from 'vitest';
+import type { JsonMap } from '../models/json_read';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
@@ -16,7 +17,7 @@ import {
   type Periodo,
 } from './proyeccion_detail_screen';
 
-const record = {
+const record: JsonMap = {
   totalPedido: 2500,
   proyeccion: 10000,
   ventasPorDia: { monto: 150 },
