@@ -190,7 +190,12 @@ export class DashboardScreenState extends ScreenState<{}> {
     ]);
     // The stamp claims a refresh only when one really happened; it is the time the refresh began.
     if (!fresh.some((f) => f)) return;
-    await box.put(STAMP_PREFIX + firm, localIsoText(started));
+    try {
+      await box.put(STAMP_PREFIX + firm, localIsoText(started));
+    } catch (e) {
+      console.log(`Error al guardar ${STAMP_PREFIX + firm}: ${errorText(e)}`);
+      return;
+    }
     if (this.mounted) this.setState(() => (this._lastUpdate = formatDateTime(started)));
   }
 
