@@ -242,8 +242,8 @@ export class DashboardScreenState extends ScreenState<{}> {
       if (this.mounted) this._show(record, { ...value });
       return true;
     } catch (e) {
-      console.log(`Error al actualizar ${key}: ${errorText(e)}`);
       if (!this.mounted) return false;
+      console.log(`Error al actualizar ${key}: ${errorText(e)}`);
       this.setState(() => {
         if (record === 'facturacion') this._isLoadingFacturacion = false;
         if (record === 'proyeccion') this._isLoadingProyeccion = false;
