@@ -38,7 +38,7 @@ async function noSpinner(page: Page) {
 }
 
 async function stamp(page: Page): Promise<string> {
-  const line = page.getByTestId('last-update');
+  const line = page.getByTestId('dashboard-last-update');
   await line.waitFor();
   return (await line.textContent()) ?? '';
 }

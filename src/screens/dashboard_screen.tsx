@@ -167,9 +167,15 @@ export class DashboardScreenState extends ScreenState<{}> {
   }
 
   async _initializeAndFetchData(): Promise<void> {
-    await BoxStore.openBox(DOLMARIS_BOX);
-    await BoxStore.openBox(PEDIDO_BOX);
-    await BoxStore.openBox(PENDIENTES_BOX, PedidoOffline);
+    try {
+      await BoxStore.openBox(DOLMARIS_BOX);
+      await BoxStore.openBox(PEDIDO_BOX);
+      await BoxStore.openBox(PENDIENTES_BOX, PedidoOffline);
+    } catch (e) {
+      // Start-up opens the store before any screen; a store that cannot open is reported there.
+      console.log(`Error al abrir el almacén local: ${errorText(e)}`);
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => (this._boxesReady = true));
     this._refreshing = this._fetchDashboardData();
@@ -702,7 +708,7 @@ export class DashboardScreenState extends ScreenState<{}> {
           {this._buildPedidosPendientesCard(scaffold)}
           {this._lastUpdate !== '' && (
             <Typography
-              data-testid="last-update"
+              data-testid="dashboard-last-update"
               sx={{ textAlign: 'center', fontSize: 12, color: GREY, mt: 2 }}
             >
               {`Última actualización: ${this._lastUpdate}`}

@@ -62,7 +62,7 @@ describe('DashboardScreen', () => {
     expect([...document.querySelectorAll('[data-ring]')].map((e) => e.textContent)).toEqual(['0%', '0%']);
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));
     // Nothing was refreshed: no stamp line.
-    expect(screen.queryByTestId('last-update')).toBeNull();
+    expect(screen.queryByTestId('dashboard-last-update')).toBeNull();
     expect(screen.queryByText(/en el carrito|por sincronizar/)).toBeNull();
   });
 
