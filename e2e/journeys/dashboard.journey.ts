@@ -145,7 +145,7 @@ journey(
     assert.equal(await page.getByRole('radio', { name: 'Creados' }).isChecked(), true);
     await page.keyboard.press('Escape');
     await page.getByRole('radio', { name: 'Creados' }).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Atrás' }).click();
     await shell(page);
 
     await page.getByRole('button', { name: 'MOROSOS' }).click();
@@ -189,7 +189,7 @@ journey(
       await dialog.getByRole('button', { name: 'Aceptar' }).click();
       await dialog.waitFor({ state: 'detached' });
     }
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page
       .locator('.MuiDrawer-paper:visible')
       .getByRole('button', { name: 'Dashboard', exact: true })
