@@ -21,6 +21,7 @@ import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 import { registerValijaRoutes } from './routes/valijas';
+import { registerDashboardRoutes } from './routes/dashboard';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -304,5 +305,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
   registerValijaRoutes(app, sim);
+  registerDashboardRoutes(app, sim);
   return app;
 }
