@@ -18,6 +18,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerTileRoutes } from './routes/tiles';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -257,6 +258,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);
   registerCobroRoutes(app, sim);
+  registerTileRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
