@@ -1,7 +1,10 @@
 // The month view itself, in its own chunk (the date pickers stay out of the first one).
 
 import { Box } from '@mui/material';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { enUS } from 'date-fns/locale/en-US';
 import { PickerDay, type PickerDayProps } from '@mui/x-date-pickers/PickerDay';
 import { createContext, useContext } from 'react';
 import type { DueDateCalendarProps } from './due_date_calendar';
@@ -40,18 +43,22 @@ function DayWithDots(props: PickerDayProps) {
 
 export default function DueDateCalendarView(props: DueDateCalendarProps) {
   return (
-    <DotsOfDay.Provider value={props.dotColors}>
-      <DateCalendar
-        views={['day']}
-        value={props.selectedDay}
-        referenceDate={props.focusedDay}
-        minDate={props.firstDay}
-        maxDate={props.lastDay}
-        onChange={(d) => d && props.onDaySelected(d as Date)}
-        onMonthChange={(d) => props.onPageChanged(d as Date)}
-        slots={{ day: DayWithDots }}
-        sx={{ width: '100%', maxWidth: 390 }}
-      />
-    </DotsOfDay.Provider>
+    // Its own provider, so the chunk does not depend on how the app frame loads the pickers; weeks
+    // start on Sunday.
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <DotsOfDay.Provider value={props.dotColors}>
+        <DateCalendar
+          views={['day']}
+          value={props.selectedDay}
+          referenceDate={props.focusedDay}
+          minDate={props.firstDay}
+          maxDate={props.lastDay}
+          onChange={(d) => d && props.onDaySelected(d as Date)}
+          onMonthChange={(d) => props.onPageChanged(d as Date)}
+          slots={{ day: DayWithDots }}
+          sx={{ width: '100%', maxWidth: 390 }}
+        />
+      </DotsOfDay.Provider>
+    </LocalizationProvider>
   );
 }
