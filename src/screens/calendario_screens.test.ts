@@ -8,7 +8,7 @@ import { CompanyService } from '../services/company_service';
 import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { CalendarioClienteScreenState } from './calendario_cliente_screen';
+import { CalendarioClienteScreenState, type CalendarioClienteScreenProps } from './calendario_cliente_screen';
 import { CalendarioVendedorScreenState } from './calendario_vendedor_screen';
 
 const simulator = useSimulatorFirms();
@@ -56,14 +56,15 @@ const MONTH = [
 ];
 const jan = (d: number) => new Date(2026, 0, d);
 
+function openClient(cliente: Record<string, unknown>, empresa?: string): CalendarioClienteScreenState {
+  const props: CalendarioClienteScreenProps = empresa ? { cliente, empresa } : { cliente };
+  return createTestState(CalendarioClienteScreenState, props, testContext());
+}
+
 describe('CalendarioClienteScreenState', () => {
   it("asks the month of the record's firm for its client, keeps every record, shares the day", async () => {
     await sim.setFault({ firm: 'sm', path: 'cliente/consulta-mensual/*', body: MONTH });
-    const s = createTestState(
-      CalendarioClienteScreenState,
-      { cliente: { co_cli: ' SM2001 ', cli_des: 'Solo SM' }, empresa: 'sm' },
-      testContext(),
-    );
+    const s = openClient({ co_cli: ' SM2001 ', cli_des: 'Solo SM' }, 'sm');
     expect(s._isLoading).toBe(true);
     await s._lastFetch;
     expect(s._isLoading).toBe(false);
@@ -86,15 +87,11 @@ describe('CalendarioClienteScreenState', () => {
   });
 
   it('a record without a client code asks nothing; a failed month shows none', async () => {
-    const none = createTestState(CalendarioClienteScreenState, { cliente: { cli_des: 'X' } }, testContext());
+    const none = openClient({ cli_des: 'X' });
     await none._lastFetch;
     expect(none._isLoading).toBe(false);
     await sim.setFault({ firm: 'cv', path: 'cliente/consulta-mensual/*', status: 500 });
-    const failed = createTestState(
-      CalendarioClienteScreenState,
-      { cliente: { co_cli: 'CL1001' } },
-      testContext(),
-    );
+    const failed = openClient({ co_cli: 'CL1001' });
     await failed._lastFetch;
     expect(failed._isLoading).toBe(false);
     expect(failed._events.size).toBe(0);

@@ -111,7 +111,14 @@ export function MapPickerScreen() {
         variant="extended"
         color="primary"
         onClick={() => s._confirm()}
-        sx={{ position: 'absolute', bottom: 24, left: '50%', transform: 'translateX(-50%)', zIndex: 1000 }}
+        sx={{
+          position: 'absolute',
+          bottom: 24,
+          left: '50%',
+          transform: 'translateX(-50%)',
+          zIndex: 1000,
+          whiteSpace: 'nowrap',
+        }}
       >
         <CheckIcon sx={{ mr: 1 }} />
         Confirmar Ubicación

@@ -11,7 +11,11 @@ import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_fi
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { DEFAULT_CENTER, MapPickerScreenState } from './map_picker_screen';
-import { parseCoordinate, UbicacionClienteScreenState } from './ubicacion_cliente_screen';
+import {
+  parseCoordinate,
+  UbicacionClienteScreenState,
+  type UbicacionClienteScreenProps,
+} from './ubicacion_cliente_screen';
 
 describe('coordinates', () => {
   it.each([
@@ -107,7 +111,8 @@ describe('UbicacionClienteScreenState', () => {
   });
 
   function open(cliente: Record<string, unknown>, empresa?: string, ctx: TestContext = testContext()) {
-    return { s: createTestState(UbicacionClienteScreenState, { cliente, empresa }, ctx), ctx };
+    const props: UbicacionClienteScreenProps = empresa ? { cliente, empresa } : { cliente };
+    return { s: createTestState(UbicacionClienteScreenState, props, ctx), ctx };
   }
 
   it.each([
