@@ -47,3 +47,14 @@ export async function catchSharedPdf(
   const read = await readPdf(new Uint8Array(await readFile(path)));
   return { ...read, fileName, path };
 }
+
+/** Opens the client list from the drawer, searches a client code and opens the first card's detail. */
+export async function openClientDetail(page: Page, code: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
+  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+  await title(page).getByText('Clientes', { exact: true }).waitFor();
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
+  await page.locator('[data-client-card]').first().click();
+  await title(page).getByText('Detalle del Cliente').waitFor();
+}

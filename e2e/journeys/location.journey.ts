@@ -2,18 +2,8 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import type { SimClient } from '../../firm-simulator/client';
-import { logIn, title } from '../app_steps';
+import { logIn, openClientDetail, title } from '../app_steps';
 import { journey } from '../harness';
-
-export async function openClientDetail(page: Page, code: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
-  await title(page).getByText('Clientes', { exact: true }).waitFor();
-  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
-  await page.locator('[data-client-card]').first().click();
-  await title(page).getByText('Detalle del Cliente').waitFor();
-}
 
 async function start(page: Page, url: string, code: string, login = 'vendedor'): Promise<void> {
   await page.goto(url);
@@ -41,7 +31,7 @@ async function waitForTile(sim: SimClient, test: (p: string) => boolean): Promis
 
 async function dragMap(page: Page): Promise<void> {
   // The map is its own chunk: the buttons may show before it does.
-  await page.locator('.leaflet-container').waitFor();
+  await page.locator('.leaflet-container:visible').last().waitFor();
   await page.mouse.move(195, 420);
   await page.mouse.down();
   await page.mouse.move(230, 460, { steps: 8 });

@@ -36,6 +36,8 @@ export function DueDateCalendar(props: DueDateCalendarProps) {
             alignItems: 'center',
             justifyContent: 'center',
             zIndex: 1,
+            // The months can still be paged while one is loading.
+            pointerEvents: 'none',
           }}
         >
           <CircularProgress aria-label="Cargando eventos" />
