@@ -159,7 +159,7 @@ journey(
     await logIn(page, 'vendedor', 'vendedor123');
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
     await sim.setFault({ firm: 'cv', path: vendPath(Y, M), body: MONTH, times: 1 });
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
     const seller = (await drawer.getByTestId('drawer-user-name').textContent())!;
     await drawer.getByRole('button', { name: 'Calendario', exact: true }).click();

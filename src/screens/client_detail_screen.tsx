@@ -500,7 +500,9 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           left: 0,
           right: 0,
           textAlign: 'center',
-          fontSize: 10,
+          fontSize: 9,
+          lineHeight: '16px',
+          pb: '2px',
           color: 'white',
           backgroundColor: hasPicture ? '#0872E9' : '#4CAF50',
         }}
@@ -654,7 +656,7 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
 export function ClientDetailScreen(props: ClientDetailScreenProps) {
   const s = useScreenState(ClientDetailScreenState, props);
   return (
-    <Page title="Detalle del Cliente" backgroundColor="#F5F6FA">
+    <Page title="Detalle de cliente" backgroundColor="#F5F6FA">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CompanySelectorBar s={s} />
         <ClientHeader s={s} />
