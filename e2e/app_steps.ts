@@ -87,5 +87,6 @@ export async function openClientDetail(page: Page, code: string): Promise<void> 
   await openClientes(page);
   await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
   await page.locator('[data-client-card]').first().click();
-  await title(page).getByText('Detalle del Cliente').waitFor();
+  // Its firm tiles show once the detail is there.
+  await page.locator('[data-firm-tile="cv"]').waitFor();
 }
