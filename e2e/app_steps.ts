@@ -115,3 +115,12 @@ export async function clientCardAction(page: Page, coCli: string, action: string
   await card.first().getByRole('button', { name: 'Más opciones' }).click();
   await page.getByRole('menuitem', { name: action }).click();
 }
+
+/** From the shell: the detail of the first client a search for the code finds. */
+export async function openClientDetail(page: Page, code: string): Promise<void> {
+  await openClientes(page);
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
+  await page.locator('[data-client-card]').first().click();
+  // Its firm tiles show once the detail is there.
+  await page.locator('[data-firm-tile="cv"]').waitFor();
+}

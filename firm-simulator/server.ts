@@ -22,6 +22,7 @@ import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 import { registerValijaRoutes } from './routes/valijas';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerTileRoutes } from './routes/tiles';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -301,6 +302,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);
   registerCobroRoutes(app, sim);
+  registerTileRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);

@@ -1,6 +1,6 @@
 // What each firm's server holds: its seeded data, the tokens it issued and what the app posted.
 import { randomBytes } from 'node:crypto';
-import type { Fault, FirmId, JournalEntry } from './controls';
+import type { Fault, FirmId, JournalEntry, TileRequest } from './controls';
 import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
 import { seedSolicitudes } from './seed_requests';
@@ -59,6 +59,8 @@ export const JOURNAL_LIMIT = 10_000;
 export class SimState {
   firms!: Record<FirmId, FirmState>;
   journal: JournalEntry[] = [];
+  /** The map tiles and maps pages asked of /__tiles/ (routes/tiles.ts). */
+  tiles: TileRequest[] = [];
   faults: Fault[] = [];
   private seq = 0;
   private faultSeq = 0;
@@ -74,6 +76,7 @@ export class SimState {
     for (const f of FIRMS) firms[f] = new FirmState(f, seedFirm(f, today));
     this.firms = firms;
     this.journal = [];
+    this.tiles = [];
     this.faults = [];
   }
 
