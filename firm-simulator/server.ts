@@ -18,6 +18,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerReportRoutes } from './routes/reports';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -260,5 +261,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerReportRoutes(app, sim);
   return app;
 }
