@@ -14,6 +14,7 @@ import {
   calculate,
   CalculadoraScreenState,
   type CalculatorInput,
+  type CalculadoraScreenProps,
   fieldNumber,
   STORED_KEYS,
 } from './calculadora_screen';
@@ -99,7 +100,8 @@ describe('the chains', () => {
 });
 
 async function open(coCli = 'CL1001', empresa?: string): Promise<CalculadoraScreenState> {
-  const s = createTestState(CalculadoraScreenState, { cliente: { co_cli: coCli }, empresa }, testContext());
+  const props: CalculadoraScreenProps = { cliente: { co_cli: coCli }, empresa };
+  const s = createTestState(CalculadoraScreenState, props, testContext());
   await expect.poll(() => s._isLoading).toBe(false);
   // The percentages are restored right after the invoices.
   await new Promise((r) => setTimeout(r, 0));

@@ -28,6 +28,7 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { TabHeading } from '../widgets/tab_title';
 import {
   consolidatedDefinition,
   dateCell,
@@ -411,10 +412,7 @@ export function CxcScreen() {
   const s = useScreenState(CxcScreenState, {});
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {/* Named for screen readers; the app bar already shows the title. */}
-      <Typography component="h2" sx={visuallyHidden}>
-        Cuentas por Cobrar
-      </Typography>
+      <TabHeading title="Cuentas por Cobrar" />
       <Box sx={{ p: 1, pb: 0 }}>
         <Button
           fullWidth
@@ -458,12 +456,3 @@ export function CxcScreen() {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

@@ -12,6 +12,7 @@ import { apiPath } from '../services/api_path';
 import { HttpService } from '../services/http_service';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
+import { TabHeading } from '../widgets/tab_title';
 
 export const VENCIDO_COLOR = '#F75555';
 
@@ -254,6 +255,9 @@ export function ResumenScreen() {
       );
   }
   return (
-    <Box sx={{ height: '100%', overflow: 'auto', display: 'flex', flexDirection: 'column' }}>{body}</Box>
+    <Box sx={{ height: '100%', overflow: 'auto', display: 'flex', flexDirection: 'column' }}>
+      <TabHeading title="Resumen de Saldos" />
+      {body}
+    </Box>
   );
 }

@@ -11,3 +11,21 @@ export function TabTitle({ title }: { title: string }) {
     </Box>
   );
 }
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** A built tab's heading, for screen readers only: the app bar already shows the title. */
+export function TabHeading({ title }: { title: string }) {
+  return (
+    <Typography component="h2" sx={visuallyHidden}>
+      {title}
+    </Typography>
+  );
+}
