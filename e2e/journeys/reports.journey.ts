@@ -20,7 +20,7 @@ async function loggedIn(page: Page, url: string, supervisor = false): Promise<vo
 }
 
 async function texts(l: Locator): Promise<string[]> {
-  return l.evaluateAll((els) => els.map((e) => (e.textContent ?? '').trim()));
+  return l.evaluateAll((els) => els.map((e) => e.textContent ?? ''));
 }
 
 async function queries(sim: SimHandle, path: string): Promise<string[]> {
@@ -29,7 +29,7 @@ async function queries(sim: SimHandle, path: string): Promise<string[]> {
 
 journey('reports: the seller’s receivables summary, cards and clients by days', async ({ page, app }) => {
   await loggedIn(page, app.url('/'));
-  await openDrawerEntry(page, 'Resumen de Saldos');
+  await openDrawerEntry(page, 'Resumen', 'Resumen de Saldos');
   const labels = ['Sin vencer', 'Vencido', '0-30 días', '31-60 días', '61-90 días', '90+ días'];
   for (const label of labels) {
     const card = page.locator(`[data-card="${label}"]`);
@@ -61,10 +61,10 @@ journey(
   'reports: the supervisor’s summary has a card per seller; a 500 says so',
   async ({ page, app, sim }) => {
     await loggedIn(page, app.url('/'), true);
-    await openDrawerEntry(page, 'Resumen de Saldos');
+    await openDrawerEntry(page, 'Resumen', 'Resumen de Saldos');
     const cards = page.locator('[data-card="vendedor"]');
     await cards.first().waitFor();
-    assert.deepEqual(await texts(cards.locator('p:first-child')), [
+    assert.deepEqual(await texts(cards.locator(':scope > p')), [
       'CARLOS MENDOZA',
       'ANA GUTIERREZ',
       'JOSE PEREZ',
@@ -79,7 +79,7 @@ journey(
 
     await sim.setFault({ firm: 'cv', path: 'factura/resumen', status: 500 });
     await openDrawerEntry(page, 'Dashboard');
-    await openDrawerEntry(page, 'Resumen de Saldos');
+    await openDrawerEntry(page, 'Resumen', 'Resumen de Saldos');
     await page.getByText(/^Error al cargar el resumen: .*500/).waitFor();
     assert.equal(await cards.count(), 0);
   },
