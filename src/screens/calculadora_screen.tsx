@@ -578,7 +578,15 @@ export function CalculadoraScreen(props: CalculadoraScreenProps) {
         </Box>
       ) : (
         <Box
-          sx={{ height: '100%', overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}
+          sx={{
+            height: '100%',
+            overflow: 'auto',
+            p: 2,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            '& > *': { flexShrink: 0 },
+          }}
         >
           <CalcCard title="FACTURAS">
             {_buildFacturasSelector(s)}

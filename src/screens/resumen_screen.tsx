@@ -144,13 +144,20 @@ function InfoCard({ label, amount, red }: { label: string; amount: string; red: 
     <Card
       variant="outlined"
       data-card={label}
-      sx={{ aspectRatio: '2 / 1', p: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      sx={{
+        aspectRatio: '2 / 1',
+        px: 0.75,
+        py: 0.5,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+      }}
     >
       <Typography sx={{ fontSize: 11, color: 'grey.600' }} noWrap>
         {label}
       </Typography>
       <Typography
-        sx={{ fontSize: 13, fontWeight: 700, color: red ? VENCIDO_COLOR : '#212121' }}
+        sx={{ fontSize: 12, fontWeight: 700, color: red ? VENCIDO_COLOR : '#212121' }}
         noWrap
         title={amount}
       >
