@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
-import { openClientes } from '../client_steps';
+import { logIn, openClientes, title } from '../app_steps';
 import { journey } from '../harness';
 
 async function openCalculator(page: Page, code: string, firm: 'cv' | 'sm' = 'cv'): Promise<void> {
@@ -94,7 +93,7 @@ journey(
     await page.goBack();
     await title(page).getByText('Detalle de cliente').waitFor();
     await page.goBack();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
     await drawer.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     // No order is queued, so nothing asks to confirm.

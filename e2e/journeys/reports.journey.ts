@@ -6,7 +6,7 @@ import { journey, type SimHandle } from '../harness';
 const ES_AMOUNT = /^US\$ -?\d{1,3}(\.\d{3})*,\d{2}\u00a0$/;
 
 async function openDrawerEntry(page: Page, entry: string, pageTitle = entry): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await title(page).getByText(pageTitle, { exact: true }).waitFor();

@@ -9,7 +9,7 @@ import { useRef } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
@@ -24,25 +24,21 @@ const PAGE_SIZE = 10;
 /** How close to the end of the list the next page is asked for. */
 const LOAD_MORE_PX = 200;
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
-
 /** A row of the reply with each value as text, missing ones empty. */
 export function inactivoRow(json: JsonMap): JsonMap {
   return {
     ...json,
-    cli_des: text(json['cli_des']),
-    co_cli: text(json['co_cli']),
-    diasInactivo: text(json['diasInactivo']),
-    ultimaCompra: text(json['ultimaCompra']),
+    cli_des: textOrEmpty(json['cli_des']),
+    co_cli: textOrEmpty(json['co_cli']),
+    diasInactivo: textOrEmpty(json['diasInactivo']),
+    ultimaCompra: textOrEmpty(json['ultimaCompra']),
   };
 }
 
 /** The share of the inactive clients already visited, from the counters as the server sent them. */
 export function visitedShare(total: unknown, faltante: unknown): number {
-  const t = readNumber(text(total));
-  const f = readNumber(text(faltante));
+  const t = readNumber(textOrEmpty(total));
+  const f = readNumber(textOrEmpty(faltante));
   return t !== 0 ? ((t - f) * 100) / t : 0;
 }
 
@@ -186,7 +182,7 @@ export class ReporteClientesInactivosScreenState extends ScreenState<{}> {
   }
 
   get _showCounters(): boolean {
-    return readNumber(text(this._total)) !== 0;
+    return readNumber(textOrEmpty(this._total)) !== 0;
   }
 
   _openCliente(row: JsonMap): void {
@@ -200,8 +196,8 @@ export class ReporteClientesInactivosScreenState extends ScreenState<{}> {
 }
 
 function ClienteCard({ s, row }: { s: ReporteClientesInactivosScreenState; row: JsonMap }) {
-  const dias = text(row['diasInactivo']);
-  const ultima = text(row['ultimaCompra']);
+  const dias = textOrEmpty(row['diasInactivo']);
+  const ultima = textOrEmpty(row['ultimaCompra']);
   return (
     <Card
       variant="outlined"
@@ -210,8 +206,8 @@ function ClienteCard({ s, row }: { s: ReporteClientesInactivosScreenState; row: 
       onClick={() => s._openCliente(row)}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{text(row['cli_des'])}</Typography>
-        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{text(row['co_cli'])}</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{textOrEmpty(row['cli_des'])}</Typography>
+        <Typography sx={{ fontSize: 13, color: 'grey.600' }}>{textOrEmpty(row['co_cli'])}</Typography>
         {ultima !== '' && <Typography sx={{ fontSize: 12 }}>{`Última compra: ${ultima}`}</Typography>}
       </Box>
       {dias !== '' && (
@@ -321,7 +317,7 @@ export function ReporteClientesInactivosScreen() {
             sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, px: 1.5, pb: 1, fontSize: 13 }}
           >
             <Typography sx={{ fontSize: 13, whiteSpace: 'pre' }}>
-              {`Total: ${text(s._total)}  |  Faltante: ${text(s._faltante)}`}
+              {`Total: ${textOrEmpty(s._total)}  |  Faltante: ${textOrEmpty(s._faltante)}`}
             </Typography>
             <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
               {`${formatFixed(s._calcularPorcentaje(), 1)}% visitados`}

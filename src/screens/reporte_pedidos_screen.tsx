@@ -21,7 +21,7 @@ import { formatDate, formatYmd } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
 import { formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { jsonText, valueText } from '../format/value_text';
+import { jsonText, textOrEmpty, valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
@@ -34,13 +34,7 @@ import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 export const FIRST_DATE = new Date(2020, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function text(v: unknown): string {
-  return present(v) ? valueText(v) : '';
-}
+const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** An order's creation day "dd/MM/yyyy" with the fields the text carries; an unreadable text as sent. */
 export function _formatDate(createdAt: unknown): string {
@@ -58,8 +52,8 @@ export function _formatCurrency(value: unknown): string {
 /** The client line of an order card. */
 export function clienteText(cliente: unknown): string {
   if (isJsonObject(cliente))
-    return present(cliente['cli_des']) ? text(cliente['cli_des']) : text(cliente['co_cli']);
-  return text(cliente);
+    return present(cliente['cli_des']) ? textOrEmpty(cliente['cli_des']) : textOrEmpty(cliente['co_cli']);
+  return textOrEmpty(cliente);
 }
 
 /** A "yyyy-MM-dd" text as a local day, or null. */
@@ -133,7 +127,7 @@ export class ReportePedidosScreenState extends ScreenState<{}> {
 
   async _buscar(): Promise<void> {
     if (this._isLoading) return;
-    const code = this._isSupervisor ? text(this._selectedVendedor?.['co_ven']) : this._coVen;
+    const code = this._isSupervisor ? textOrEmpty(this._selectedVendedor?.['co_ven']) : this._coVen;
     if (code === '') {
       this.context.messenger.showSnackBar({ text: 'Seleccione un vendedor' });
       return;
@@ -168,7 +162,7 @@ export class ReportePedidosScreenState extends ScreenState<{}> {
   }
 
   _openPedido(pedido: JsonMap): void {
-    const docNum = text(pedido['doc_num']);
+    const docNum = textOrEmpty(pedido['doc_num']);
     void this.context.navigator.push(
       pageRoute(() => <PedidoHistoryDetailScreen docNum={docNum} />, {
         name: 'PedidoHistoryDetailScreen',
@@ -188,7 +182,7 @@ function PedidoCard({ s, pedido }: { s: ReportePedidosScreenState; pedido: JsonM
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
-          {present(pedido['doc_num']) ? text(pedido['doc_num']) : 'S/N'}
+          {present(pedido['doc_num']) ? textOrEmpty(pedido['doc_num']) : 'S/N'}
         </Typography>
         <Typography sx={{ fontSize: 13 }}>{clienteText(pedido['cliente'])}</Typography>
         <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{_formatDate(pedido['createdAt'])}</Typography>
@@ -220,7 +214,7 @@ export function ReportePedidosScreen() {
             >
               {s._vendedores.map((v, i) => (
                 <MenuItem key={i} value={String(i)}>
-                  {`${text(v['co_ven'])} - ${text(v['ven_des'])}`}
+                  {`${textOrEmpty(v['co_ven'])} - ${textOrEmpty(v['ven_des'])}`}
                 </MenuItem>
               ))}
             </Select>

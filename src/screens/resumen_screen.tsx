@@ -5,7 +5,7 @@ import { Box, Card, CircularProgress, Divider, Typography } from '@mui/material'
 import { AppException, errorText } from '../format/exception';
 import { formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { jsonText, valueText } from '../format/value_text';
+import { jsonText, textOrEmpty, valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
@@ -36,13 +36,7 @@ export const SUPERVISOR_ROWS: readonly [string, string][] = [
   ['90+:', 'noventa_plus'],
 ];
 
-function present(v: unknown): boolean {
-  return v !== undefined && v !== null;
-}
-
-function text(v: unknown): string {
-  return present(v) ? valueText(v) : '';
-}
+const present = (v: unknown): boolean => v !== undefined && v !== null;
 
 /** A summary amount in the es_VE form without symbol; a missing one is "0,00". */
 export function amountText(value: unknown): string {
@@ -65,7 +59,7 @@ export function sortByLastFact(clientes: JsonMap[]): JsonMap[] {
 
 /** What a client row's "MONTO" adds up: overdue plus not yet due. */
 export function clientAmount(row: JsonMap): number {
-  return readNumber(text(row['vencidas'])) + readNumber(text(row['sin_vencer']));
+  return readNumber(textOrEmpty(row['vencidas'])) + readNumber(textOrEmpty(row['sin_vencer']));
 }
 
 export class ResumenScreenState extends ScreenState<{}> {
@@ -190,10 +184,10 @@ function VendedorView({ s }: { s: ResumenScreenState }) {
             <Box key={i}>
               <Box sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1 }} data-row="cliente">
                 <Typography sx={{ flex: 4, fontSize: 13, minWidth: 0, wordBreak: 'break-word' }}>
-                  {text(c['cli_des']).trim()}
+                  {textOrEmpty(c['cli_des']).trim()}
                 </Typography>
                 <Typography sx={{ flex: 2, fontSize: 13, textAlign: 'center' }}>
-                  {text(c['last_fact'])}
+                  {textOrEmpty(c['last_fact'])}
                 </Typography>
                 <Typography sx={{ flex: 3, fontSize: 13, textAlign: 'right' }}>
                   {s._money(clientAmount(c))}
@@ -215,7 +209,7 @@ function SupervisorView({ s }: { s: ResumenScreenState }) {
       {sellers.map((v, i) => (
         <Card key={i} variant="outlined" sx={{ p: 2 }} data-card="vendedor">
           <Typography sx={{ fontWeight: 700 }}>
-            {present(v['cli_des']) ? text(v['cli_des']).trim() : 'Vendedor no disponible'}
+            {present(v['cli_des']) ? textOrEmpty(v['cli_des']).trim() : 'Vendedor no disponible'}
           </Typography>
           <Divider sx={{ my: 1 }} />
           {SUPERVISOR_ROWS.map(([label, key]) => (
