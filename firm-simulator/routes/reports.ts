@@ -131,14 +131,12 @@ export function registerReportRoutes(app: FastifyInstance, sim: SimState): void 
     const matching = all.filter(
       (c) => search === '' || `${c.cli_des} ${c.co_cli}`.toLowerCase().includes(search),
     );
-    const data = matching
-      .slice(skip, skip + 10)
-      .map(({ cli_des, co_cli, diasInactivo, ultimaCompra }) => ({
-        cli_des,
-        co_cli,
-        diasInactivo,
-        ultimaCompra,
-      }));
+    const data = matching.slice(skip, skip + 10).map(({ cli_des, co_cli, diasInactivo, ultimaCompra }) => ({
+      cli_des,
+      co_cli,
+      diasInactivo,
+      ultimaCompra,
+    }));
     return { data, total: matching.length, faltante: matching.filter((c) => !c.visited).length };
   });
 
