@@ -20,6 +20,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerDashboardRoutes } from './routes/dashboard';
 import { registerReportRoutes } from './routes/reports';
 
 export interface SimulatorOptions {
@@ -303,6 +304,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerDashboardRoutes(app, sim);
   registerReportRoutes(app, sim);
   return app;
 }

@@ -235,7 +235,7 @@ export class HttpService {
     return JSON.parse(replyText(await this._getRaw(path)));
   }
 
-  /** GET of a ready path with the reply's status beside its decoded body, for callers that judge it. */
+  /** GET of a ready path: the status and the decoded body, for callers that judge the status. */
   async getWithStatus(path: string): Promise<{ statusCode: number; body: unknown }> {
     const reply = await this._getRaw(path);
     return { statusCode: reply.status, body: JSON.parse(replyText(reply)) };
