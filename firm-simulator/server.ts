@@ -23,6 +23,7 @@ import { registerConditionRoutes } from './routes/conditions';
 import { registerValijaRoutes } from './routes/valijas';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerTileRoutes } from './routes/tiles';
+import { registerReportRoutes } from './routes/reports';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -308,5 +309,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerConditionRoutes(app, sim);
   registerValijaRoutes(app, sim);
   registerDashboardRoutes(app, sim);
+  registerReportRoutes(app, sim);
   return app;
 }

@@ -30,7 +30,7 @@ import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../servic
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { MeasuredRows } from '../widgets/measured_rows';
-import { visuallyHidden } from '../widgets/visually_hidden';
+import { TabHeading } from '../widgets/tab_title';
 import {
   consolidatedDefinition,
   dateCell,
@@ -360,10 +360,7 @@ export function CxcScreen() {
   const s = useScreenState(CxcScreenState, {});
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {/* Named for screen readers; the app bar already shows the title. */}
-      <Typography component="h2" sx={visuallyHidden}>
-        Cuentas por Cobrar
-      </Typography>
+      <TabHeading title="Cuentas por Cobrar" />
       <Box sx={{ p: 1, pb: 0 }}>
         <Button
           fullWidth

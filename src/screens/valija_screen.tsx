@@ -36,7 +36,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { MeasuredRows } from '../widgets/measured_rows';
-import { visuallyHidden } from '../widgets/visually_hidden';
+import { TabHeading } from '../widgets/tab_title';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
 
@@ -448,10 +448,7 @@ export function ValijaScreen() {
   const s = useScreenState(ValijaScreenState, {});
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {/* Named for screen readers; the app bar already shows the title. */}
-      <Typography component="h2" sx={visuallyHidden}>
-        Valija
-      </Typography>
+      <TabHeading title="Valija" />
       <Box sx={{ p: 1.5, pb: 0.5, display: 'flex', flexDirection: 'column', gap: 1 }}>
         <TextField
           fullWidth
