@@ -48,7 +48,7 @@ function viteEnv(): Env {
   return ((import.meta as { env?: Env }).env ?? {}) as Env;
 }
 
-function envText(name: string): string {
+export function envText(name: string): string {
   const v = viteEnv()[name];
   return typeof v === 'string' ? v.trim() : '';
 }
