@@ -88,14 +88,7 @@ describe('spreadsheet cells', () => {
   });
 
   it('leaves out rows too short, without a code or without a quantity', () => {
-    const rows = [
-      ['Código', 'Cantidad'],
-      ['A-1', '2'],
-      ['A-2'],
-      ['', '4'],
-      ['A-3', 'x'],
-      ['A-4', '0'],
-    ];
+    const rows = [['Código', 'Cantidad'], ['A-1', '2'], ['A-2'], ['', '4'], ['A-3', 'x'], ['A-4', '0']];
     expect(sheetItems(rows, 0, 1)).toEqual([
       { codes: ['A-1'], quantity: 2 },
       { codes: ['A-4'], quantity: 0 },
