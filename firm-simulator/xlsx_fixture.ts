@@ -158,7 +158,7 @@ function workbook(sheets: Cell[][][], shared: string[], names: string[]): Uint8A
 
 /** The order workbook: the first sheet holds the lines, the second sheet other rows. */
 export function orderWorkbook(): Uint8Array {
-  const shared = ['Código', 'Cantidad', IMPORT_CODES.zeros, '24', 'ALI-1002', 'Hoja de notas', 'ALI-1003'];
+  const shared = ['Código', 'Cantidad', IMPORT_CODES.zeros, '24', 'L01-1007', 'Hoja de notas', 'L01-1004'];
   const first: Cell[][] = [
     [
       ['A1', 's', 0],
@@ -178,17 +178,17 @@ export function orderWorkbook(): Uint8Array {
     [
       ['A4', 's', 4],
       ['B4', 'd', 46000],
-      ['C4', 'n', 2],
+      ['C4', 'n', 6],
     ],
     [
       ['A5', 's', 6],
-      ['C5', 'n', 1],
+      ['C5', 'n', 6],
     ],
   ];
   const second: Cell[][] = [
     [['A1', 's', 5]],
     [
-      ['A2', 'is', 'ALI-1001'],
+      ['A2', 'is', 'L01-1001'],
       ['B2', 'n', 99],
     ],
   ];

@@ -17,8 +17,8 @@ describe('readFirstSheetRows on a workbook another program wrote', () => {
       ['Código', 'Descripción', 'Cantidad'],
       ['5678', 'Sal en número', '3'],
       ['001234', 'Vinagre con ceros', '24'],
-      ['ALI-1002', '2025-12-09', '2'],
-      ['ALI-1003', '', '1'],
+      ['L01-1007', '2025-12-09', '6'],
+      ['L01-1004', '', '6'],
     ]);
   });
 
@@ -27,8 +27,8 @@ describe('readFirstSheetRows on a workbook another program wrote', () => {
     expect(sheetItems(rows, 0, 2)).toEqual([
       { codes: ['5678'], quantity: 3 },
       { codes: ['001234', '1234'], quantity: 24 },
-      { codes: ['ALI-1002'], quantity: 2 },
-      { codes: ['ALI-1003'], quantity: 1 },
+      { codes: ['L01-1007'], quantity: 6 },
+      { codes: ['L01-1004'], quantity: 6 },
     ]);
   });
 
