@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { CLONE_ORDERS } from '../../firm-simulator/seed_import';
-import { crearPedido, logIn, title } from '../app_steps';
-import { openClientes } from '../client_steps';
+import { crearPedido, logIn, openClientes, title } from '../app_steps';
 import { journey } from '../harness';
 
 const dialog = (page: Page) => page.getByRole('dialog');
