@@ -5,7 +5,7 @@ import type { JsonMap } from '../models/json_read';
 import { testContext } from '../ui/test_context';
 import { OrderImporter } from './order_import_flow';
 
-function importer(add: (p: JsonMap) => Promise<string>) {
+function importer(add: (p: JsonMap, options?: unknown) => Promise<string>) {
   const ctx = testContext();
   const host = {
     mounted: true,
