@@ -1,6 +1,7 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
 import { markProducts } from './seed_products';
+import { addCloneOrders, addImportProducts } from './seed_import';
 import { groupSeedCobros } from './seed_cobros';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
@@ -742,6 +743,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
 
   addReceivableSamples(firm, clientes, today);
   addInvoiceSamples(firm, { clientes, facturas, productos, tasas }, today);
+  addImportProducts(firm, productos);
+  addCloneOrders(firm, clientes, productos, pedidos);
 
   return {
     firm,
