@@ -4,6 +4,7 @@ import { FIRMS } from '../controls';
 import { send } from '../firm_route';
 import { imageType, placeholderPng } from '../media';
 import { MISSING_PICTURE_DIR } from '../seed_products';
+import { MISSING_VOUCHER_DIR } from '../seed_cobro_history';
 import type { SimState } from '../state';
 
 export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
@@ -14,7 +15,12 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
         return send(reply, 404, { message: 'Ruta no encontrada' });
       const uploaded = sim.firms[firm].uploads.get(path);
       if (uploaded) return reply.type(imageType(path) ?? uploaded.contentType).send(uploaded.bytes);
-      if (!imageType(path) || path.split('/').includes('..') || path.startsWith(MISSING_PICTURE_DIR))
+      if (
+        !imageType(path) ||
+        path.split('/').includes('..') ||
+        path.startsWith(MISSING_PICTURE_DIR) ||
+        path.startsWith(MISSING_VOUCHER_DIR)
+      )
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
         .type('image/png')
