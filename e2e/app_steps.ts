@@ -22,6 +22,23 @@ export async function logIn(
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
+/** From the shell, "Crear pedido" on the first client card (of the search, when one is given). */
+export async function crearPedido(page: Page, searchText?: string): Promise<void> {
+  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page
+    .locator('.MuiDrawer-paper:visible')
+    .filter({ hasText: 'Acciones' })
+    .getByRole('button', { name: 'Clientes', exact: true })
+    .click();
+  if (searchText !== undefined) await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(searchText);
+  const client = page.locator('[data-client-card]').first();
+  await client.getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
+  const moroso = page.getByRole('button', { name: 'Aceptar' });
+  if (await moroso.isVisible().catch(() => false)) await moroso.click();
+  await title(page).getByText('Artículos', { exact: true }).waitFor();
+}
+
 /** The app's local journal of cloud events (analytics, crash reports). */
 export async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));

@@ -11,6 +11,8 @@ export interface PostedData {
   /** One entry per validation code: the document numbers created and how often it was sent. */
   pedidos: { codigoValidacion: string; doc_nums: string[]; veces: number }[];
   ubicacionesPedido: Record<string, unknown>[];
+  /** Client requests, seeded and created. */
+  solicitudes: Record<string, unknown>[];
 }
 
 export class SimClient {

@@ -15,6 +15,7 @@ import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerProductRoutes } from './routes/products';
 import { registerOrderRoutes } from './routes/orders';
+import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
 
@@ -254,6 +255,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerSalesRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerProductRoutes(app, sim);
+  registerRequestRoutes(app, sim);
   registerCobroRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);

@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import type { Fault, FirmId, JournalEntry } from './controls';
 import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
+import { seedSolicitudes } from './seed_requests';
 
 export interface IssuedToken {
   token: string;
@@ -23,11 +24,15 @@ export class FirmState {
   readonly imagenes: JsonMap[] = [];
   /** Pictures the app uploaded, served back under their media path. */
   readonly uploads = new Map<string, StoredUpload>();
+  /** Client requests, the seeded ones and those the app created. */
+  readonly solicitudes: JsonMap[];
 
   constructor(
     readonly firm: FirmId,
     readonly data: FirmData,
-  ) {}
+  ) {
+    this.solicitudes = seedSolicitudes(firm, data.today);
+  }
 
   issueToken(account: Account): string {
     const token = `${this.firm}.${randomBytes(24).toString('hex')}`;

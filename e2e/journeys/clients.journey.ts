@@ -1,20 +1,14 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { logIn, title } from '../app_steps';
+import { openClientes } from '../client_steps';
 import { journey } from '../harness';
-
-async function openClientes(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
-  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
-  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
-  await title(page).getByText('Clientes', { exact: true }).waitFor();
-}
 
 const cards = (page: Page) => page.locator('[data-client-card]');
 
 journey(
   'clients: merged cards with firm badges and the stamp; search, filters and the detail of an sm-only client',
-  async ({ page, app }) => {
+  async ({ page, app, sim }) => {
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(app.url('/'));
     await logIn(page, 'vendedor', 'vendedor123');
@@ -51,8 +45,9 @@ journey(
     await page.getByRole('button', { name: 'Aplicar cambios' }).click();
 
     await search.fill('SM2001');
+    const name = ((await cards(page).first().getAttribute('aria-label')) ?? '').replace(/^Cliente /, '');
     await cards(page).first().click();
-    await title(page).getByText('Detalle del Cliente').waitFor();
+    await title(page).getByText('Detalle de cliente').waitFor();
     const smTile = page.locator('[data-firm-tile="sm"]');
     const cvTile = page.locator('[data-firm-tile="cv"]');
     await smTile.getByText('Cliente activo').waitFor();
@@ -68,18 +63,22 @@ journey(
       .getByText('empresa: sm')
       .waitFor();
     await page.goBack();
+    await sim.clearJournal();
     await cvTile.click();
     await page.waitForFunction(
       () => document.querySelector('[data-firm-tile="cv"]')?.getAttribute('aria-pressed') === 'true',
     );
+    await page.getByText('MONTO ADEUDADO (CV)').waitFor();
+    await page.getByText('No hay datos para mostrar.').or(page.locator('[data-chart-groups="31"]')).waitFor();
+    const reloads = await sim.journal({ path: 'reporteDiario*' });
+    assert.deepEqual(
+      reloads.map((e) => e.firm),
+      ['cv'],
+    );
 
     await page.getByRole('button', { name: 'Detalle de cliente' }).click();
     await title(page).getByText('Detalle de cliente').waitFor();
-    await page
-      .locator('[data-row="EMPRESA"]')
-      .getByText('Solo')
-      .waitFor()
-      .catch(() => {});
+    await page.locator('[data-row="EMPRESA"]').getByText(name, { exact: true }).waitFor();
     await page.locator('[data-row="RIF"]').getByText('SM2001').waitFor();
   },
 );

@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
+import { crearPedido, logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 async function openCatalogue(page: Page): Promise<void> {
@@ -253,19 +253,7 @@ journey(
     await page.goto(app.url('/'));
     await logIn(page, 'vendedor', 'vendedor123');
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
-    await page
-      .locator('.MuiDrawer-paper:visible')
-      .filter({ hasText: 'Acciones' })
-      .getByRole('button', { name: 'Clientes', exact: true })
-      .click();
-    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('SM2001');
-    const client = page.locator('[data-client-card]').first();
-    await client.getByRole('button', { name: 'Más opciones' }).click();
-    await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
-    const moroso = page.getByRole('button', { name: 'Aceptar' });
-    if (await moroso.isVisible().catch(() => false)) await moroso.click();
-    await title(page).getByText('Artículos', { exact: true }).waitFor();
+    await crearPedido(page, 'SM2001');
     await title(page).getByText('SM • Pedido #1').waitFor();
     await page
       .getByTestId('last-update')

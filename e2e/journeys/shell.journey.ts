@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { localJournal, logIn, title } from '../app_steps';
+import { DOCUMENTS, boxFileWith, writeOpfsFile } from '../device_boxes';
 import { journey } from '../harness';
-import { STARTUP_BOXES, openLocalStore } from '../../src/app_startup';
+import { STARTUP_BOXES } from '../../src/app_startup';
 import { registerAdapters } from '../../src/models/adapters';
 import { PedidoOffline } from '../../src/models/pedido_offline';
 import { samplePedidoOffline } from '../../src/models/test_fixtures';
@@ -11,7 +12,6 @@ import { BoxStore } from '../../src/store/box_store';
 import { MemoryBackend } from '../../src/store/memory_backend';
 
 // The documents folder as it sits in the root of the Origin Private File System.
-const DOCUMENTS = DOCUMENTS_DIR.slice(1);
 const TAB_ENTRIES = [
   'Dashboard',
   'Clientes',
@@ -67,22 +67,6 @@ async function tabBodyIsNew(page: Page, tabTitle: string): Promise<boolean> {
   return (await h.getAttribute('data-old')) === null;
 }
 
-// The queue is put on the device the way the app keeps it: a box file written by the store itself,
-// placed in the Origin Private File System before the app starts.
-async function boxFileWith(records: PedidoOffline[]): Promise<Uint8Array> {
-  await BoxStore.resetForTests();
-  const backend = new MemoryBackend();
-  await openLocalStore(backend);
-  const box = BoxStore.box('pedidos_pendientes', PedidoOffline);
-  for (const r of records) await box.add(r);
-  await BoxStore.closeAll();
-  const file = await backend.open(`${DOCUMENTS_DIR}/pedidos_pendientes.box`);
-  const bytes = await file.readAll();
-  await file.close();
-  await BoxStore.resetForTests();
-  return bytes;
-}
-
 /** Number of entries of each box file, decoded by the store. */
 async function boxLengths(files: Record<string, number[] | null>): Promise<Record<string, number | null>> {
   await BoxStore.resetForTests();
@@ -108,19 +92,6 @@ async function boxLengths(files: Record<string, number[] | null>): Promise<Recor
 /** A page of the origin that does not start the app, so no box is held open. */
 async function outsideTheApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-}
-
-async function writeOpfsFile(page: Page, name: string, bytes: Uint8Array): Promise<void> {
-  await page.evaluate(
-    async ({ dir, name, data }) => {
-      const root = await navigator.storage.getDirectory();
-      const d = await root.getDirectoryHandle(dir, { create: true });
-      const w = await (await d.getFileHandle(name, { create: true })).createWritable();
-      await w.write(new Uint8Array(data));
-      await w.close();
-    },
-    { dir: DOCUMENTS, name, data: [...bytes] },
-  );
 }
 
 async function readOpfsBoxes(page: Page): Promise<Record<string, number[] | null>> {
@@ -247,7 +218,13 @@ journey(
   'shell: log-out with a queued order warns, and confirmed leaves no preferences and empty boxes',
   async ({ page, app, sim }) => {
     await outsideTheApp(page, app.url('/manifest.webmanifest'));
-    await writeOpfsFile(page, 'pedidos_pendientes.box', await boxFileWith([samplePedidoOffline()]));
+    await writeOpfsFile(
+      page,
+      'pedidos_pendientes.box',
+      await boxFileWith('pedidos_pendientes', async () => {
+        await BoxStore.box('pedidos_pendientes', PedidoOffline).add(samplePedidoOffline());
+      }),
+    );
 
     await page.goto(app.url('/'));
     await logIn(page, 'vendedor', 'vendedor123');

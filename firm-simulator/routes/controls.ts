@@ -49,6 +49,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         imagenes: st.imagenes,
         pedidos: receivedOrders(st).map(({ reply: _reply, ...r }) => r),
         ubicacionesPedido: orderLocations(st),
+        solicitudes: st.solicitudes,
       };
     }
     return out;

@@ -5,12 +5,10 @@ import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalance
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
-import CameraAltIcon from '@mui/icons-material/CameraAlt';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
@@ -22,14 +20,9 @@ import {
   CircularProgress,
   DialogActions,
   DialogContent,
-  DialogTitle,
   Divider,
   IconButton,
   LinearProgress,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   Typography,
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -49,6 +42,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
 import { useListenable, useValue } from '../ui/use_listenable';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { chooseImageSource } from '../widgets/image_source_dialog';
 import { CalculadoraScreen } from './calculadora_screen';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
 import {
@@ -266,9 +260,7 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
   }
 
   async _showImageSourceDialog(): Promise<void> {
-    const source = await this.context.dialogs.show<ImageSource>((close) => <SourceChoice close={close} />, {
-      name: 'Seleccionar Fuente',
-    });
+    const source = await chooseImageSource(this.context.dialogs);
     if (source) await this._pickImage(source);
   }
 
@@ -346,28 +338,6 @@ function LargeImage({ url, close }: { url: string; close: CloseFn<boolean> }) {
         Cambiar Imagen
       </Button>
     </Box>
-  );
-}
-
-function SourceChoice({ close }: { close: CloseFn<ImageSource> }) {
-  return (
-    <>
-      <DialogTitle>Seleccionar Fuente</DialogTitle>
-      <List>
-        <ListItemButton onClick={() => close('camera')}>
-          <ListItemIcon>
-            <CameraAltIcon />
-          </ListItemIcon>
-          <ListItemText primary="Cámara" />
-        </ListItemButton>
-        <ListItemButton onClick={() => close('gallery')}>
-          <ListItemIcon>
-            <PhotoLibraryIcon />
-          </ListItemIcon>
-          <ListItemText primary="Galería" />
-        </ListItemButton>
-      </List>
-    </>
   );
 }
 
@@ -530,7 +500,9 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           left: 0,
           right: 0,
           textAlign: 'center',
-          fontSize: 10,
+          fontSize: 9,
+          lineHeight: '16px',
+          pb: '2px',
           color: 'white',
           backgroundColor: hasPicture ? '#0872E9' : '#4CAF50',
         }}
@@ -684,7 +656,7 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
 export function ClientDetailScreen(props: ClientDetailScreenProps) {
   const s = useScreenState(ClientDetailScreenState, props);
   return (
-    <Page title="Detalle del Cliente" backgroundColor="#F5F6FA">
+    <Page title="Detalle de cliente" backgroundColor="#F5F6FA">
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CompanySelectorBar s={s} />
         <ClientHeader s={s} />

@@ -83,7 +83,7 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
       <Box sx={{ height: 150 }}>
         {lib ? (
           <lib.ResponsiveContainer width="100%" height={150}>
-            <lib.BarChart data={rows} margin={{ top: 4, right: 0, left: 0, bottom: 0 }} barGap={0}>
+            <lib.BarChart data={rows} margin={{ top: 4, right: 14, left: 0, bottom: 0 }} barGap={0}>
               <lib.XAxis
                 dataKey="index"
                 height={30}

@@ -140,9 +140,11 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
 
   async _fetchClients(): Promise<void> {
     if (!this.mounted) return;
-    this.setState(() => {
-      this._isLoading = true;
-    });
+    if (!this._isLoading) {
+      this.setState(() => {
+        this._isLoading = true;
+      });
+    }
     const box = await BoxStore.openBox(DOLMARIS_BOX);
     const cachedCv = box.get(cacheKey('cv')) ?? box.get('clients_cache');
     const cachedSm = box.get(cacheKey('sm'));
@@ -159,9 +161,9 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
           ),
         );
         if (storedStamp !== null) this._lastUpdate = stampText(storedStamp);
+        this._filteredClients = this._shownClients();
         this._isLoading = false;
       });
-      this._applyFilters();
     }
     try {
       const [cv, sm] = await Promise.all(FIRMS.map((f) => this._fetchClientsForCompany(f)));
@@ -187,10 +189,10 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
       this.setState(() => {
         this._setAllClients(merged);
         this._lastUpdate = formatPattern(now, STAMP_PATTERN);
+        this._filteredClients = this._shownClients();
         this._isLoading = false;
         this._errorMessage = null;
       });
-      this._applyFilters();
       await Promise.all(writes);
     } catch (e) {
       if (!hasCache && this.mounted) {
@@ -223,14 +225,18 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
     }
   }
 
-  _applyFilters(): void {
-    const shown = filterClients(
+  private _shownClients(): JsonMap[] {
+    return filterClients(
       this._entries,
       this._search,
       this._currentFilter,
       this._showOrdersFirst,
       this._cartCounts,
     );
+  }
+
+  _applyFilters(): void {
+    const shown = this._shownClients();
     if (!this.mounted) return;
     this.setState(() => {
       this._filteredClients = shown;
@@ -616,6 +622,8 @@ function ClientList({ state }: { state: ClientesScreenState }) {
     estimateSize: () => 190,
     overscan: 4,
     getItemKey: (i) => i,
+    // A first screenful before the list has been measured.
+    initialRect: { width: 390, height: 800 },
   });
   return (
     <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-client-list>

@@ -191,7 +191,7 @@ describe('drawer', () => {
   });
 
   it.each([
-    ['Solicitud de código', 'RequestsScreen', 'Solicitud de código'],
+    ['Solicitud de código', 'RequestsScreen', 'Solicitudes'],
     // The catalogue's title carries its update stamp below "Artículos".
     ['Catálogo', 'CatalogoProductosScreen', 'ArtículosActualizando...'],
     ['Calendario', 'CalendarioVendedorScreen', 'Calendario'],

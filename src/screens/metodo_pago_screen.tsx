@@ -9,20 +9,14 @@ import CloseIcon from '@mui/icons-material/Close';
 import DeleteIcon from '@mui/icons-material/Delete';
 import EditIcon from '@mui/icons-material/Edit';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import {
   Box,
   Button,
   Card,
   CardContent,
   CircularProgress,
-  DialogTitle,
   FormControlLabel,
   IconButton,
-  List,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
   MenuItem,
   Switch,
   TextField,
@@ -38,6 +32,7 @@ import type { ImageSource } from '../platform/pickers';
 import { metodoNombre } from '../services/cobro_service';
 import type { JsonMap } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { chooseImageSource } from '../widgets/image_source_dialog';
 import type { Box as StoreBox, BoxKey } from '../store/box_store';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
@@ -199,25 +194,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
   }
 
   async _showImageSourceDialog(): Promise<void> {
-    const source = await this.context.dialogs.show<ImageSource>((close) => (
-      <>
-        <DialogTitle>Seleccionar Fuente</DialogTitle>
-        <List>
-          <ListItemButton onClick={() => close('camera')}>
-            <ListItemIcon>
-              <CameraAltIcon />
-            </ListItemIcon>
-            <ListItemText primary="Cámara" />
-          </ListItemButton>
-          <ListItemButton onClick={() => close('gallery')}>
-            <ListItemIcon>
-              <PhotoLibraryIcon />
-            </ListItemIcon>
-            <ListItemText primary="Galería" />
-          </ListItemButton>
-        </List>
-      </>
-    ));
+    const source = await chooseImageSource(this.context.dialogs);
     if (source) await this._pickImage(source);
   }
 

@@ -273,15 +273,24 @@ describe('changing an order’s firm', () => {
     expect(pedidos.keys).toEqual(['pedido_cv_C01_1', 'pedido_sm_C01_1']);
   });
 
-  it('ignores a second start while the first runs', async () => {
+  it('ignores a second start and line edits while the first runs', async () => {
     await pedidos.put('pedido_cv_C01_1', cart('cv', [linea()]));
     const s = await open();
+    const line = s.activeTab!.pedido.articulos[0];
+    const remove = pedidos.delete.bind(pedidos);
+    // An edit while the old key goes would store the old order again beside the moved one.
+    vi.spyOn(pedidos, 'delete').mockImplementation((key) => {
+      const done = remove(key);
+      s._removeItem(line);
+      return done;
+    });
     await Promise.all([
       s._changeTabEmpresa('sm'),
       s._changeTabEmpresa('sm'),
       s._moveOutOfStockToOtherCompany(),
     ]);
     expect(pedidos.keys).toEqual(['pedido_sm_C01_1']);
+    expect(stored('pedido_sm_C01_1')!.articulos).toHaveLength(1);
   });
 
   it('moves the out-of-stock lines the other firm stocks into a new cart of that firm', async () => {

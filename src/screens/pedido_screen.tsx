@@ -60,6 +60,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { enviarPedido } from '../services/pedido_sender';
+import { longPressHandlers } from '../widgets/long_press';
 import { FinishScreen } from './finish_screen';
 import { ProductosScreen } from './productos_screen';
 
@@ -156,6 +157,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   _condicionesFor(firm: unknown): JsonMap[] {
     return this._condiciones[CompanyService.normalizeCompanyId(firm)] ?? [];
+  }
+
+  /** The active tab, unless a firm change or a move is rewriting it. */
+  get _editableTab(): CarritoTab | null {
+    return this._busy ? null : this.activeTab;
   }
 
   get _activeCondiciones(): JsonMap[] {
@@ -340,7 +346,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   // ---- condition, discount, description ----
 
   _selectCondicion(code: string): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this.setState(() => {
       tab.selectedCondicion = code;
@@ -358,7 +364,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _toggleDescuento(): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     tab.pedido.descTip = !tab.pedido.descTip;
     this._calculateTotals();
@@ -366,7 +372,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setPorcentaje(text: string): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     tab.pedido.porcentajeTip = readPorcentaje(text);
     this._calculateTotals();
@@ -411,7 +417,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _updateQuantity(line: ArticuloPedido, up: boolean): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     const step = Math.trunc(line.equivalente);
     if (step <= 0) return;
@@ -449,7 +455,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setQuantity(line: ArticuloPedido, quantity: number): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this._replaceLine(
       tab.pedido,
@@ -469,7 +475,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _removeItem(line: ArticuloPedido): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab) return;
     this._replaceLine(tab.pedido, line, null);
     this._afterLineChange(tab.pedido);
@@ -498,7 +504,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   /** Moves a quantity of a line to another tab's order; a line moved to the other firm takes its prices. */
   _moveArticle(line: ArticuloPedido, target: CarritoTab, quantity: number): void {
-    const tab = this.activeTab;
+    const tab = this._editableTab;
     if (!tab || quantity <= 0 || quantity > line.cant) return;
     const source = tab.pedido;
     this._replaceLine(
@@ -685,31 +691,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 }
 
 // ---- view ----
-
-function longPress(action: () => void) {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const cancel = () => {
-    if (timer) clearTimeout(timer);
-    timer = null;
-  };
-  return {
-    onPointerDown: () => {
-      cancel();
-      timer = setTimeout(() => {
-        timer = null;
-        action();
-      }, 500);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    onContextMenu: (e: { preventDefault(): void }) => {
-      e.preventDefault();
-      cancel();
-      action();
-    },
-  };
-}
 
 function UpdateQuantityDialog({ initial, close }: { initial: string; close: CloseFn<string> }) {
   const [text, setText] = useState(initial);
@@ -901,9 +882,10 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
         select
         fullWidth
         variant="filled"
-        label="Condición de pago"
+        hiddenLabel
         value={shown ?? ''}
         onChange={(e) => s._selectCondicion(e.target.value)}
+        slotProps={{ input: { disableUnderline: true }, htmlInput: { 'aria-label': 'Condición de pago' } }}
         sx={{ '& .MuiFilledInput-root': { border: `1px solid ${ACCENT_BLUE}`, borderRadius: 2 } }}
       >
         {list.map((c) => {
@@ -984,7 +966,7 @@ function LineCard({ s, line, pedido }: { s: PedidoScreenState; line: ArticuloPed
   const short = line.cant > available;
   const url = CompanyService.resolveMediaUrl(line.imagenUrl ?? '', firm);
   const [broken, setBroken] = useState(false);
-  const press = longPress(() => {
+  const press = longPressHandlers(() => {
     if (s._tabs.length > 1) void s._showMoveArticleDialog(line);
   });
   return (
@@ -1160,13 +1142,19 @@ export function PedidoScreen(props: PedidoScreenProps) {
           onChange={(_e, i: number) => s._selectTab(i)}
           variant="scrollable"
           scrollButtons={false}
-          sx={{ bgcolor: '#FFFFFF', position: 'sticky', top: 0, zIndex: 1 }}
+          sx={{
+            bgcolor: '#FFFFFF',
+            position: 'sticky',
+            top: 0,
+            zIndex: 1,
+            '& .MuiTab-root': { textTransform: 'none' },
+          }}
         >
           {s._tabs.map((t, i) => (
             <Tab
               key={t.pedido.key ?? i}
               label={s._tabTitle(i)}
-              {...longPress(() => void s._confirmRemoveTab(i))}
+              {...longPressHandlers(() => void s._confirmRemoveTab(i))}
             />
           ))}
         </Tabs>

@@ -3,16 +3,19 @@
 
 import { Box, Typography } from '@mui/material';
 import { errorText } from '../format/exception';
-import { isJsonObject, type JsonMap } from '../models/json_read';
+import type { JsonMap } from '../models/json_read';
 import type { ProductStats } from '../models/product_stats_model';
-import { CompanyService } from '../services/company_service';
-import { cartKey, PEDIDO_BOX, pedidoKeysAsText } from '../services/cart_keys';
+import { CompanyService, type CompanyId } from '../services/company_service';
+import { CartTarget, type AddToCartOptions } from '../services/cart_target';
 import { HttpService } from '../services/http_service';
-import { BoxStore } from '../store/box_store';
+import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
-import { fieldText } from '../services/product_filters';
+import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
+import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
+import { ProductQuantityRow } from '../widgets/product_quantity_row';
+import { PedidoScreen } from './pedido_screen';
 import { ProductListBody, ProductListTitle } from './product_list_view';
 
 export interface ProductosScreenProps {
@@ -21,53 +24,85 @@ export interface ProductosScreenProps {
   empresa?: string;
 }
 
-/** The firm the order is taken for: the active one, unless the client is known only to the other. */
-export function initialTargetEmpresa(cliente: JsonMap, empresa?: string): string {
-  const active = CompanyService.normalizeCompanyId(CompanyService.activeCompany.value);
-  const empresas = cliente['empresas'];
-  if (isJsonObject(empresas)) {
-    const other = CompanyService.otherCompanyId(active);
-    const has = (f: string) => empresas[f] !== undefined && empresas[f] !== null;
-    return !has(active) && has(other) ? other : active;
-  }
-  // A single firm's record belongs to that firm.
-  return empresa === undefined ? active : CompanyService.normalizeCompanyId(empresa);
-}
-
 export class ProductosScreenState extends ProductListState<ProductosScreenProps> {
   readonly _noListText = 'No se pudieron cargar productos de ninguna empresa.';
-  _targetEmpresa = 'cv';
-  _selectedPedidoKey = '';
-  _cartCount = 0;
   _rawProductosCv: unknown[] | null = null;
   _rawProductosSm: unknown[] | null = null;
+  /** The target firm, the selected cart and its count, and the add under the order rules. */
+  readonly _cart = new CartTarget(this, this.widget.cliente, this.widget.empresa);
+
+  get _targetEmpresa(): CompanyId {
+    return this._cart._targetEmpresa;
+  }
+
+  get _selectedPedidoKey(): string {
+    return this._cart._selectedPedidoKey;
+  }
+
+  get _cartCount(): number {
+    return this._cart._cartCount;
+  }
 
   get _coCli(): string {
     return fieldText(this.widget.cliente['co_cli']).trim();
   }
 
   override initState(): void {
-    this._targetEmpresa = initialTargetEmpresa(this.widget.cliente, this.widget.empresa);
-    this._selectedPedidoKey = cartKey(this._targetEmpresa, this._coCli, 1);
     this._initialLoad = this._initSelectedKeyAndFetch();
     this._searchController.addListener(this._onSearchChanged);
   }
 
-  /** The client's stored carts for the target firm, sorted as text. */
-  async _getPedidoKeys(): Promise<string[]> {
-    const box = await BoxStore.openBox(PEDIDO_BOX);
-    return pedidoKeysAsText(box.keys, this._coCli, this._targetEmpresa);
+  _getPedidoKeys(): Promise<string[]> {
+    return this._cart._getPedidoKeys();
   }
 
   async _initSelectedKeyAndFetch(): Promise<void> {
     try {
-      const keys = await this._getPedidoKeys();
-      if (keys.length > 0 && this.mounted) this._selectedPedidoKey = keys[0];
+      await this._cart.start();
     } catch (e) {
       console.log('Error al leer los pedidos guardados: ' + errorText(e));
     }
     // Started together; the wait is only for whoever watches the first load (tests, the view's spinner).
     await Promise.all([this._fetchProductos(), this._fetchProductStats()]);
+  }
+
+  _addToCart(producto: JsonMap, options?: AddToCartOptions): Promise<string> {
+    return this._cart._addToCart(producto, options);
+  }
+
+  _updateCartCount(): Promise<void> {
+    return this._cart._updateCartCount();
+  }
+
+  _switchTargetEmpresa(firm: string): Promise<void> {
+    return this._cart._switchTargetEmpresa(firm);
+  }
+
+  /** The lists merged again with the new target firm in front; the merge's own order, the same brands. */
+  _remergeFor(firm: CompanyId): void {
+    if (this._rawProductosCv === null && this._rawProductosSm === null) return;
+    const merged = CompanyService.mergeUnifiedProducts(this._rawProductosCv, firm, this._rawProductosSm, {
+      client: this._mergeClient(),
+    });
+    const texts = new WeakMap<JsonMap, string>();
+    for (const p of merged) texts.set(p, searchTextOf(p));
+    this._allProductos = merged;
+    this._searchTexts = texts;
+    this._applyFilters();
+  }
+
+  async _openCart(): Promise<void> {
+    const key = this._selectedPedidoKey;
+    await this.context.navigator.push(
+      pageRoute(() => <PedidoScreen cliente={this.widget.cliente} pedidoKey={key} />, {
+        name: 'PedidoScreen',
+      }),
+    );
+    if (this.mounted) await this._cart._afterCartScreen();
+  }
+
+  _showPedidoSelectionDialog(): Promise<void> {
+    return showPedidoSelectionDialog(this._cart, this.context.dialogs);
   }
 
   async _fetchProductStats(): Promise<void> {
@@ -112,24 +147,45 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
 
 export function ProductosScreen(props: ProductosScreenProps) {
   const s = useScreenState(ProductosScreenState, props);
-  const number = s._selectedPedidoKey.split('_').pop() ?? '';
+  const line = s._cart.orderLine;
   const orderLine =
-    s._selectedPedidoKey === '' ? null : (
+    line === '' ? null : (
       <Typography
         component="span"
         noWrap
         sx={{ color: CompanyService.primaryColor(s._targetEmpresa), fontWeight: 700, fontSize: 13 }}
       >
-        {`${CompanyService.shortName(s._targetEmpresa)} • Pedido #${number}`}
+        {line}
       </Typography>
     );
   return (
     <Page
       title={<ProductListTitle lastUpdate={s._lastUpdate}>{orderLine}</ProductListTitle>}
       backgroundColor="#F9F9F9"
+      actions={
+        <CartButton
+          target={s._cart}
+          onOpen={() => void s._openCart()}
+          onPick={() => void s._showPedidoSelectionDialog()}
+        />
+      }
     >
       <Box sx={{ height: '100%' }}>
-        <ProductListBody s={s} />
+        <ProductListBody
+          s={s}
+          top={
+            <Box sx={{ mb: 1 }}>
+              <TargetCompanySelector target={s._cart} />
+            </Box>
+          }
+          extraRow={(p) => (
+            <ProductQuantityRow
+              producto={p}
+              targetEmpresa={s._targetEmpresa}
+              onAdd={(product) => void s._addToCart(product)}
+            />
+          )}
+        />
       </Box>
     </Page>
   );

@@ -26,6 +26,16 @@ export interface FullResponse {
   body: string;
 }
 
+/** How `sendMultipart` sends its files. */
+export interface MultipartOptions {
+  /** The name of every file part; "file" unless given. */
+  fileField?: string;
+  /** Whether the firm's bearer token goes along; true unless given. */
+  withToken?: boolean;
+  /** Gives up after this long (the send time-out unless given): an upload must not wait forever. */
+  timeoutMs?: number;
+}
+
 /** What `_buildHeaders` takes. */
 export interface HeaderOptions {
   companyOverride?: string | null;
@@ -133,13 +143,9 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-async function appendFile(form: FormData, path: string): Promise<void> {
+async function appendFile(form: FormData, path: string, field = 'file'): Promise<void> {
   const bytes = await platform().files.read(path);
-  form.append(
-    'file',
-    new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }),
-    fileName(path),
-  );
+  form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName(path));
 }
 
 function appendFields(form: FormData, fields: Record<string, unknown>): void {
@@ -298,6 +304,27 @@ export class HttpService {
       if (p !== undefined && p !== null) await appendFile(form, valueText(p));
     }
     return this._multipart(firm, 'PUT', 'valijas/app', form);
+  }
+
+  /**
+   * A multipart request of the effective firm, judged by the caller: the fields in map order as texts,
+   * then one part per local file (its last path segment as name, as octet stream). Every file is read
+   * before anything is sent, so an unreadable one fails the call with nothing on the wire.
+   */
+  async sendMultipart(
+    method: 'POST' | 'PUT',
+    path: string,
+    fields: Record<string, unknown>,
+    files: readonly string[],
+    { fileField = 'file', withToken = true, timeoutMs = HTTP_TIMEOUTS.sendMs }: MultipartOptions = {},
+  ): Promise<FullResponse> {
+    const firm = this.effectiveCompanyId;
+    const form = new FormData();
+    appendFields(form, fields);
+    for (const file of files) await appendFile(form, file, fileField);
+    const headers = withToken ? this._buildHeaders({ companyOverride: firm }) : {};
+    const reply = await this._send(method, this._url(firm, path), headers, form, timeoutMs);
+    return { statusCode: reply.status, body: utf8(reply.bytes) };
   }
 
   /** Whether the firm's server answers a GET of "tasas" with 2xx within the probe's 6 s. Never raises. */

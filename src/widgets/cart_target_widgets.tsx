@@ -1,0 +1,114 @@
+// The product list's order controls: the strip "Pedido para:", the cart button with its badge, and the
+// order picker. They draw a CartTarget and call its operations.
+
+import AddIcon from '@mui/icons-material/Add';
+import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
+import {
+  Badge,
+  Box,
+  ButtonBase,
+  Dialog,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItemButton,
+  ListItemIcon,
+  ListItemText,
+  Typography,
+} from '@mui/material';
+import { alpha } from '@mui/material/styles';
+import { COMPANY_IDS } from '../services/company_metadata';
+import { CompanyService } from '../services/company_service';
+import type { CartTarget } from '../services/cart_target';
+import type { CloseFn, DialogService } from '../ui/dialogs';
+import { longPressHandlers } from './long_press';
+
+export function TargetCompanySelector({ target }: { target: CartTarget }) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFFFFF', borderRadius: 3, p: 0.75 }}>
+      <Typography variant="body2" sx={{ px: 1, whiteSpace: 'nowrap' }}>
+        Pedido para:
+      </Typography>
+      {COMPANY_IDS.map((firm) => {
+        const on = firm === target._targetEmpresa;
+        const color = CompanyService.primaryColor(firm);
+        return (
+          <ButtonBase
+            key={firm}
+            aria-pressed={on}
+            onClick={() => void target._switchTargetEmpresa(firm)}
+            sx={{ flex: 1, py: 0.75, borderRadius: 2, bgcolor: on ? color : alpha(color, 0.08) }}
+          >
+            <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : color }}>
+              {CompanyService.shortName(firm)}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** A tap opens the cart, a long press (or a right click) the order picker. */
+export function CartButton({
+  target,
+  onOpen,
+  onPick,
+}: {
+  target: CartTarget;
+  onOpen: () => void;
+  onPick: () => void;
+}) {
+  return (
+    <IconButton aria-label="Carrito" {...longPressHandlers(onPick, onOpen)}>
+      <Badge
+        badgeContent={target._cartCount}
+        invisible={target._cartCount <= 0}
+        color="error"
+        slotProps={{ badge: { 'aria-label': `${target._cartCount} artículos en el pedido` } }}
+      >
+        <ShoppingCartIcon />
+      </Badge>
+    </IconButton>
+  );
+}
+
+function PedidoSelectionDialog({
+  target,
+  keys,
+  newKey,
+  close,
+}: {
+  target: CartTarget;
+  keys: string[];
+  newKey: string;
+  close: CloseFn<string>;
+}) {
+  return (
+    <Dialog open onClose={() => close()}>
+      <DialogTitle>{`Seleccionar Pedido (${CompanyService.shortName(target._targetEmpresa)})`}</DialogTitle>
+      <List sx={{ pt: 0 }}>
+        {keys.map((key) => (
+          <ListItemButton key={key} onClick={() => close(key)}>
+            <ListItemText primary={target.pedidoLabel(key)} />
+          </ListItemButton>
+        ))}
+        <ListItemButton onClick={() => close(newKey)}>
+          <ListItemIcon>
+            <AddIcon />
+          </ListItemIcon>
+          <ListItemText primary="Crear nuevo pedido" />
+        </ListItemButton>
+      </List>
+    </Dialog>
+  );
+}
+
+/** The order picker: a stored cart, or a new number that the first add will create. */
+export async function showPedidoSelectionDialog(target: CartTarget, dialogs: DialogService): Promise<void> {
+  const { keys, newKey } = await target._pickerChoices();
+  const key = await dialogs.show<string>((close) => (
+    <PedidoSelectionDialog target={target} keys={keys} newKey={newKey} close={close} />
+  ));
+  if (key !== undefined) target._selectPedido(key);
+}
