@@ -9,7 +9,8 @@ export const HISTORY_CLIENT = 'CL1004';
 /** Voucher paths under this folder answer 404. */
 export const MISSING_VOUCHER_DIR = 'uploads/cobros/perdidos/';
 
-const BASE_NRO = 3800;
+const CV_BASE_NRO = 3800;
+const SM_BASE_NRO = 1800;
 const COUNT = 25;
 
 interface Sample {
@@ -104,19 +105,27 @@ function samples(): Sample[] {
   return s;
 }
 
-/** Replaces the client's seeded cv collections by the history; sm is left as seeded. */
+/** Two plain dollar collections, the client's history at sm. */
+function smSamples(): Sample[] {
+  return [
+    { estatus: 'Aprobado', metodo: 'Efectivo', moneda: 'US$', monto: 30 },
+    { estatus: 'Pendiente', metodo: 'Efectivo', moneda: 'US$', monto: 45 },
+  ];
+}
+
+/** Replaces the client's seeded collections: the long history at cv, two at sm. */
 export function addCobroHistory(firm: FirmId, cobros: JsonMap[], clientes: JsonMap[], today: Date): void {
-  if (firm !== 'cv') return;
   const client = clientes.find((c) => String(c.co_cli).trim() === HISTORY_CLIENT);
   if (!client) return;
   for (let i = cobros.length - 1; i >= 0; i--)
-    if (String(cobros[i].co_cli) === HISTORY_CLIENT) cobros.splice(i, 1);
-  const list = samples();
+    if (String(cobros[i].co_cli).trim() === HISTORY_CLIENT) cobros.splice(i, 1);
+  const list = firm === 'cv' ? samples() : smSamples();
+  const first = firm === 'cv' ? CV_BASE_NRO : SM_BASE_NRO;
   const groups = new Map<string, string>();
   let fechaC = '';
   list.forEach((x, k) => {
     // Newest first: a higher number and a later date for the earlier samples.
-    const nro = BASE_NRO + COUNT - k;
+    const nro = first + list.length - k;
     if (!x.sameDay) fechaC = isoStamp(addDays(today, -k), 10, 15);
     let groupCobro = String(nro);
     if (x.group) {

@@ -22,7 +22,10 @@ export class CobrosVendedorScreenState extends CobroPagesState<{}> {
 export function CobrosVendedorScreen() {
   const s = useScreenState(CobrosVendedorScreenState, {});
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}>
+    <Box
+      data-testid="cobros-tab"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}
+    >
       <CobroGroupedList s={s} />
     </Box>
   );

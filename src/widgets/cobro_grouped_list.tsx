@@ -218,7 +218,7 @@ function entryKeys(entries: readonly CobroEntry[]): string[] {
   });
 }
 
-export function CobroGroupedList({ s, onReuse }: CobroGroupedListProps) {
+function CobroRows({ s, onReuse }: CobroGroupedListProps) {
   const parent = useRef<HTMLDivElement>(null);
   const entries = s._entries;
   const keys = entryKeys(entries);
@@ -234,9 +234,25 @@ export function CobroGroupedList({ s, onReuse }: CobroGroupedListProps) {
   useEffect(() => {
     const el = parent.current;
     if (!el) return;
-    const onScroll = () => s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    // A page under another is not displayed, which loses its scroll position; it is put back when
+    // the page shows again, so the rows drawn match the place the user left.
+    let lastTop = el.scrollTop;
+    const onScroll = () => {
+      if (el.clientHeight > 0) lastTop = el.scrollTop;
+      s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
+    };
+    const shown =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            if (el.clientHeight > 0 && el.scrollTop !== lastTop) el.scrollTop = lastTop;
+          });
     el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
+    shown?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      shown?.disconnect();
+    };
   }, [s]);
 
   const total = virtual.getTotalSize();
@@ -244,13 +260,6 @@ export function CobroGroupedList({ s, onReuse }: CobroGroupedListProps) {
     const el = parent.current;
     if (el) s._onLaidOut(el.scrollHeight, el.clientHeight);
   }, [s, total, entries.length, s._loading]);
-
-  if (entries.length === 0)
-    return (
-      <Centered>
-        {s._loading ? <CircularProgress /> : <Typography>No se encontraron cobros.</Typography>}
-      </Centered>
-    );
 
   return (
     <Box
@@ -294,4 +303,15 @@ export function CobroGroupedList({ s, onReuse }: CobroGroupedListProps) {
       </Box>
     </Box>
   );
+}
+
+export function CobroGroupedList(props: CobroGroupedListProps) {
+  const { s } = props;
+  if (s._entries.length === 0)
+    return (
+      <Centered>
+        {s._loading ? <CircularProgress /> : <Typography>No se encontraron cobros.</Typography>}
+      </Centered>
+    );
+  return <CobroRows {...props} />;
 }
