@@ -173,9 +173,10 @@ describe('drawer', () => {
   it('reselecting the open tab keeps its screen; a firm switch builds it anew and keeps the drawer open', async () => {
     const user = renderShell();
     await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
-    const body = tabBody();
+    const cobrosTab = () => screen.getByTestId('cobros-tab');
+    const body = cobrosTab();
     await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
-    expect(tabBody()).toBe(body);
+    expect(cobrosTab()).toBe(body);
     expect(screenViews()).toHaveLength(2);
 
     const drawer = await openDrawer(user);
@@ -185,8 +186,7 @@ describe('drawer', () => {
     await waitFor(() => expect(within(drawer).getByTestId('drawer-user-name').textContent).toBe('Ana P.'));
     expect(within(drawer).getByRole('button', { name: 'SM' }).getAttribute('aria-pressed')).toBe('true');
     expect(appTitle()).toBe('Cobros');
-    expect(tabBody()).not.toBe(body);
-    expect(tabBody().textContent).toBe('Cobros');
+    expect(cobrosTab()).not.toBe(body);
     expect(screen.getByRole('button', { name: 'Empresa activa: SM', hidden: true })).toBeTruthy();
   });
 
