@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../../firm-simulator/controls';
 import { HISTORY_CLIENT } from '../../firm-simulator/seed_cobro_history';
-import { catchSharedPdf, logIn, title } from '../app_steps';
+import { catchSharedPdf, logIn, title, useFirm } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
 
 // The history client's collections, newest first: 3825 rejected, the group 3824-3822 (the second
@@ -25,14 +25,6 @@ async function openDrawerEntry(page: Page, entry: string) {
   const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await title(page).getByText(entry, { exact: true }).waitFor();
-}
-
-async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | 'SM') {
-  await page.getByRole('button', { name: `Empresa activa: ${from}` }).click();
-  const sheet = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
-  await sheet.getByText(name, { exact: true }).click();
-  await page.getByRole('button', { name: `Empresa activa: ${to}` }).waitFor();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** From the shell: the client list, the client's detail, its "Cobros". */
@@ -91,6 +83,21 @@ async function reuseToLines(page: Page, on: Locator) {
 }
 
 const lineas = (page: Page) => page.getByTestId('linea-pago');
+
+/** Two stored lines of the client at cv: the reuse of the two-member group of the second page. */
+async function reuseGroupOfTwo(page: Page) {
+  await openClientCobros(page, HISTORY_CLIENT);
+  await page.getByTestId('cobros-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+  await tile(page, GROUP2).getByText('Cobros #3816, #3815').waitFor();
+  await reuseToLines(page, tile(page, GROUP2));
+  assert.equal(await lineas(page).count(), 2);
+}
+
+/** From the wizard's payment lines back to the client list: lines, invoices, collections, detail. */
+async function backToClientes(page: Page) {
+  for (let i = 0; i < 4; i++) await page.goBack();
+  await title(page).getByText('Clientes', { exact: true }).waitFor();
+}
 
 journey(
   'cobros: a client’s cards, chips, rejection, mixed payment, group tiles and paging to the end',
@@ -184,28 +191,15 @@ journey(
   'cobros: reusing a group of three replaces the client’s lines at the firm, the other firm’s line stays',
   async ({ page, app }) => {
     await signIn(page, app);
-    // Two lines of the client at cv, from the two-member group of the second page.
-    await openClientCobros(page, HISTORY_CLIENT);
-    await page.getByTestId('cobros-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await tile(page, GROUP2).getByText('Cobros #3816, #3815').waitFor();
-    await reuseToLines(page, tile(page, GROUP2));
-    assert.equal(await lineas(page).count(), 2);
+    await reuseGroupOfTwo(page);
     // One line of the same client at sm.
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await title(page).getByText('Clientes', { exact: true }).waitFor();
+    await backToClientes(page);
     await useFirm(page, 'CV', 'Solmira Distribución', 'SM');
     await openClientCobros(page, HISTORY_CLIENT);
     await page.locator('[data-cobro-card]:visible').first().waitFor();
     await reuseToLines(page, page.locator('[data-cobro-card]:visible').first());
     assert.equal(await lineas(page).count(), 1);
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await title(page).getByText('Clientes', { exact: true }).waitFor();
+    await backToClientes(page);
     await useFirm(page, 'SM', 'Corvalia', 'CV');
 
     await openClientCobros(page, HISTORY_CLIENT);
@@ -231,11 +225,7 @@ journey(
       await page.getByRole('button', { name: 'Cancelar Edición' }).click();
     }
 
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
-    await title(page).getByText('Clientes', { exact: true }).waitFor();
+    await backToClientes(page);
     await useFirm(page, 'CV', 'Solmira Distribución', 'SM');
     await openClientCobros(page, HISTORY_CLIENT);
     await page.getByRole('button', { name: '+ Nuevo cobro' }).click();
@@ -251,11 +241,7 @@ journey(
   'cobros: a reload while a reused voucher is still downloading leaves the stored lines as they were',
   async ({ page, app, sim }) => {
     await signIn(page, app);
-    await openClientCobros(page, HISTORY_CLIENT);
-    await page.getByTestId('cobros-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await tile(page, GROUP2).getByText('Cobros #3816, #3815').waitFor();
-    await reuseToLines(page, tile(page, GROUP2));
-    assert.equal(await lineas(page).count(), 2);
+    await reuseGroupOfTwo(page);
     await page.goBack();
     await page.goBack();
     await title(page)

@@ -11,10 +11,9 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { errorText } from '../format/exception';
 import type { Cobro } from '../models/cobro_model';
 import { PdfCobroService, groupCobroShareText } from '../services/pdf_cobro_service';
-import { sharePdfFile } from '../services/pdf_document';
 import { ScreenState } from '../ui/screen_state';
 import { Centered } from './centered';
-import { ACCENT_BLUE, CobroListItem, OptionsMenu, type MenuEntry } from './cobro_list_item';
+import { ACCENT_BLUE, CobroListItem, OptionsMenu, shareReceipt, type MenuEntry } from './cobro_list_item';
 
 export const COBROS_PAGE = 10;
 /** Browsers give fractional scroll positions: this close to the end counts as the end. */
@@ -119,19 +118,13 @@ export abstract class CobroPagesState<P> extends ScreenState<P> {
   async _shareGroupPdf(group: string, members: Cobro[]): Promise<void> {
     if (this._sharingGroup !== null) return;
     this.setState(() => (this._sharingGroup = group));
-    try {
-      const file = await PdfCobroService.generateGroupCobroPdf(group, members, this._firm);
-      await sharePdfFile(file, groupCobroShareText(group));
-    } catch (e) {
-      console.log('Error sharing group cobro: ' + errorText(e));
-      if (this.mounted)
-        this.context.messenger.showSnackBar({
-          text: 'Error al compartir el cobro: ' + errorText(e),
-          color: 'error',
-        });
-    } finally {
-      if (this.mounted) this.setState(() => (this._sharingGroup = null));
-    }
+    await shareReceipt(
+      this,
+      () => PdfCobroService.generateGroupCobroPdf(group, members, this._firm),
+      groupCobroShareText(group),
+      'Error sharing group cobro: ',
+    );
+    if (this.mounted) this.setState(() => (this._sharingGroup = null));
   }
 }
 

@@ -27,12 +27,11 @@ import { useState } from 'react';
 import { formatPattern } from '../format/dates';
 import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEsVe, formatNumberEsVe } from '../format/money';
-import { valueText } from '../format/value_text';
 import type { Cobro } from '../models/cobro_model';
-import { isJsonObject } from '../models/json_read';
+import { metodoNombre } from '../services/cobro_service';
 import { HttpService } from '../services/http_service';
 import { PdfCobroService, cobroShareText } from '../services/pdf_cobro_service';
-import { sharePdfFile } from '../services/pdf_document';
+import { sharePdfFile, type PdfFile } from '../services/pdf_document';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ImageViewerScreen } from '../screens/image_viewer_screen';
@@ -63,12 +62,7 @@ export function cobroStatus(estatus: string | null): StatusColors {
 
 /** The method's name of a map, "Pago mixto" when there is none, else the text as received. */
 export function cobroMetodoText(metodo: unknown): string {
-  if (metodo === null || metodo === undefined) return 'Pago mixto';
-  if (isJsonObject(metodo)) {
-    const n = metodo['nombre'];
-    return n === null || n === undefined ? '' : valueText(n);
-  }
-  return valueText(metodo);
+  return metodo === null || metodo === undefined ? 'Pago mixto' : metodoNombre(metodo);
 }
 
 /** "US$1.234,50" and a no-break space: the currency, then the amount in the es_VE form. */
@@ -135,19 +129,35 @@ export class CobroListItemState extends ScreenState<CobroListItemProps> {
     if (this._sharing) return;
     const { cobro, empresa } = this.widget;
     this.setState(() => (this._sharing = true));
-    try {
-      const file = await PdfCobroService.generateCobroPdf(cobro, empresa);
-      await sharePdfFile(file, cobroShareText(cobro.nro));
-    } catch (e) {
-      console.log('Error sharing cobro: ' + errorText(e));
-      if (this.mounted)
-        this.context.messenger.showSnackBar({
-          text: 'Error al compartir el cobro: ' + errorText(e),
-          color: 'error',
-        });
-    } finally {
-      if (this.mounted) this.setState(() => (this._sharing = false));
-    }
+    await shareReceipt(
+      this,
+      () => PdfCobroService.generateCobroPdf(cobro, empresa),
+      cobroShareText(cobro.nro),
+      'Error sharing cobro: ',
+    );
+    if (this.mounted) this.setState(() => (this._sharing = false));
+  }
+}
+
+/**
+ * Builds a receipt and hands it to the share sheet; a failure is logged and, while the screen is
+ * shown, told in a red snack bar. Never throws.
+ */
+export async function shareReceipt(
+  s: ScreenState<unknown>,
+  make: () => Promise<PdfFile>,
+  text: string,
+  logPrefix: string,
+): Promise<void> {
+  try {
+    await sharePdfFile(await make(), text);
+  } catch (e) {
+    console.log(logPrefix + errorText(e));
+    if (s.mounted)
+      s.context.messenger.showSnackBar({
+        text: 'Error al compartir el cobro: ' + errorText(e),
+        color: 'error',
+      });
   }
 }
 
