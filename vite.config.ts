@@ -2,6 +2,7 @@ import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Tests, the simulator and the dev server all run on the sellers' clock.
 process.env.TZ = 'America/Caracas';
@@ -22,13 +23,39 @@ function e2eInputs(): Record<string, string> {
   return inputs;
 }
 
+// The service worker is generated at build time with a hashed list of every built file (lazy chunks
+// included): the app starts from the cache, even offline; a new build is fetched in the background,
+// takes over at the next start, and the files of the old one are dropped. The firms' APIs and media
+// and the simulator's controls always go to the network. The manifest in public/ stays as it is.
+// Made anew for every build: the plugin keeps state of the build it served.
+const serviceWorker = () =>
+  VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    injectRegister: false,
+    manifest: false,
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,woff2,wasm,png,svg,ico,webmanifest}'],
+      globIgnores: ['**/*.map'],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: '/index.html',
+      navigateFallbackDenylist: [/^\/(cv|sm|__sim)(\/|$)/],
+      cleanupOutdatedCaches: true,
+      skipWaiting: true,
+      clientsClaim: true,
+      runtimeCaching: [],
+      sourcemap: false,
+    },
+  });
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), serviceWorker()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
   build: {
     target: 'es2022',
-    sourcemap: true,
+    // Maps are written for crash reports but not served with the app.
+    sourcemap: 'hidden',
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     rollupOptions: mode === 'e2e' ? { input: e2eInputs() } : undefined,
   },

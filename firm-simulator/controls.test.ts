@@ -3,6 +3,7 @@ import { pathMatches, type JournalEntry } from './controls';
 import { JOURNAL_LIMIT, SimState } from './state';
 import { buildSimulator } from './server';
 import { apiGet, NOW, postJson, startSimulator, tokenOf, type Running } from './test_support';
+import { shortenToken } from '../src/format/token_text';
 
 let s: Running;
 beforeAll(async () => {
@@ -14,6 +15,33 @@ beforeEach(() => s.sim.reset());
 const failsToConnect = async (url: string) => {
   await expect(fetch(url)).rejects.toThrow();
 };
+
+describe('safe beside a browser', () => {
+  it('keeps no password in the journal, as JSON, as a body that does not parse or as a form field', async () => {
+    await s.sim.reset();
+    await postJson(`${s.base}/cv/api/vendedor/login`, { login: 'vendedor', password: 'vendedor123' });
+    await fetch(`${s.base}/cv/api/usuario/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{"login":"x","password":"se\\"creta",',
+    });
+    const form = new FormData();
+    form.append('password', 'otra');
+    await fetch(`${s.base}/cv/api/clienteImagen`, { method: 'POST', body: form });
+    const text = JSON.stringify(await s.sim.journal());
+    for (const secret of ['vendedor123', 'creta', 'otra']) expect(text).not.toContain(secret);
+    expect(text.match(/\*\*\*/g)).toHaveLength(3);
+  });
+
+  it.each([
+    ['the dev server', 'http://localhost:5173', 'http://localhost:5173'],
+    ['the preview server', 'http://127.0.0.1:4173', 'http://127.0.0.1:4173'],
+    ['any other site', 'https://evil.example', null],
+  ])('lets %s read its replies from a page, and no other origin', async (_name, origin, allowed) => {
+    const res = await fetch(`${s.base}/__sim/journal`, { headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
+  });
+});
 
 describe('journal', () => {
   it('records JSON requests in order with lower-case headers, query and body', async () => {
@@ -34,7 +62,7 @@ describe('journal', () => {
       ['sm', 'GET', 'factura/devRango', 401],
     ]);
     const [, ubic, rango] = all;
-    expect(ubic.headers.authorization).toBe(`Bearer ${token}`);
+    expect(ubic.headers.authorization).toBe(`Bearer ${shortenToken(token)}`);
     expect(ubic.headers['x-extra']).toBe('Uno');
     expect(ubic.headers['content-type']).toBe('application/json');
     expect(ubic.body).toEqual({ co_ven: 'V001', coordenadas: { lat: 10.5, lng: -66.9 } });

@@ -407,8 +407,11 @@ describe('client position and photo', () => {
     });
   };
 
+  const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 0x10]);
+  const PDF = new TextEncoder().encode('%PDF-1.7\n');
+
   it('stores an uploaded photo under a safe media path and serves it back', async () => {
-    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
+    const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
     const res = await upload(
       'sm',
       [
@@ -422,6 +425,7 @@ describe('client position and photo', () => {
     expect(body.imagen).toMatch(/^uploads\/clientes\/CL1004-1\.png$/);
     const media = await fetch(`${s.base}/sm/${body.imagen}`);
     expect(media.headers.get('content-type')).toBe('image/png');
+    expect(media.headers.get('x-content-type-options')).toBe('nosniff');
     expect(new Uint8Array(await media.arrayBuffer())).toEqual(bytes);
     const c = (await get('sm', 'clientesCom/ven/S014')).body.find(
       (x: { co_cli: string }) => x.co_cli === 'CL1004',
@@ -441,14 +445,40 @@ describe('client position and photo', () => {
     ],
     ['an empty file', [['co_cli', 'CL1004']], { name: 'a.jpg', bytes: new Uint8Array() }, 400],
     ['no client', [['co_ven', 'S014']], { name: 'a.jpg', bytes: new Uint8Array(2) }, 400],
-    ['an unknown client', [['co_cli', 'NADIE']], { name: 'a.jpg', bytes: new Uint8Array(2) }, 404],
+    ['an unknown client', [['co_cli', 'NADIE']], { name: 'a.jpg', bytes: JPEG }, 404],
+    [
+      'an HTML page named as a picture',
+      [['co_cli', 'CL1004']],
+      { name: 'a.png', bytes: new TextEncoder().encode('<html><script>alert(1)</script></html>') },
+      415,
+    ],
+    ['a PDF where a photo goes', [['co_cli', 'CL1004']], { name: 'a.jpg', bytes: PDF }, 415],
   ] as const)('refuses a photo upload with %s', async (_name, fields, file, status) => {
+    const before = (await s.sim.posted('sm')).imagenes.length;
     const res = await upload(
       'sm',
       fields.map(([a, b]) => [a, b]),
       file,
     );
     expect(res.status).toBe(status);
+    expect((await s.sim.posted('sm')).imagenes).toHaveLength(before);
+  });
+
+  it('answers 413 to more than 10 files or a file over 10 MB', async () => {
+    const many = new FormData();
+    many.append('co_cli', 'CL1004');
+    for (let i = 0; i < 11; i++) many.append('file', new Blob([JPEG]), `f${i}.jpg`);
+    const big = new FormData();
+    big.append('co_cli', 'CL1004');
+    big.append('file', new Blob([JPEG, new Uint8Array(10 * 1024 * 1024)]), 'big.jpg');
+    for (const body of [many, big]) {
+      const res = await fetch(`${s.base}/sm/api/clienteImagen`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${tokens.sm.vendedor}` },
+        body,
+      });
+      expect(res.status).toBe(413);
+    }
   });
 });
 

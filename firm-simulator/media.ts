@@ -74,3 +74,31 @@ export function imageType(path: string): string | undefined {
   const m = /\.([A-Za-z0-9]+)$/.exec(path);
   return m ? IMAGE_TYPES[m[1].toLowerCase()] : undefined;
 }
+
+const UPLOAD_SIGNATURES: [string, string, (b: Buffer) => boolean][] = [
+  ['image/jpeg', 'jpg', (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff],
+  [
+    'image/png',
+    'png',
+    (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  ],
+  ['image/gif', 'gif', (b) => b.subarray(0, 4).toString('latin1') === 'GIF8'],
+  [
+    'image/webp',
+    'webp',
+    (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  ],
+  ['application/pdf', 'pdf', (b) => b.subarray(0, 5).toString('latin1') === '%PDF-'],
+];
+
+/**
+ * The type an uploaded file is kept and served as, read from its first bytes (the app sends every
+ * file as application/octet-stream): a picture or a PDF, nothing else. An HTML page or a script
+ * served back from the app's own origin could read the app's storage.
+ */
+export function acceptedUploadType(bytes: Buffer): { contentType: string; ext: string } | null {
+  for (const [contentType, ext, matches] of UPLOAD_SIGNATURES) {
+    if (matches(bytes)) return { contentType, ext };
+  }
+  return null;
+}

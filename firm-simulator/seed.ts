@@ -7,6 +7,7 @@ import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
 import { addReceivableSamples } from './seed_cxc';
+import { addInvoiceSamples } from './seed_facturas';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -742,6 +743,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
         ];
 
   addReceivableSamples(firm, clientes, today);
+  addInvoiceSamples(firm, { clientes, facturas, productos, tasas }, today);
 
   return {
     firm,

@@ -3,6 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
+import { shortenToken } from '../src/format/token_text';
 import { faultMatches, type Fault, type FirmId, type JournalEntry, type MultipartRecord } from './controls';
 import { send, type ParsedMultipart } from './firm_route';
 import { SimState } from './state';
@@ -11,6 +12,7 @@ import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
 import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
+import { registerFacturaRoutes } from './routes/facturas';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerProductRoutes } from './routes/products';
@@ -59,12 +61,40 @@ function firmTarget(url: string): FirmTarget | undefined {
   return { firm: m[1] as FirmId, api, rawPath, path: rawPath.split('/').map(safeDecode).join('/') };
 }
 
+// The journal is readable by anything that reaches the simulator: no password and no whole token in it.
+const HIDDEN = '***';
+
+function journalHeader(name: string, value: string): string {
+  if (name !== 'authorization') return value;
+  return value.replace(/^(Bearer\s+)(\S+)/i, (_m, head: string, token: string) => head + shortenToken(token));
+}
+
 function lowerHeaders(req: FastifyRequest): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(req.headers)) {
-    if (v !== undefined) out[k.toLowerCase()] = Array.isArray(v) ? v.join(', ') : String(v);
+    if (v === undefined) continue;
+    const name = k.toLowerCase();
+    out[name] = journalHeader(name, Array.isArray(v) ? v.join(', ') : String(v));
   }
   return out;
+}
+
+function isPasswordKey(key: string): boolean {
+  return key.toLowerCase().includes('password');
+}
+
+/** A copy of a JSON body with every password value replaced. */
+export function withoutPasswords(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(withoutPasswords);
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) out[k] = isPasswordKey(k) ? HIDDEN : withoutPasswords(v);
+  return out;
+}
+
+/** A body that did not parse as JSON, with any "password" member's text replaced all the same. */
+function rawWithoutPasswords(text: string): string {
+  return text.replace(/("[^"]*password[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${HIDDEN}"`);
 }
 
 async function readMultipart(
@@ -91,7 +121,7 @@ async function readMultipart(
     } else {
       const value = typeof part.value === 'string' ? part.value : String(part.value);
       parsed.fields.push({ name: part.fieldname, value });
-      record.fields.push({ name: part.fieldname, value });
+      record.fields.push({ name: part.fieldname, value: isPasswordKey(part.fieldname) ? HIDDEN : value });
       record.parts.push({ kind: 'field', name: part.fieldname });
     }
   }
@@ -109,6 +139,11 @@ function dropConnection(req: FastifyRequest, reply: FastifyReply): FastifyReply 
   return reply;
 }
 
+const APP_ORIGINS = [5173, Number(process.env.PREVIEW_PORT ?? 4173)].flatMap((port) => [
+  `http://localhost:${port}`,
+  `http://127.0.0.1:${port}`,
+]);
+
 const HTML_PAGE =
   '<!DOCTYPE html><html><head><title>502 Bad Gateway</title></head>' +
   '<body><h1>Bad Gateway</h1><p>The server is temporarily unavailable.</p></body></html>';
@@ -118,8 +153,14 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   const sim = new SimState(options?.now ?? (() => new Date()));
   app.decorate('sim', sim);
 
-  await app.register(cors, { origin: true });
-  await app.register(multipart, { limits: { fileSize: 25 * 1024 * 1024, files: 50, fields: 500 } });
+  // The app reaches the simulator through its dev or preview server's proxy, from its own origin; only
+  // those origins may call it from a page, so no other site open in the browser can read its data.
+  await app.register(cors, { origin: APP_ORIGINS });
+  // What the app sends at most (vouchers, request files), with room; beyond it the answer is 413.
+  await app.register(multipart, {
+    limits: { fileSize: 10 * 1024 * 1024, files: 10, fields: 500 },
+    throwFileSizeLimit: true,
+  });
 
   // Bodies are kept as they came: JSON that does not parse, and other types, reach the journal as text.
   app.removeContentTypeParser('application/json');
@@ -165,8 +206,8 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
       query: { ...((req.query ?? {}) as Record<string, string | string[]>) },
       headers: lowerHeaders(req),
     };
-    if (req.body !== undefined) entry.body = req.body;
-    if (req.simBadBody !== undefined) entry.rawBody = req.simBadBody;
+    if (req.body !== undefined) entry.body = withoutPasswords(req.body);
+    if (req.simBadBody !== undefined) entry.rawBody = rawWithoutPasswords(req.simBadBody);
     if (multipartRecord) entry.multipart = multipartRecord;
     sim.record(entry);
     req.simEntry = entry;
@@ -253,6 +294,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientRoutes(app, sim);
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
+  registerFacturaRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);

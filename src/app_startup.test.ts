@@ -16,6 +16,7 @@ import {
   routeUncaughtErrors,
   startApp,
 } from './app_startup';
+import { AppException } from './format/exception';
 
 let p: TestPlatform;
 let backend: MemoryBackend;
@@ -177,6 +178,24 @@ describe('uncaught errors', () => {
     ]);
     expect((crashes()[0].data as { stack: string }).stack).toContain('x is undefined');
     expect(preventDefault).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows each uncaught failure in its text form; one not shown is still recorded', async () => {
+    const { target, fire } = fakeWindow();
+    const shown: string[] = [];
+    routeUncaughtErrors(target, (text) => {
+      shown.push(text);
+      if (shown.length === 2) throw new Error('no messenger');
+    });
+    fire('unhandledrejection', { reason: new AppException('Sin conexión'), preventDefault: () => {} });
+    fire('unhandledrejection', { reason: new TypeError('Failed to fetch'), preventDefault: () => {} });
+    fire('error', { error: new Error('boom'), message: 'Uncaught Error: boom' });
+    expect(shown).toEqual([
+      'Ocurrió un error: Exception: Sin conexión',
+      'Ocurrió un error: TypeError: Failed to fetch',
+      'Ocurrió un error: Error: boom',
+    ]);
+    await vi.waitFor(() => expect(crashes()).toHaveLength(3));
   });
 
   it('an error event without an error (a resource that did not load) is not a crash', async () => {

@@ -10,17 +10,24 @@ import { DOCUMENTS_DIR } from './platform/app_paths';
 import { platform } from './platform/platform';
 import { CompanyService } from './services/company_service';
 import { BoxStore } from './store/box_store';
+import {
+  DOLMARIS_BOX,
+  METODOS_PAGO_BOX,
+  PEDIDO_BOX,
+  PEDIDOS_PENDIENTES_BOX,
+  SOLICITUD_DRAFTS_BOX,
+} from './store/box_names';
 import type { FileBackend } from './store/file_backend';
 
 type RecordClass = abstract new (...args: never[]) => unknown;
 
 /** The boxes opened at start-up, in opening order, with the record type each holds (none: any value). */
 export const STARTUP_BOXES: readonly (readonly [string, RecordClass | undefined])[] = [
-  ['dolmaris_box', undefined],
-  ['pedido_box', undefined],
-  ['pedidos_pendientes', PedidoOffline],
-  ['metodos_pago', MetodoPago],
-  ['solicitud_drafts', SolicitudDraft],
+  [DOLMARIS_BOX, undefined],
+  [PEDIDO_BOX, undefined],
+  [PEDIDOS_PENDIENTES_BOX, PedidoOffline],
+  [METODOS_PAGO_BOX, MetodoPago],
+  [SOLICITUD_DRAFTS_BOX, SolicitudDraft],
 ];
 
 /** Initialises the store in dir, registers the record adapters, then opens the boxes one by one. */
@@ -50,19 +57,34 @@ export interface ErrorEventTarget {
   addEventListener(type: 'unhandledrejection', listener: (event: PromiseRejectionEvent) => void): void;
 }
 
+/** The text the user sees for a failure nobody handled. */
+export function uncaughtErrorText(error: unknown): string {
+  return `Ocurrió un error: ${errorText(error)}`;
+}
+
 /**
  * Errors thrown outside React's rendering (event handlers, timers) and rejected promises nobody
- * handled reach crash reporting as fatal; a rejection is marked handled once recorded.
+ * handled reach crash reporting as fatal; a rejection is marked handled once recorded. With `show`
+ * the user is told too (a red snack bar), instead of nothing happening.
  */
-export function routeUncaughtErrors(target: ErrorEventTarget): void {
+export function routeUncaughtErrors(target: ErrorEventTarget, show?: (text: string) => void): void {
+  const tell = (error: unknown): void => {
+    try {
+      show?.(uncaughtErrorText(error));
+    } catch (e) {
+      console.error('Error not shown', e);
+    }
+  };
   target.addEventListener('error', (event: ErrorEvent) => {
     // A resource that failed to load also fires "error", without an error object; not a crash.
     if (event.error === undefined && !event.message) return;
     void recordFatal(event.error ?? event.message);
+    tell(event.error ?? event.message);
   });
   target.addEventListener('unhandledrejection', (event: PromiseRejectionEvent) => {
     event.preventDefault();
     void recordFatal(event.reason);
+    tell(event.reason);
   });
 }
 
@@ -83,6 +105,8 @@ export interface StartupOptions {
   dir?: string;
   /** Where uncaught errors are listened for (the window); none in tests that only check the steps. */
   errorTarget?: ErrorEventTarget | null;
+  /** Shows the user an uncaught failure's text. */
+  showError?: (text: string) => void;
   persist?: (() => Promise<boolean>) | null;
   /** Shows the application. */
   run(): void;
@@ -103,7 +127,7 @@ export async function startApp(options: StartupOptions): Promise<boolean> {
     options.fail(e);
     return false;
   }
-  if (options.errorTarget) routeUncaughtErrors(options.errorTarget);
+  if (options.errorTarget) routeUncaughtErrors(options.errorTarget, options.showError);
   try {
     await openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
     await CompanyService.init();

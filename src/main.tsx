@@ -8,6 +8,7 @@ import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/platform';
 import { OpfsBackend } from './store/opfs_backend';
 import { MyApp, StartupFailurePage } from './my_app';
+import { Messenger } from './ui/messenger';
 
 function persistStorage(): Promise<boolean> {
   if (typeof navigator.storage?.persist !== 'function') return Promise.resolve(false);
@@ -24,15 +25,18 @@ export async function main(): Promise<void> {
     fail(e);
     return;
   }
+  // Made here so uncaught failures can be shown above whatever page is open.
+  const messenger = new Messenger();
   await startApp({
     backend: new OpfsBackend(),
     errorTarget: window,
+    showError: (text) => messenger.showSnackBar({ text, color: 'error' }),
     persist: persistStorage,
     fail,
     run: () =>
       root.render(
         <StrictMode>
-          <MyApp />
+          <MyApp messenger={messenger} />
         </StrictMode>,
       ),
   });

@@ -21,7 +21,7 @@ async function signIn(page: Page, app: { url(p: string): string }) {
 /** From the shell: the client list, the client's card, "Realizar cobro". */
 async function openCobro(page: Page, coCli: string) {
   if (!(await title(page).getByText('Clientes', { exact: true }).isVisible())) {
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
     await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
     await title(page).getByText('Clientes', { exact: true }).waitFor();
@@ -266,7 +266,7 @@ journey(
     await page.getByRole('button', { name: 'Confirmar y Enviar' }).click();
     await page.getByText(/^Error al enviar el cobro: .*\(1 de 3 pagos enviados\)$/).waitFor();
     assert.equal(await storedFor(sim, 'CL1001'), 1);
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Atrás' }).click();
     await page.getByText('PAGOS AGREGADOS').waitFor();
     const shown = await linesShown(page)
       .getByText(/^Monto:/)
@@ -301,7 +301,7 @@ journey(
       .waitFor();
     assert.equal((await sim.journal({ path: 'cobros' })).length, 0);
     assert.equal(await storedFor(sim, 'CL1001'), 2);
-    await page.getByRole('button', { name: 'Atrás' }).click();
+    await page.getByRole('main').getByRole('button', { name: 'Atrás' }).click();
     await page.getByText('PAGOS AGREGADOS').waitFor();
     assert.equal(await linesShown(page).count(), 2);
     const crashes = (await localJournal(page)).filter((e) => e.kind === 'crash');

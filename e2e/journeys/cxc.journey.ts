@@ -8,7 +8,7 @@ import { seedFirm, type JsonMap } from '../../firm-simulator/seed';
 const STAMP = /^Última actualización: \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/;
 
 async function openCxc(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByRole('button', { name: 'CxC', exact: true }).click();
   await title(page).getByText('Cuentas por Cobrar', { exact: true }).waitFor();
 }
@@ -101,7 +101,7 @@ journey(
     await page.screenshot({ path: '/tmp/cxc_expanded.png' });
 
     // A second visit shows the last stamp first.
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Dashboard', exact: true }).click();
     await sim.setFault({ firm: 'cv', path: 'cliente/venCXC/*', delayMs: 1500, times: 1 });
     await openCxc(page);

@@ -20,6 +20,13 @@ async function waitForJournal(sim: SimHandle, path: string, count: number) {
 journey(
   'log-in: a seller reaches the shell in both firms, reports the position and logs the event',
   async ({ page, app, sim }) => {
+    // The simulator's journal shortens tokens: the whole ones are taken from the log-in replies.
+    const tokens: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (/\/(cv|sm)\/api\/vendedor\/login$/.test(r.url())) {
+        tokens.push(r.json().then((b: { token: string }) => b.token));
+      }
+    });
     await page.goto(app.url('/'));
     await logIn(page, ' Vendedor ', 'vendedor123');
     await shellShown(page);
@@ -29,8 +36,8 @@ journey(
     assert.deepEqual(
       logins.map((e) => [e.firm, e.body]).sort(),
       [
-        ['cv', { login: 'vendedor', password: 'vendedor123' }],
-        ['sm', { login: 'vendedor', password: 'vendedor123' }],
+        ['cv', { login: 'vendedor', password: '***' }],
+        ['sm', { login: 'vendedor', password: '***' }],
       ].sort(),
     );
 
@@ -58,7 +65,9 @@ journey(
         .map(([k, v]) => `${k}=${v}`)
         .join('\n'),
     );
-    for (const e of reports) assert.ok(!stored.includes(e.headers['authorization']!.slice(7)));
+    const issued = await Promise.all(tokens);
+    assert.equal(issued.length, 2);
+    for (const token of issued) assert.ok(token.length > 8 && !stored.includes(token));
   },
 );
 

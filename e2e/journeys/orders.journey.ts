@@ -43,7 +43,7 @@ async function ordersReceived(sim: SimHandle, firm: 'cv' | 'sm') {
 }
 
 async function pedidosTab(page: Page) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page
     .locator('.MuiDrawer-paper:visible')
     .getByRole('button', { name: 'Pedidos', exact: true })

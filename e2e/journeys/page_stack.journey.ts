@@ -8,14 +8,14 @@ journey('page stack: push, pop with a value, the browser back action', async ({ 
   await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
   await title(page).getByText('Primera').waitFor();
   await page.getByRole('button', { name: 'Contar' }).click();
-  await page.getByRole('button', { name: 'Abrir' }).click();
+  await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await title(page).getByText('Segunda').waitFor();
   await page.getByRole('button', { name: 'Devolver valor' }).click();
   await page.getByText('Recibido: hola desde la segunda').waitFor();
   // The first page kept its state while it was hidden.
   await page.getByText('Veces: 1').waitFor();
 
-  await page.getByRole('button', { name: 'Abrir' }).click();
+  await page.getByRole('button', { name: 'Abrir', exact: true }).click();
   await title(page).getByText('Segunda').waitFor();
   await page.goBack();
   await page.getByText('Recibido: sin valor').waitFor();
@@ -23,16 +23,16 @@ journey('page stack: push, pop with a value, the browser back action', async ({ 
   await page.getByText('Veces: 1').waitFor();
 
   // The arrow pops by code; history must step back with it, so the next back does not pop Primera.
-  await page.getByRole('button', { name: 'Abrir' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Abrir', exact: true }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await title(page).getByText('Primera').waitFor();
   await page.waitForFunction(() => window.history.state?.index === 0);
-  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Atrás' }).count(), 0);
 });
 
 journey('page stack: the browser back action closes the drawer and a dialog first', async ({ page, app }) => {
   await page.goto(app.url('/e2e/fixtures/ui_stack.html'));
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByText('Menú de prueba').waitFor();
   await page.goBack();
   await page.getByText('Menú de prueba').waitFor({ state: 'hidden' });
@@ -59,7 +59,7 @@ journey('page stack: a snack bar survives a stack replacement', async ({ page, a
   await page.getByRole('button', { name: 'Reemplazar' }).click();
   await title(page).getByText('Dashboard').waitFor();
   await page.getByText('Aviso que sobrevive').waitFor();
-  assert.equal(await page.getByRole('button', { name: 'Back' }).count(), 0);
+  assert.equal(await page.getByRole('button', { name: 'Atrás' }).count(), 0);
 });
 
 journey(

@@ -50,7 +50,7 @@ async function shellOn(page: Page, tabTitle: string): Promise<void> {
 }
 
 async function openDrawer(page: Page): Promise<Locator> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   const d = drawer(page);
   await d.waitFor();
   return d;

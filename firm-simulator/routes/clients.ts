@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import { addDays, dayOf, isoDay, parseDay, ymd } from '../dates';
 import { firmRoute, send } from '../firm_route';
+import { acceptedUploadType } from '../media';
 import type { FirmData, JsonMap } from '../seed';
 import type { SimState } from '../state';
 
@@ -233,13 +234,15 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
       return send(reply, 400, { ok: false, message: 'Debe indicar el cliente' });
     if (!file || file.bytes.length === 0)
       return send(reply, 400, { ok: false, message: 'Debe adjuntar una imagen' });
+    const accepted = acceptedUploadType(file.bytes);
+    if (!accepted || accepted.contentType === 'application/pdf')
+      return send(reply, 415, { ok: false, message: 'La imagen debe ser JPEG, PNG, GIF o WebP' });
     const client = st.client(coCli);
     if (!client) return send(reply, 404, { ok: false, message: 'Cliente no encontrado' });
     // The stored name comes from the client code and a counter only, never from the upload's name.
     const safeCode = coCli.trim().replace(/[^A-Za-z0-9._-]/g, '_');
-    const ext = (/\.([A-Za-z0-9]{1,5})$/.exec(file.filename)?.[1] ?? 'jpg').toLowerCase();
-    const path = `uploads/clientes/${safeCode}-${st.imagenes.length + 1}.${ext}`;
-    st.uploads.set(path, { bytes: file.bytes, contentType: file.contentType });
+    const path = `uploads/clientes/${safeCode}-${st.imagenes.length + 1}.${accepted.ext}`;
+    st.uploads.set(path, { bytes: file.bytes, contentType: accepted.contentType });
     client.imagen = path;
     st.imagenes.push({
       co_cli: coCli,

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FIRMS } from '../controls';
 import { send } from '../firm_route';
-import { imageType, placeholderPng } from '../media';
+import { acceptedUploadType, imageType, placeholderPng } from '../media';
 import { MISSING_PICTURE_DIR } from '../seed_products';
 import { MISSING_VOUCHER_DIR } from '../seed_cobro_history';
 import type { SimState } from '../state';
@@ -14,7 +14,15 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
       if (path === 'api' || path.startsWith('api/'))
         return send(reply, 404, { message: 'Ruta no encontrada' });
       const uploaded = sim.firms[firm].uploads.get(path);
-      if (uploaded) return reply.type(imageType(path) ?? uploaded.contentType).send(uploaded.bytes);
+      // Served only as the type it was accepted as, and the browser may not guess another.
+      // Whatever a route kept, only a picture or a PDF by its own bytes is shown; anything else is a
+      // download, so an uploaded page can never run from the app's origin.
+      if (uploaded) {
+        const type = acceptedUploadType(uploaded.bytes)?.contentType;
+        reply.header('x-content-type-options', 'nosniff');
+        if (!type) reply.header('content-disposition', 'attachment');
+        return reply.type(type ?? 'application/octet-stream').send(uploaded.bytes);
+      }
       if (
         !imageType(path) ||
         path.split('/').includes('..') ||

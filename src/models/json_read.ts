@@ -4,8 +4,11 @@ import { IsoDateTime } from '../format/iso_date';
 
 export type JsonMap = Record<string, unknown>;
 
+/** A plain object, as JSON and the store decode them: not a list, a Map, a Real or another class. */
 export function isJsonObject(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (value === null || typeof value !== 'object') return false;
+  const proto = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
 }
 
 function describe(value: unknown): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { JOURNAL_KEY, JOURNAL_LIMIT, LocalCloudServices, shortenToken } from './local_cloud_services';
+import { JOURNAL_KEY, JOURNAL_LIMIT, LocalCloudServices } from './local_cloud_services';
 import { MemoryStorage } from './storage_preferences';
 
 function setUp(notifications: NotificationPermission | null = null) {
@@ -127,15 +127,5 @@ describe('LocalCloudServices push', () => {
     off();
     cloud.push.emitMessage({ data: { id: 3 } });
     expect(seen).toEqual(['fg 1', 'open 2']);
-  });
-
-  it.each([
-    ['abcdefghijkl', 'abcdef…'],
-    ['abcdefg', 'abcdef…'],
-    ['abcdef', '…'],
-    ['', '…'],
-    [null, 'null'],
-  ])('shortens the token %j to %j', (token, expected) => {
-    expect(shortenToken(token)).toBe(expected);
   });
 });

@@ -14,15 +14,10 @@ import type {
 } from './cloud';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
+import { shortenToken } from '../format/token_text';
 
 export const JOURNAL_KEY = 'solmira_app_journal';
 export const JOURNAL_LIMIT = 200;
-
-/** A token as it may appear in logs: its first 6 characters and an ellipsis. */
-export function shortenToken(token: string | null | undefined): string {
-  if (token === null || token === undefined) return String(token);
-  return token.length > 6 ? token.slice(0, 6) + '…' : '…';
-}
 
 // Error texts sometimes echo request headers or bodies (a log-in reply, a push token registration);
 // a token must not reach the journal that way.

@@ -2,6 +2,7 @@
 // the page can use it but never read it out; the browser keeps it in IndexedDB, tests in memory.
 
 import type { Sealer } from './sealer';
+import { fromBase64, toBase64 } from '../format/base64';
 
 /** Where the sealing key lives between runs. */
 export interface SealerKeyStore {
@@ -144,19 +145,4 @@ export function indexedDbKeyStore(factory: IDBFactory = globalThis.indexedDB): S
 /** A sealer whose key lives only as long as the object (tests, and pages without IndexedDB). */
 export function memorySealer(): WebCryptoSealer {
   return new WebCryptoSealer(memoryKeyStore());
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
-function fromBase64(text: string): Uint8Array {
-  const binary = atob(text);
-  const out = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
-  return out;
 }

@@ -107,7 +107,11 @@ describe('ClientDetailScreenState', () => {
     await logIn('cv');
     const ctx = testContext();
     const s = await open({ co_cli: 'CL1001' }, ctx);
-    p.pickers.queue({ name: 'foto.jpg', mimeType: 'image/jpeg', bytes: new Uint8Array([1, 2, 3]) });
+    p.pickers.queue({
+      name: 'foto.jpg',
+      mimeType: 'image/jpeg',
+      bytes: new Uint8Array([0xff, 0xd8, 0xff, 1, 2, 3]),
+    });
     const picked = (await p.pickers.pickImage('gallery'))!;
     let closed = 0;
     await s._uploadImage(picked, () => closed++);

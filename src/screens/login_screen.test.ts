@@ -82,8 +82,8 @@ describe('log-in against the firm simulator', () => {
 
     const logins = await sim.journal({ path: 'vendedor/login' });
     expect(logins.map((e) => [e.firm, e.body, e.headers['authorization']])).toEqual([
-      ['cv', { login: 'vendedor', password: 'vendedor123' }, undefined],
-      ['sm', { login: 'vendedor', password: 'vendedor123' }, undefined],
+      ['cv', { login: 'vendedor', password: '***' }, undefined],
+      ['sm', { login: 'vendedor', password: '***' }, undefined],
     ]);
     for (const firm of ['cv', 'sm']) {
       const session = CompanyService.getSession(firm);

@@ -10,15 +10,17 @@ import {
   Checkbox,
   CircularProgress,
   Divider,
+  FormControl,
   FormControlLabel,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  OutlinedInput,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { useState } from 'react';
+import { type KeyboardEvent, useState } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
@@ -304,7 +306,7 @@ export function LoginScreen(props: LoginScreenProps) {
         <IconButton
           edge="start"
           color="inherit"
-          aria-label="Back"
+          aria-label="Atrás"
           onClick={() => s.context.navigator.maybePop()}
         >
           <ArrowBackIcon />
@@ -347,46 +349,51 @@ export function LoginScreen(props: LoginScreenProps) {
 
         <Box>
           <FieldLabel>Usuario</FieldLabel>
-          <TextField
-            fullWidth
-            placeholder="Ingrese su usuario"
-            autoComplete="username"
-            value={s._usuarioField}
-            onChange={(e) => s._setUsuario(e.target.value)}
-            error={s._usuarioError !== null}
-            helperText={s._usuarioError ?? undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Usuario', autoCapitalize: 'none' } }}
-          />
+          <FormControl fullWidth error={s._usuarioError !== null}>
+            <OutlinedInput
+              placeholder="Ingrese su usuario"
+              autoComplete="username"
+              value={s._usuarioField}
+              onChange={(e) => s._setUsuario(e.target.value)}
+              inputProps={{ 'aria-label': 'Usuario', autoCapitalize: 'none' }}
+            />
+            {s._usuarioError !== null && <FormHelperText>{s._usuarioError}</FormHelperText>}
+          </FormControl>
         </Box>
 
         <Box>
           <FieldLabel>Contraseña</FieldLabel>
-          <TextField
-            fullWidth
-            placeholder="Ingrese su contraseña"
-            type={s._obscurePassword ? 'password' : 'text'}
-            autoComplete="current-password"
-            value={s._passwordField}
-            onChange={(e) => s._setPassword(e.target.value)}
-            error={s._passwordError !== null}
-            helperText={s._passwordError ?? undefined}
-            slotProps={{
-              htmlInput: { 'aria-label': 'Contraseña' },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
-                      onClick={() => s._togglePasswordVisibility()}
-                    >
-                      {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+          <FormControl fullWidth error={s._passwordError !== null}>
+            <OutlinedInput
+              placeholder="Ingrese su contraseña"
+              type={s._obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              value={s._passwordField}
+              onChange={(e) => s._setPassword(e.target.value)}
+              inputProps={{
+                'aria-label': 'Contraseña',
+                // The phone keyboard shows "Ir"; pressing it logs in as the button does.
+                enterKeyHint: 'go',
+                onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
+                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                  e.preventDefault();
+                  void s._submit();
+                },
+              }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
+                    onClick={() => s._togglePasswordVisibility()}
+                  >
+                    {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+            {s._passwordError !== null && <FormHelperText>{s._passwordError}</FormHelperText>}
+          </FormControl>
         </Box>
 
         <FormControlLabel

@@ -85,6 +85,17 @@ describe('LoginScreen view', () => {
     expect(password().placeholder).toBe('Ingrese su contraseña');
   });
 
+  it('logs in on the keyboard\'s "Ir" (Enter) in the password field', async () => {
+    mount();
+    expect(password().getAttribute('enterkeyhint')).toBe('go');
+    fireEvent.change(usuario(), { target: { value: 'nadie' } });
+    fireEvent.change(password(), { target: { value: 'x' } });
+    fireEvent.keyDown(password(), { key: 'Enter' });
+    expect(await screen.findByRole('progressbar')).toBeTruthy();
+    await act(async () => release());
+    expect((await screen.findByRole('dialog')).textContent).toContain('CV: Usuario no encontrado');
+  });
+
   it('hides the password at first and the eye button shows and hides it', () => {
     mount();
     expect(password().type).toBe('password');
@@ -123,13 +134,13 @@ describe('LoginScreen view', () => {
   it('has no app bar as the start screen', () => {
     mount();
     expect(screen.queryByText('Conectar empresa')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Atrás' })).toBeNull();
   });
 
   it('connecting a firm shows "Conectar empresa" with a back arrow that closes the screen', async () => {
     const navigator = mount(true);
     expect(screen.getByText('Conectar empresa')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Atrás' }));
     await waitFor(() => expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/dashboard']));
   });
 });

@@ -393,6 +393,25 @@ describe('log-out with the store as the app opens it', () => {
     expect(builtElement(ctx.navigator.stack[0]).type).toBe(LoginScreen);
     expect(ctx.navigator.stack).toHaveLength(1);
   });
+
+  it('a box that cannot be cleared leaves the others and the preferences empty, and is named in red', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await BoxStore.box('pedidos_pendientes', PedidoOffline).add(samplePedidoOffline());
+    await BoxStore.box('pedido_box').put('pedido_cv_C1_1', { a: 1 });
+    await BoxStore.box('solicitud_drafts').put('d', { a: 1 });
+    vi.spyOn(BoxStore.box('pedido_box'), 'clear').mockRejectedValue(new Error('disk full'));
+    const s = startShell();
+    ctx.answerNextDialog(true);
+    await s._logout();
+    expect(CompanyService.hasAnySession()).toBe(false);
+    expect(p.preferences.getKeys()).toEqual([]);
+    expect(BoxStore.box('pedidos_pendientes', PedidoOffline).length).toBe(0);
+    expect(BoxStore.box('solicitud_drafts').length).toBe(0);
+    expect(builtElement(ctx.navigator.stack[0]).type).toBe(LoginScreen);
+    expect(ctx.snackBars.map((b) => [b.text, b.color])).toEqual([
+      ['No se pudieron borrar los datos de: pedido_box', 'error'],
+    ]);
+  });
 });
 
 describe('seller calendar', () => {

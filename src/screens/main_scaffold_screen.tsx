@@ -2,6 +2,7 @@
 // firm switch, the tab entries, further screens, the reports and log-out. Everything follows the
 // active firm.
 
+import { AppException, errorText } from '../format/exception';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOutlined';
@@ -30,6 +31,7 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { NotificationService } from '../services/notification_service';
 import { BoxStore } from '../store/box_store';
+import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -386,7 +388,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
                   fullWidth
                   variant={active ? 'contained' : 'outlined'}
                   aria-pressed={active}
-                  onClick={() => void CompanyService.setActiveCompany(firm)}
+                  onClick={() => void this._switchCompany(firm)}
                   sx={
                     active
                       ? {
@@ -449,7 +451,12 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
               this._buildMenuItem(<InfoOutlinedIcon />, 'Versión', false, () => {}, {
                 trailing: <Typography sx={{ fontSize: 13, color: '#BDBDBD' }}>0.0.1</Typography>,
               }),
-              this._buildMenuItem(<LogoutIcon />, 'Cerrar sesión', false, () => void this._logout()),
+              this._buildMenuItem(
+                <LogoutIcon />,
+                'Cerrar sesión',
+                false,
+                () => void this._guarded(() => this._logout()),
+              ),
             ],
             'General',
           )}
@@ -478,13 +485,27 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
       void this.context.navigator.push(pageRoute(() => <LoginScreen connectMissingCompany />));
       return;
     }
-    await CompanyService.setActiveCompany(choice.id);
+    await this._switchCompany(choice.id);
+  }
+
+  /** Runs a shell action to its end; a failure is shown instead of lost. */
+  async _guarded(action: () => Promise<void>): Promise<void> {
+    try {
+      await action();
+    } catch (e) {
+      console.log(errorText(e));
+      this.context.messenger.showSnackBar({ text: `Ocurrió un error: ${errorText(e)}`, color: 'error' });
+    }
+  }
+
+  _switchCompany(firm: string): Promise<void> {
+    return this._guarded(() => CompanyService.setActiveCompany(firm));
   }
 
   async _logout(): Promise<void> {
     if (
-      BoxStore.isBoxOpen('pedidos_pendientes') &&
-      BoxStore.box('pedidos_pendientes', PedidoOffline).isNotEmpty
+      BoxStore.isBoxOpen(PEDIDOS_PENDIENTES_BOX) &&
+      BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline).isNotEmpty
     ) {
       const answer = await this.context.dialogs.confirm({
         title: 'Pedidos pendientes por sincronizar',
@@ -496,12 +517,20 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
       });
       if (answer !== true) return;
     }
-    await CompanyService.clearAllSessions();
-    if (!this.mounted) return;
-    void this.context.navigator.pushAndRemoveUntil(
-      pageRoute(() => <LoginScreen connectMissingCompany={false} />, { name: '/' }),
-      () => false,
-    );
+    let failure: string | null = null;
+    try {
+      await CompanyService.clearAllSessions();
+    } catch (e) {
+      // The sessions are gone whatever stayed on the disk: the user still leaves, and is told.
+      failure = e instanceof AppException ? e.message : `Ocurrió un error: ${errorText(e)}`;
+    }
+    if (this.mounted) {
+      void this.context.navigator.pushAndRemoveUntil(
+        pageRoute(() => <LoginScreen connectMissingCompany={false} />, { name: '/' }),
+        () => false,
+      );
+    }
+    if (failure !== null) this.context.messenger.showSnackBar({ text: failure, color: 'error' });
   }
 }
 

@@ -83,7 +83,7 @@ function tabBody(): HTMLElement {
 }
 
 async function openDrawer(user: ReturnType<typeof userEvent.setup>): Promise<HTMLElement> {
-  await user.click(screen.getByRole('button', { name: 'Open navigation menu' }));
+  await user.click(screen.getByRole('button', { name: 'Abrir menú' }));
   return within(await screen.findByRole('navigation'))
     .getByText('Acciones')
     .closest('.MuiDrawer-paper')!;
@@ -202,7 +202,7 @@ describe('drawer', () => {
     await user.click(within(await openDrawer(user)).getByRole('button', { name: label }));
     expect(nav.stack.map((r) => r.settings.name)).toEqual(['/dashboard', routeName]);
     await waitFor(() => expect(appTitle()).toBe(title));
-    expect(screen.getAllByRole('button', { name: 'Back' }).length).toBeGreaterThan(0);
+    expect(screen.getAllByRole('button', { name: 'Atrás' }).length).toBeGreaterThan(0);
   });
 
   it('draws the open tab entry in blue and semi-bold, the others dark grey, an entry without action grey', async () => {

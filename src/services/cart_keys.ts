@@ -6,7 +6,7 @@ import { Pedido } from '../models/pedido';
 import type { Box, BoxKey } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
 
-export const PEDIDO_BOX = 'pedido_box';
+export { PEDIDO_BOX } from '../store/box_names';
 
 export function cartKey(firm: unknown, clientCode: string, n: number | string): string {
   return `pedido_${CompanyService.normalizeCompanyId(firm)}_${clientCode.trim()}_${n}`;

@@ -709,6 +709,19 @@ describe('log-out', () => {
     }
   });
 
+  it('goes on past a preferences store that cannot be cleared, then names it', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await openBoxes();
+    await CompanyService.saveCompanySession('cv', session(CV_TOKEN));
+    for (const name of BOXES) await BoxStore.box(name).put('k', 'v');
+    vi.spyOn(prefs, 'clear').mockRejectedValue(new Error('quota'));
+    await expect(CompanyService.clearAllSessions()).rejects.toThrow(
+      'No se pudieron borrar los datos de: preferencias',
+    );
+    expect(CompanyService.hasAnySession()).toBe(false);
+    for (const name of BOXES) expect(BoxStore.box(name).length).toBe(0);
+  });
+
   it('tells nobody when cv was already active and skips closed boxes', async () => {
     await openBoxes(['pedido_box']);
     await BoxStore.box('pedido_box').put('k', 'v');

@@ -1,18 +1,28 @@
 // Everything that depends on which firm the user works for: the firm table, the active firm, one
-// session and one exchange rate per firm, the flat preference mirror of the active session, and the
-// joining of both firms' clients and products.
+// session and one exchange rate per firm and the flat preference mirror of the active session. The
+// joining of both firms' records (company_unification) and the PDF logo (company_logo) live in modules
+// of their own behind this facade.
 
 import { platform } from '../platform/platform';
+import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
-import { AppException } from '../format/exception';
-import { readNumberOrNull } from '../format/numbers';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
+import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
+import { isJsonObject } from '../models/json_read';
+import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
+import { loadPdfLogo } from './company_logo';
+import {
+  emptyCompanyProductEntry,
+  mergeUnifiedClients,
+  mergeUnifiedProducts,
+  normalizeProductForCompany,
+  toCompanyProductEntry,
+} from './company_unification';
 import { ChangeNotifier, ValueNotifier } from '../ui/listenable';
 import {
   COMPANY_FACTS,
   COMPANY_IDS,
-  GENERAL_LOGO_ASSET,
   type CompanyId,
   type CompanyMetadata,
   apiBaseUrlOf,
@@ -25,23 +35,6 @@ export type { CompanyId, CompanyMetadata } from './company_metadata';
 
 export type JsonMap = Record<string, unknown>;
 
-function isMap(v: unknown): v is JsonMap {
-  return v !== null && typeof v === 'object' && !Array.isArray(v) && !(v instanceof Real);
-}
-
-/** The text form of a stored value; absent gives null. */
-function textOrNull(v: unknown): string | null {
-  if (v === null || v === undefined) return null;
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' || typeof v === 'boolean' || typeof v === 'bigint') return String(v);
-  if (v instanceof Real) return v.toString();
-  return JSON.stringify(v);
-}
-
-function text(v: unknown, fallback = ''): string {
-  return textOrNull(v) ?? fallback;
-}
-
 /** Told after any change of a session, a rate or the active firm; its version is the snapshot. */
 export class CompanyChanges extends ChangeNotifier {
   private _version = 0;
@@ -53,9 +46,6 @@ export class CompanyChanges extends ChangeNotifier {
     this.notifyListeners();
   }
 }
-
-const DOLMARIS_BOX = 'dolmaris_box';
-const CLEARED_BOXES = [DOLMARIS_BOX, 'pedido_box', 'pedidos_pendientes', 'metodos_pago', 'solicitud_drafts'];
 
 function boxIsOpen(name: string): boolean {
   try {
@@ -82,68 +72,13 @@ async function writeBox(name: string, key: string, value: unknown): Promise<void
 function decodeSession(raw: string): JsonMap {
   try {
     const decoded: unknown = JSON.parse(raw);
-    return isMap(decoded) ? { ...decoded } : {};
+    return isJsonObject(decoded) ? { ...decoded } : {};
   } catch {
     return {};
   }
 }
 
-function assetUrl(path: string): string {
-  const base = ((import.meta as { env?: { BASE_URL?: string } }).env?.BASE_URL ?? '/').replace(/\/?$/, '/');
-  const loc = (globalThis as { location?: { origin?: string } }).location;
-  const relative = base + path.replace(/^\/+/, '');
-  return loc?.origin && loc.origin !== 'null' ? new URL(relative, loc.origin).href : relative;
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  const chunk = 0x8000;
-  for (let i = 0; i < bytes.length; i += chunk) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
-  }
-  return btoa(binary);
-}
-
-async function loadAssetDataUrl(path: string): Promise<string> {
-  const response = await fetch(assetUrl(path));
-  const type = response.headers.get('content-type')?.split(';')[0].trim() ?? '';
-  // A missing file may come back as the app's HTML page with status 200.
-  if (!response.ok || (type !== '' && !type.startsWith('image/'))) {
-    throw new AppException(`No se pudo cargar la imagen ${path}`);
-  }
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return `data:${type || 'image/png'};base64,${toBase64(bytes)}`;
-}
-
-const DEFAULT_WAREHOUSE = '01    ';
-const DEFAULT_PRICE_LIST = 'A     ';
-const DEFAULT_UNIT = 'UND';
-const DEFAULT_EQUIVALENCE = 1;
 const DEFAULT_BRANCH = '01';
-
-function defaultPrice(): JsonMap {
-  return { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: DEFAULT_WAREHOUSE };
-}
-
-// Server records are read leniently (a number, or a text that reads as one), so one odd record
-// cannot break a whole merged list.
-function num(v: unknown, fallback: number): number {
-  return readNumberOrNull(v) ?? fallback;
-}
-
-/** Equivalences and units are taken at the second position when there are two or more. */
-function unitIndex(list: readonly unknown[]): number {
-  return list.length < 2 ? 0 : 1;
-}
-
-function isNonEmptyList(v: unknown): v is unknown[] {
-  return Array.isArray(v) && v.length > 0;
-}
-
-/** The first list's codes in order, then the codes only the second list has. */
-function joinedKeys(first: Map<string, unknown>, second: Map<string, unknown>): string[] {
-  return [...first.keys(), ...[...second.keys()].filter((k) => !first.has(k))];
-}
 
 function emptyRecord<T>(value: () => T): Record<CompanyId, T> {
   return { cv: value(), sm: value() };
@@ -284,7 +219,7 @@ export class CompanyService {
 
   static getUser(id?: unknown): JsonMap {
     const user = CompanyService._session(id)['user'];
-    return isMap(user) ? { ...user } : {};
+    return isJsonObject(user) ? { ...user } : {};
   }
 
   static getCoVen(id?: unknown): string {
@@ -425,30 +360,44 @@ export class CompanyService {
     await prefs.setSealedString('session_cv', JSON.stringify(session));
   }
 
+  /**
+   * Empties both sessions, the preferences and every box. One clear that fails does not stop the
+   * others (the next user must not find this one's queue); afterwards it raises naming what stayed.
+   */
   static async clearAllSessions(): Promise<void> {
     CompanyService._sessions = emptyRecord(() => ({}));
     CompanyService._tasas = emptyRecord(() => 0);
     CompanyService._fechasTasa = emptyRecord(() => '');
     CompanyService.changes.changed();
-    await platform().preferences.clear();
+    const failed: string[] = [];
+    const attempt = async (what: string, clear: () => Promise<void>): Promise<void> => {
+      try {
+        await clear();
+      } catch (e) {
+        console.log(`No se pudo borrar ${what}: ${errorText(e)}`);
+        failed.push(what);
+      }
+    };
+    await attempt('preferencias', () => platform().preferences.clear());
     CompanyService.activeCompany.value = 'cv';
-    for (const name of CLEARED_BOXES) {
-      if (boxIsOpen(name)) await BoxStore.box(name).clear();
+    for (const name of APP_BOXES) {
+      await attempt(name, async () => {
+        if (boxIsOpen(name)) await BoxStore.box(name).clear();
+      });
+    }
+    if (failed.length > 0) {
+      throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
     }
   }
 
   // ---- PDF logo ----
 
   /** The firm's logo as a data URL for the PDF builder; the general logo when it cannot be loaded. */
-  static async loadPdfLogo(id?: unknown): Promise<string> {
-    try {
-      return await loadAssetDataUrl(CompanyService.logoAsset(id));
-    } catch {
-      return loadAssetDataUrl(GENERAL_LOGO_ASSET);
-    }
+  static loadPdfLogo(id?: unknown): Promise<string> {
+    return loadPdfLogo(CompanyService.normalizeCompanyId(id));
   }
 
-  // ---- cross-firm unification ----
+  // ---- cross-firm unification (company_unification) ----
 
   /** One firm's raw product with its stock, warehouse, prices, unit and pictures worked out. */
   static normalizeProductForCompany(
@@ -457,144 +406,17 @@ export class CompanyService {
     allowedWarehouses: readonly unknown[] | null | undefined,
     clientPriceList?: string | null,
   ): JsonMap {
-    const firm = CompanyService.normalizeCompanyId(id);
-    const product: JsonMap = { ...raw };
-    const allowed = new Set((allowedWarehouses ?? []).map((w) => text(w).trim()).filter((w) => w !== ''));
-
-    let warehouse = DEFAULT_WAREHOUSE;
-    const almacen = raw['almacen'];
-    if (Array.isArray(almacen) && almacen.length > 0) warehouse = text(almacen[0]);
-
-    let stock = 0;
-    const source = raw['stockG'] != null ? raw['stockG'] : raw['stock'];
-    if (Array.isArray(source)) {
-      let entries = source.filter(isMap).map((e) => ({ ...e }));
-      if (allowed.size > 0) entries = entries.filter((e) => allowed.has(text(e['co_alma']).trim()));
-      let firstPositive: string | null = null;
-      let first: string | null = null;
-      for (const entry of entries) {
-        const entryWarehouse = text(entry['co_alma'], warehouse);
-        const amount = num(entry['stock'], 0);
-        if (first === null) first = entryWarehouse;
-        if (amount > 0) {
-          stock += amount;
-          if (firstPositive === null) firstPositive = entryWarehouse;
-        }
-      }
-      warehouse = firstPositive ?? first ?? warehouse;
-    } else {
-      const single = readNumberOrNull(source);
-      if (single !== null) {
-        stock = single;
-        const own = text(raw['co_alma']);
-        if (own !== '') warehouse = own;
-      }
-    }
-
-    const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
-    const prices: JsonMap[] = Array.isArray(priceSource)
-      ? priceSource.filter(isMap).map((e) => ({
-          monto: num(e['monto'], 0),
-          co_precio: text(e['co_precio'], DEFAULT_PRICE_LIST),
-          co_alma: text(e['co_alma'], warehouse),
-        }))
-      : [];
-    const inWarehouse = prices.filter((p) => text(p['co_alma']).trim() === warehouse.trim());
-    const candidates = inWarehouse.length > 0 ? inWarehouse : prices;
-    const clientCode = (clientPriceList ?? '').trim();
-    const chosen =
-      (clientCode !== '' ? candidates.find((p) => text(p['co_precio']).trim() === clientCode) : undefined) ??
-      candidates.find((p) => text(p['co_precio']).trim() === 'A') ??
-      candidates[0];
-    const precio: JsonMap = chosen
-      ? { ...chosen }
-      : { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: warehouse };
-
-    const equivalencia = raw['equivalencia'];
-    const unidades = raw['unidades'];
-    let equivalente: number;
-    if (Array.isArray(equivalencia)) {
-      equivalente = num(equivalencia[unitIndex(equivalencia)], DEFAULT_EQUIVALENCE);
-    } else {
-      equivalente = num(raw['equivalente'], DEFAULT_EQUIVALENCE);
-    }
-    if (!(equivalente > 0)) equivalente = DEFAULT_EQUIVALENCE;
-
-    let unidad: string;
-    if (Array.isArray(unidades)) {
-      const u = unidades[unitIndex(unidades)];
-      if (isMap(u)) unidad = text(u['co_uni'] ?? u['descrip'], DEFAULT_UNIT);
-      else unidad = text(u, DEFAULT_UNIT);
-    } else {
-      unidad = text(raw['unidad'], DEFAULT_UNIT);
-    }
-
-    product['empresa'] = firm;
-    product['stock'] = stock;
-    product['co_alma'] = warehouse;
-    product['precios'] = prices;
-    product['precio'] = precio;
-    product['equivalente'] = equivalente;
-    product['unidad'] = unidad;
-    product['stockUnidades'] = stock * equivalente;
-    product['imagen'] = CompanyService._pictureGroups(raw['imagen'], firm);
-    product['marcaN'] = text(raw['marcaN'] ?? raw['marca']);
-    product['available'] = stock > 0;
-    return product;
-  }
-
-  private static _pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
-    if (!Array.isArray(imagen) || imagen.length === 0) return [];
-    const groups: unknown[][] = Array.isArray(imagen[0])
-      ? imagen.filter((g): g is unknown[] => Array.isArray(g))
-      : [imagen];
-    return groups
-      .map((group) =>
-        group
-          .filter((p): p is JsonMap => isMap(p) && p['url'] != null)
-          .map((p) => ({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) })),
-      )
-      .filter((group) => group.length > 0);
+    return normalizeProductForCompany(raw, id, allowedWarehouses, clientPriceList);
   }
 
   /** The per-firm block of a unified product, for a firm that carries it. */
   static _toCompanyProductEntry(product: JsonMap): JsonMap {
-    const precio = product['precio'];
-    const precios = product['precios'];
-    return {
-      stock: num(product['stock'], 0),
-      stockUnidades: num(product['stockUnidades'], 0),
-      precio: isMap(precio) ? { ...precio } : defaultPrice(),
-      precios: Array.isArray(precios) ? precios.map((p) => (isMap(p) ? { ...p } : p)) : [],
-      co_alma: text(product['co_alma'], DEFAULT_WAREHOUSE),
-      equivalente: num(product['equivalente'], DEFAULT_EQUIVALENCE),
-      unidad: text(product['unidad'], DEFAULT_UNIT),
-      iva: num(product['iva'], 0),
-      tipo_imp: text(product['tipo_imp']),
-      campo8: product['campo8'] ?? null,
-      unidades: product['unidades'] ?? null,
-      equivalencia: product['equivalencia'] ?? null,
-      available: true,
-      exists: true,
-    };
+    return toCompanyProductEntry(product);
   }
 
   /** The per-firm block of a unified product, for a firm that lacks it. */
   static _emptyCompanyProductEntry(unidad: string, equivalente: number): JsonMap {
-    return {
-      stock: 0,
-      stockUnidades: 0,
-      precio: defaultPrice(),
-      precios: [],
-      co_alma: DEFAULT_WAREHOUSE,
-      equivalente,
-      unidad,
-      iva: 0,
-      tipo_imp: '',
-      campo8: null,
-      available: false,
-      exists: false,
-    };
+    return emptyCompanyProductEntry(unidad, equivalente);
   }
 
   /** Both firms' products joined by article code; the preferred firm's values stand at the top. */
@@ -604,113 +426,12 @@ export class CompanyService {
     smList: unknown,
     options: { client?: JsonMap | null } = {},
   ): JsonMap[] {
-    const pref = CompanyService.normalizeCompanyId(preferred);
-    const client = options.client ?? null;
-    const priceListOf = (firm: CompanyId): string | null => {
-      if (!client) return null;
-      const empresas = client['empresas'];
-      const own = isMap(empresas) && isMap(empresas[firm]) ? empresas[firm]['co_precio'] : undefined;
-      return textOrNull(own ?? client['co_precio']);
-    };
-    const index = (list: unknown, firm: CompanyId): Map<string, JsonMap> => {
-      const byCode = new Map<string, JsonMap>();
-      if (!Array.isArray(list)) return byCode;
-      const warehouses = CompanyService.getAlmacenes(firm);
-      const priceList = priceListOf(firm);
-      for (const raw of list) {
-        if (!isMap(raw)) continue;
-        const product = CompanyService.normalizeProductForCompany(raw, firm, warehouses, priceList);
-        const code = text(product['co_art']).trim();
-        if (code !== '') byCode.set(code, product);
-      }
-      return byCode;
-    };
-    const cv = index(cvList, 'cv');
-    const sm = index(smList, 'sm');
-
-    const result: JsonMap[] = [];
-    for (const code of joinedKeys(cv, sm)) {
-      const c = cv.get(code);
-      const s = sm.get(code);
-      const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-      const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
-      const equivalente = num(base['equivalente'], DEFAULT_EQUIVALENCE);
-      const unidad = text(base['unidad'], DEFAULT_UNIT);
-      const entries: Record<CompanyId, JsonMap> = {
-        cv: c
-          ? CompanyService._toCompanyProductEntry(c)
-          : CompanyService._emptyCompanyProductEntry(unidad, equivalente),
-        sm: s
-          ? CompanyService._toCompanyProductEntry(s)
-          : CompanyService._emptyCompanyProductEntry(unidad, equivalente),
-      };
-      const unified: JsonMap = { ...base };
-      const pictures = (c ?? s)?.['imagen'];
-      if (!isNonEmptyList(base['imagen']) && isNonEmptyList(pictures)) unified['imagen'] = pictures;
-      unified['cant'] = 0;
-      unified['empresas'] = entries;
-      unified['stock_cv'] = entries.cv['stock'];
-      unified['stock_sm'] = entries.sm['stock'];
-      unified['stock_unidades_cv'] = entries.cv['stockUnidades'];
-      unified['stock_unidades_sm'] = entries.sm['stockUnidades'];
-      unified['precio_cv'] = { ...(entries.cv['precio'] as JsonMap) };
-      unified['precio_sm'] = { ...(entries.sm['precio'] as JsonMap) };
-      unified['has_cv'] = c !== undefined;
-      unified['has_sm'] = s !== undefined;
-      const own = entries[baseFirm];
-      unified['stock'] = own['stock'];
-      unified['stockUnidades'] = own['stockUnidades'];
-      unified['precio'] = { ...(own['precio'] as JsonMap) };
-      unified['precios'] = (own['precios'] as JsonMap[]).map((p) => ({ ...p }));
-      unified['co_alma'] = own['co_alma'];
-      unified['equivalente'] = own['equivalente'];
-      unified['unidad'] = own['unidad'];
-      result.push(unified);
-    }
-    return result;
+    return mergeUnifiedProducts(cvList, preferred, smList, options);
   }
 
   /** Both firms' clients joined by client code, with the debts summed over both firms. */
   static mergeUnifiedClients(cvList: unknown, preferred: unknown, smList: unknown): JsonMap[] {
-    const pref = CompanyService.normalizeCompanyId(preferred);
-    const index = (list: unknown): Map<string, JsonMap> => {
-      const byCode = new Map<string, JsonMap>();
-      if (!Array.isArray(list)) return byCode;
-      for (const raw of list) {
-        if (!isMap(raw)) continue;
-        const code = text(raw['co_cli']).trim();
-        if (code !== '') byCode.set(code, { ...raw });
-      }
-      return byCode;
-    };
-    const cv = index(cvList);
-    const sm = index(smList);
-    const saldo = (r: JsonMap | undefined): number => (r ? num(r['saldo_deudor'], 0) : 0);
-    const saldoCxc = (r: JsonMap | undefined): number =>
-      r ? num(r['saldo_deudorCXC'] != null ? r['saldo_deudorCXC'] : r['saldoCXC'], 0) : 0;
-
-    const result: JsonMap[] = [];
-    for (const code of joinedKeys(cv, sm)) {
-      const c = cv.get(code);
-      const s = sm.get(code);
-      const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-      // One assign of all the added keys: adding them one by one to a copy of a wide record is
-      // several times slower in V8, and thousands of clients are merged on every visit.
-      const unified: JsonMap = Object.assign({}, base, {
-        // The index holds fresh copies already, each used by this record alone.
-        empresas: { cv: c ?? null, sm: s ?? null },
-        has_cv: c !== undefined,
-        has_sm: s !== undefined,
-        saldo_deudor_cv: saldo(c),
-        saldo_deudor_sm: saldo(s),
-        saldoCXC_cv: saldoCxc(c),
-        saldoCXC_sm: saldoCxc(s),
-        saldo_deudor: saldo(c) + saldo(s),
-        saldoCXC: saldoCxc(c) + saldoCxc(s),
-      });
-      result.push(unified);
-    }
-    return result;
+    return mergeUnifiedClients(cvList, preferred, smList);
   }
 
   /** The seller block a cart of this firm carries. */

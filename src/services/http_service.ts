@@ -14,6 +14,8 @@ import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
 import { CompanyService, type JsonMap } from './company_service';
 import { apiPath } from './api_path';
+import { isJsonObject } from '../models/json_read';
+import { latin1Text } from '../format/base64';
 import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
 
 export type { JsonMap } from './company_service';
@@ -48,12 +50,6 @@ interface RawReply {
   contentType: string | null;
 }
 
-function isJsonObject(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
-
 /** A refused request: the message the callers show, and the status they decide by. */
 export class HttpStatusException extends AppException {
   constructor(
@@ -86,14 +82,6 @@ const LATIN1_LABELS = new Set([
   'ascii',
 ]);
 
-function latin1(bytes: Uint8Array): string {
-  let out = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    out += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return out;
-}
-
 function utf8(bytes: Uint8Array): string {
   return new TextDecoder('utf-8').decode(bytes);
 }
@@ -122,15 +110,15 @@ function parseContentType(header: string | null): { mediaType: string; charset: 
 export function decodeReplyText(bytes: Uint8Array, contentType: string | null): string {
   const { mediaType, charset } = parseContentType(contentType);
   if (charset) {
-    if (LATIN1_LABELS.has(charset)) return latin1(bytes);
+    if (LATIN1_LABELS.has(charset)) return latin1Text(bytes);
     try {
       return new TextDecoder(charset).decode(bytes);
     } catch {
-      return latin1(bytes);
+      return latin1Text(bytes);
     }
   }
   if (mediaType === 'application/json') return utf8(bytes);
-  return latin1(bytes);
+  return latin1Text(bytes);
 }
 
 function replyText(reply: RawReply): string {

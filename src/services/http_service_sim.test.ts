@@ -9,6 +9,7 @@ import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
+import { shortenToken } from '../format/token_text';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -39,8 +40,8 @@ describe('firm choice on the wire', () => {
     expect(Array.isArray(cvBoxes) && Array.isArray(smBoxes)).toBe(true);
     const journal = await sim.journal({ path: 'cajas' });
     expect(journal.map((e) => [e.firm, e.headers['authorization'], e.status])).toEqual([
-      ['cv', `Bearer ${cvToken}`, 200],
-      ['sm', `Bearer ${smToken}`, 200],
+      ['cv', `Bearer ${shortenToken(cvToken)}`, 200],
+      ['sm', `Bearer ${shortenToken(smToken)}`, 200],
     ]);
   });
 
@@ -49,7 +50,8 @@ describe('firm choice on the wire', () => {
     const [entry] = await sim.journal({ path: 'vendedor/login' });
     expect(entry.headers['authorization']).toBeUndefined();
     expect(entry.headers['content-type']).toBe('application/json; charset=utf-8');
-    expect(entry.body).toEqual({ login: 'vendedor', password: 'vendedor123' });
+    // The journal keeps no password.
+    expect(entry.body).toEqual({ login: 'vendedor', password: '***' });
   });
 
   it('keeps a value with "/", "?" or "#" inside its own path segment', async () => {
@@ -81,7 +83,7 @@ describe('checkInternetConnection', () => {
     const token = await logInSeller('sm');
     expect(await new HttpService('cv').checkInternetConnection('sm')).toBe(true);
     const [entry] = await sim.journal({ path: 'tasas' });
-    expect([entry.firm, entry.headers['authorization']]).toEqual(['sm', `Bearer ${token}`]);
+    expect([entry.firm, entry.headers['authorization']]).toEqual(['sm', `Bearer ${shortenToken(token)}`]);
   });
 
   it('gives false to a server that answers after 7 seconds', async () => {
@@ -204,7 +206,7 @@ describe('multipart uploads', () => {
     );
     expect(reply).toEqual({ ok: true });
     const [entry] = await sim.journal({ path: 'cobros/app' });
-    expect(entry.headers['authorization']).toBe(`Bearer ${token}`);
+    expect(entry.headers['authorization']).toBe(`Bearer ${shortenToken(token)}`);
     expect(entry.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
     expect(entry.multipart?.fields).toEqual([
       { name: 'nada', value: 'null' },
@@ -262,6 +264,7 @@ describe('multipart uploads', () => {
 
   it('uploads a client photo with its two fields and the file', async () => {
     await logInSeller('cv');
+    await p.files.write('/documents/vouchers/v1.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
     const reply = await new HttpService('cv').uploadClientImage(
       'CL1001',
       'V001',

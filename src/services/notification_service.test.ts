@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushAuthorization } from '../platform/cloud';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
 import { CompanyService } from './company_service';
-import { NotificationService, tokenForLog } from './notification_service';
+import { NotificationService } from './notification_service';
 
 const TOKEN = 'fcmTok-9f8e7d6c5b4a-device-secret';
 const CV_BEARER = 'bearer-cv-51aa';
@@ -193,17 +193,5 @@ describe('_sendTokenToServer', () => {
     await expect(service()._sendTokenToServer(TOKEN)).resolves.toBeUndefined();
     expect(lines.filter((l) => l.startsWith('Error al enviar el token FCM al servidor: '))).toHaveLength(1);
     expect(lines.join('\n')).not.toContain('Token FCM enviado');
-  });
-});
-
-describe('tokenForLog', () => {
-  it.each([
-    ['abcdefghij', 'abcdef…'],
-    ['abcdefg', 'abcdef…'],
-    ['abcdef', '…'],
-    ['abc', '…'],
-    [null, 'null'],
-  ])('%j is logged as %j', (token, shown) => {
-    expect(tokenForLog(token)).toBe(shown);
   });
 });

@@ -2,17 +2,11 @@
 // together with the seller code, and writes the messages that arrive to the console.
 
 import { errorText } from '../format/exception';
+import { shortenToken } from '../format/token_text';
 import { valueText } from '../format/value_text';
 import type { PushMessage, PushMessaging } from '../platform/cloud';
 import { platform } from '../platform/platform';
 import { HttpService } from './http_service';
-
-/** A push token as it may appear in the console: its first 6 characters and an ellipsis. */
-export function tokenForLog(token: string | null | undefined): string {
-  if (token === null || token === undefined) return String(token);
-  // A token too short to cut is not shown at all.
-  return token.length > 6 ? token.slice(0, 6) + '…' : '…';
-}
 
 export class NotificationService {
   constructor(readonly _messaging: PushMessaging) {}
@@ -35,7 +29,7 @@ export class NotificationService {
       console.log('Error al inicializar las notificaciones: ' + errorText(e));
       return;
     }
-    console.log('FCM Token: ' + tokenForLog(token));
+    console.log('FCM Token: ' + shortenToken(token));
 
     void this._sendTokenToServer(token);
 

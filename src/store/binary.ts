@@ -1,6 +1,7 @@
 // The store's value encoding: one tag byte, then the payload, every number little-endian.
 import { AppException } from '../format/exception';
 import { Real } from '../format/real';
+import { isJsonObject } from '../models/json_read';
 import { adapterForTypeId, adapterForValue } from './adapter_registry';
 
 export const Tag = {
@@ -18,6 +19,12 @@ export const Tag = {
   Map: 11,
   FirstAdapter: 32,
 } as const;
+
+/** Whether a value starting with this tag can be read: a tag of the store's own or a registered adapter. */
+export function isReadableTag(tag: number): boolean {
+  if (tag <= Tag.Map) return true;
+  return tag >= Tag.FirstAdapter && adapterForTypeId(tag - Tag.FirstAdapter) !== undefined;
+}
 
 const encoder = new TextEncoder();
 // Strict: a malformed text fails instead of turning into replacement characters; a leading BOM is
@@ -83,11 +90,6 @@ function strictDecode(bytes: Uint8Array, start: number, end: number): string {
   } catch {
     throw new AppException('Invalid UTF-8 text.');
   }
-}
-
-function isPlainObject(value: object): value is Record<string, unknown> {
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
 }
 
 function typeName(value: unknown): string {
@@ -226,7 +228,10 @@ export class BinaryWriter {
     if (value === null || value === undefined) return this.writeByte(Tag.Null);
     switch (typeof value) {
       case 'number':
-        return Number.isInteger(value) ? this.writeInt(value) : this.writeReal(value);
+        // -0 has no integer form: as an integer its bytes would read back as no whole number.
+        return Number.isInteger(value) && !Object.is(value, -0)
+          ? this.writeInt(value)
+          : this.writeReal(value);
       case 'boolean':
         return this.writeBool(value);
       case 'string':
@@ -236,7 +241,7 @@ export class BinaryWriter {
         // JS arrays carry no element type, so they always take the general list form.
         if (Array.isArray(value)) return this.writeList(value);
         if (value instanceof Uint8Array) return this.writeByteList(value);
-        if (value instanceof Map || isPlainObject(value))
+        if (value instanceof Map || isJsonObject(value))
           return this.writeMap(value as Record<string, unknown>);
         {
           const adapter = adapterForValue(value);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { real } from '../format/real';
-import type { BinaryReader, BinaryWriter } from './binary';
+import { BinaryReader as BinaryReaderClass, type BinaryReader, type BinaryWriter } from './binary';
 import { Box, BoxStore, type BoxKey } from './box_store';
 import { crc32 } from './crc32';
 import { encodeFrames } from './frame';
@@ -368,6 +368,25 @@ describe('opening damaged files', () => {
     // the half-opened box let go of its lock
     expect(fs.files.has(LOCK)).toBe(false);
     expect(fs.locks.size).toBe(0);
+  });
+
+  it('decodes only the values still live: superseded and deleted copies are checked, not read', async () => {
+    const list = Array.from({ length: 50 }, (_, i) => `item ${i}`);
+    const copies = Array.from({ length: 20 }, (_, i) => frame('productos', [...list, i]));
+    fs.files.set(BOX, concat(...copies, frame('gone', list), frame('gone'), frame('b', 'x')));
+    const read = vi.spyOn(BinaryReaderClass.prototype, 'read');
+    const box = await BoxStore.openBox('b');
+    // One top-level read per live value plus one per list element of the last copy.
+    expect(read).toHaveBeenCalledTimes(2 + 51);
+    expect(box.get('productos')).toEqual([...list, 19]);
+    expect(box.keys).toEqual(['b', 'productos']);
+    expect(box._deletedEntries).toBe(20);
+  });
+
+  it('still refuses a superseded copy whose tag has no meaning', async () => {
+    const bad = withCrc(bytes('0c 00 00 00 01 01 61 0c 00 00 00 00'));
+    fs.files.set(BOX, concat(bad, frame('a', 1)));
+    await expect(BoxStore.openBox('b')).rejects.toThrow('unknown typeId: 12');
   });
 
   it('ignores a deletion frame for a key never written', async () => {

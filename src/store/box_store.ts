@@ -13,7 +13,8 @@ import { joinPath } from './file_backend';
 import {
   checkKey,
   encodeFrames,
-  parseFrames,
+  readValue,
+  scanFrames,
   type BoxKey,
   type EncodedFrames,
   type FrameInput,
@@ -477,23 +478,28 @@ export class Box<T> {
 
   // ---- opening and closing ----
 
-  /** @internal Reads the whole file into memory; returns where the sound frames end. */
+  /**
+   * @internal Reads the whole file into memory; returns where the sound frames end. Two passes: the
+   * frames' keys first, then only the values that are still live, so that copies a later write
+   * superseded cost their check and not their decoding.
+   */
   _load(bytes: Uint8Array): number {
-    const end = parseFrames(bytes, (f) => {
-      const present = this._slots.has(f.key);
+    const end = scanFrames(bytes, (f) => {
+      const present = this._disk.has(f.key);
       if (!f.hasValue) {
         if (present) {
-          this._slots.delete(f.key);
           this._disk.delete(f.key);
           this._deleted++;
         }
         return;
       }
       if (present) this._deleted++;
-      this._slots.set(f.key, { value: f.value });
       this._disk.set(f.key, { offset: f.offset, length: f.length });
       if (typeof f.key === 'number' && f.key > this._counter) this._counter = f.key;
     });
+    for (const [key, span] of this._disk) {
+      this._slots.set(key, { value: readValue(bytes, span.offset, span.length) });
+    }
     // The keys that survived the whole file, each once, however often it was deleted and written again.
     for (const [key, slot] of this._slots) {
       if (typeof key === 'number') this._intKeys.push(key);

@@ -1,6 +1,6 @@
 // Frames of a box file: length, key, value (absent in a deletion), CRC-32 of what precedes it.
 import { AppException } from '../format/exception';
-import { BinaryReader, BinaryWriter, utf8Bytes } from './binary';
+import { BinaryReader, BinaryWriter, isReadableTag, utf8Bytes } from './binary';
 import { crc32 } from './crc32';
 
 export type BoxKey = number | string;
@@ -83,20 +83,20 @@ export function encodeFrames(frames: readonly FrameInput[]): EncodedFrames {
   return { bytes: w.toBytes(), spans };
 }
 
-export interface ParsedFrame {
+export interface ScannedFrame {
   key: BoxKey;
   hasValue: boolean;
-  value: unknown;
   offset: number;
   length: number;
 }
 
 /**
  * Walks the sound frames from the start and returns the offset where they end: the file's length,
- * or the start of the first frame that is cut short or fails its CRC. A sound frame whose key or
- * value does not decode throws.
+ * or the start of the first frame that is cut short or fails its CRC. It reads only each frame's key
+ * and the tag of its value (a key type or a tag without a meaning throws), so that superseded copies
+ * cost their check and no decoding; `readValue` then decodes the frames that stay live.
  */
-export function parseFrames(bytes: Uint8Array, onFrame: (f: ParsedFrame) => void): number {
+export function scanFrames(bytes: Uint8Array, onFrame: (f: ScannedFrame) => void): number {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const n = bytes.length;
   let off = 0;
@@ -109,9 +109,21 @@ export function parseFrames(bytes: Uint8Array, onFrame: (f: ParsedFrame) => void
     r.reset(off + 4, crcAt);
     const key = readKey(r);
     const hasValue = r.availableBytes > 0;
-    const value = hasValue ? r.read() : undefined;
-    onFrame({ key, hasValue, value, offset: off, length });
+    if (hasValue) {
+      const tag = bytes[crcAt - r.availableBytes];
+      if (!isReadableTag(tag)) {
+        throw new AppException(`Cannot read, unknown typeId: ${tag}. Did you forget to register an adapter?`);
+      }
+    }
+    onFrame({ key, hasValue, offset: off, length });
     off += length;
   }
   return off;
+}
+
+/** The value of a sound frame found by scanFrames. */
+export function readValue(bytes: Uint8Array, offset: number, length: number): unknown {
+  const r = new BinaryReader(bytes, offset + 4, offset + length - 4);
+  readKey(r);
+  return r.read();
 }

@@ -179,12 +179,12 @@ describe('other dialogs', () => {
     };
     let picked: Promise<Date | null>;
     act(() => void (picked = dialogs.pickDate(options)));
-    fireEvent.click(screen.getByRole('gridcell', { name: '12' }));
+    fireEvent.click(await screen.findByRole('gridcell', { name: '12' }));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await picked!).toEqual(new Date(2024, 2, 12));
 
     act(() => void (picked = dialogs.pickDate(options)));
-    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     expect(await picked!).toBeNull();
   });
 

@@ -10,11 +10,8 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Drawer,
 } from '@mui/material';
-import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
-import { startOfDay } from 'date-fns';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
 
@@ -108,6 +105,27 @@ function DialogFrame(props: {
   );
 }
 
+// The drawer and the sheets are not needed to show the first screen; their code is a chunk of its own,
+// fetched once the app is up (`preloadSheets`). Once it is here, sheets render without suspending.
+type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
+let loadedDrawer: DrawerComponent | null = null;
+const loadDrawer = () =>
+  import('@mui/material/Drawer').then((m) => {
+    loadedDrawer = m.default;
+    return m;
+  });
+const LazyDrawer = lazy(loadDrawer);
+
+/** Fetches the sheets' code in the background, so the first drawer opens without a wait. */
+export function preloadSheets(): Promise<void> {
+  return loadDrawer().then(
+    () => undefined,
+    () => {
+      // Offline before the service worker holds it: the first sheet fetches it again.
+    },
+  );
+}
+
 function SheetFrame(props: {
   route: AppRoute<any>;
   anchor: 'bottom' | 'left';
@@ -119,35 +137,22 @@ function SheetFrame(props: {
     props.anchor === 'bottom'
       ? { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: '#FFFFFF', maxHeight: '95dvh' }
       : { width: 'min(304px, 85vw)', backgroundColor: '#FFFFFF' };
+  // Chosen once: switching the component type later would remount an open sheet and lose its state.
+  const [Drawer] = useState(() => loadedDrawer ?? LazyDrawer);
   return (
-    <Drawer
-      anchor={props.anchor}
-      open={visible}
-      ModalProps={{ keepMounted: true }}
-      onClose={() => {
-        if (props.dismissible) props.route.close();
-      }}
-      slotProps={{ paper: { sx: paperSx } }}
-    >
-      {props.children}
-    </Drawer>
-  );
-}
-
-function DatePickerDialog({ options, close }: { options: DatePickOptions; close: CloseFn<Date | null> }) {
-  const { firstDate, lastDate } = options;
-  let initial = options.initialDate;
-  if (initial < firstDate) initial = firstDate;
-  if (initial > lastDate) initial = lastDate;
-  return (
-    <StaticDatePicker
-      defaultValue={initial}
-      minDate={firstDate}
-      maxDate={lastDate}
-      onAccept={(d) => close(d ? startOfDay(d) : null)}
-      onCancel={() => close(null)}
-      slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
-    />
+    <Suspense fallback={null}>
+      <Drawer
+        anchor={props.anchor}
+        open={visible}
+        ModalProps={{ keepMounted: true }}
+        onClose={() => {
+          if (props.dismissible) props.route.close();
+        }}
+        slotProps={{ paper: { sx: paperSx } }}
+      >
+        {props.children}
+      </Drawer>
+    </Suspense>
   );
 }
 
@@ -250,6 +255,7 @@ export class Dialogs implements DialogService {
   }
 
   async pickDate(options: DatePickOptions): Promise<Date | null> {
+    const { DatePickerDialog } = await import('./date_picker_dialog');
     const picked = await this.show<Date | null>((close) => (
       <DatePickerDialog options={options} close={close} />
     ));

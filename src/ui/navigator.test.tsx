@@ -96,9 +96,9 @@ describe('page stack on screen', () => {
 
   it('shows a back arrow only when the page can go back, and it pops', async () => {
     const { navigator } = mount();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     fireEvent.click(screen.getByText('Abrir'));
-    fireEvent.click(screen.getByLabelText('Back'));
+    fireEvent.click(screen.getByLabelText('Atrás'));
     await screen.findByText('Recibido: undefined');
     expect(navigator.stack).toHaveLength(1);
   });
@@ -153,7 +153,7 @@ describe('page stack on screen', () => {
     expect(navigator.stack.map((r) => r.settings.name)).toEqual(['/dashboard']);
     expect(visibleTitle()).toBe('Dashboard');
     expect(screen.queryByText('Abrir')).toBeNull();
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
   });
 
   it('keeps a snack bar across a stack replacement', () => {

@@ -51,7 +51,7 @@ describe('Page', () => {
 
   it('opens the drawer as a route over the page; it follows the page state and a pop closes it', async () => {
     const navigator = mount();
-    fireEvent.click(screen.getByLabelText('Open navigation menu'));
+    fireEvent.click(screen.getByLabelText('Abrir menú'));
     expect(navigator.stack.map((r) => r.kind)).toEqual(['page', 'drawer']);
     screen.getByText('Activa: CV');
     fireEvent.click(screen.getByText('SM'));
@@ -65,14 +65,14 @@ describe('Page', () => {
 
   it('shows the back arrow on a page that has one below, and a given leading instead when asked', () => {
     const navigator = mount(<Page title="Inicio" />);
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     act(() => void navigator.push(pageRoute(<Page title="Detalle" />)));
-    expect(screen.getByLabelText('Back')).toBeTruthy();
+    expect(screen.getByLabelText('Atrás')).toBeTruthy();
     // With the page below gone it is the first page: nothing to go back to.
     act(() => navigator.removeRoute(navigator.stack[0]));
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     act(() => void navigator.push(pageRoute(<Page title="Propio" leading={<button>Mío</button>} />)));
-    expect(screen.queryByLabelText('Back')).toBeNull();
+    expect(screen.queryByLabelText('Atrás')).toBeNull();
     screen.getByText('Mío');
   });
 
@@ -81,7 +81,7 @@ describe('Page', () => {
     act(() => void navigator.push(pageRoute(<Page title="Detalle" />)));
     const title = screen.getByRole('heading', { level: 1 });
     const bar = title.closest('header')!;
-    const arrow = screen.getByLabelText('Back');
+    const arrow = screen.getByLabelText('Atrás');
     const css = (el: Element) => getComputedStyle(el);
     for (const [what, actual, expected] of [
       ['bar background', css(bar).backgroundColor, 'rgb(255, 255, 255)'],

@@ -55,7 +55,7 @@ export function Page(props: PageProps) {
       <IconButton
         edge="start"
         color="inherit"
-        aria-label="Open navigation menu"
+        aria-label="Abrir menú"
         onClick={() => void openDrawer(ctx, drawerContent)}
       >
         <MenuIcon />
@@ -63,7 +63,7 @@ export function Page(props: PageProps) {
     );
   else if (canGoBack)
     leading = (
-      <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => route!.close()}>
+      <IconButton edge="start" color="inherit" aria-label="Atrás" onClick={() => route!.close()}>
         <ArrowBackIcon />
       </IconButton>
     );

@@ -19,7 +19,7 @@ export const primarySwatch = {
 export const appBarIconColor = '#222C59';
 export const appBarTitleColor = '#424242';
 export const appBarTitleFont = '"Inter", system-ui, sans-serif';
-export const bodyFont = 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif';
+export const bodyFont = appBarTitleFont;
 
 export const appTheme = createTheme({
   palette: {

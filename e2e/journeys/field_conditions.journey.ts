@@ -1,0 +1,220 @@
+// Field conditions: a firm that hangs, an app served by its own service worker and updated by a new
+// build, a log-out whose clear of one box fails.
+import assert from 'node:assert/strict';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { build, preview, type Plugin, type PreviewServer } from 'vite';
+import { logIn, title } from '../app_steps';
+import { journey } from '../harness';
+
+const root = resolve(import.meta.dirname, '../..');
+
+journey(
+  'field: a firm that hangs counts as not answering once the time-out ends; the shell opens with the other',
+  async ({ page, app, sim, report }) => {
+    await sim.setFault({ firm: 'sm', path: 'vendedor/login', delayMs: 45_000 });
+    await page.goto(app.url('/'));
+    const started = Date.now();
+    await logIn(page, 'vendedor', 'vendedor123');
+    await page
+      .getByText('Conectado a Corvalia. Sin sesión en Solmira Distribución.')
+      .waitFor({ timeout: 40_000 });
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    const seconds = (Date.now() - started) / 1000;
+    report(`log-in with one firm hanging: shell after ${seconds.toFixed(1)} s`);
+    assert.ok(seconds >= 29 && seconds < 35, `took ${seconds} s`);
+  },
+  { timeoutMs: 60_000 },
+);
+
+/** Stamps the built app's entry with a build mark, so two builds differ in one asset. */
+function buildMark(mark: string): Plugin {
+  return {
+    name: 'build-mark',
+    enforce: 'post',
+    transform(code, id) {
+      if (!id.endsWith('/src/main.tsx')) return null;
+      // Plain JavaScript: the types may already have been stripped when this runs.
+      return `${code}\nglobalThis.__buildMark = ${JSON.stringify(mark)};\n`;
+    },
+  };
+}
+
+async function buildInto(outDir: string, mark: string): Promise<void> {
+  await build({
+    root,
+    mode: 'e2e',
+    logLevel: 'silent',
+    plugins: [buildMark(mark)],
+    build: { outDir, emptyOutDir: true },
+  });
+}
+
+async function serve(outDir: string, port: number): Promise<PreviewServer> {
+  return preview({
+    root,
+    mode: 'e2e',
+    logLevel: 'silent',
+    build: { outDir },
+    preview: { port, strictPort: true, host: '127.0.0.1' },
+  });
+}
+
+journey(
+  'field: the built app starts from its service worker with the server gone, and a new build takes over',
+  async ({ page }) => {
+    const outDir = mkdtempSync(join(tmpdir(), 'solmira-sw-'));
+    const port = 4000 + Math.floor(Math.random() * 900);
+    const url = `http://127.0.0.1:${port}/`;
+    const mark = () => page.evaluate(() => (globalThis as Record<string, unknown>).__buildMark);
+    let server: PreviewServer | null = null;
+    try {
+      await buildInto(outDir, 'one');
+      server = await serve(outDir, port);
+      await page.goto(url);
+      await page.getByText('Inicio de sesión').waitFor();
+      await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      assert.equal(await mark(), 'one');
+      const entry = () =>
+        page.evaluate(() => (document.querySelector('script[type="module"]') as HTMLScriptElement).src);
+      const firstEntry = await entry();
+
+      await server.close();
+      server = null;
+      await page.reload();
+      await page.getByText('Inicio de sesión').waitFor();
+      assert.equal(await mark(), 'one');
+
+      await buildInto(outDir, 'two');
+      server = await serve(outDir, port);
+      // The first start after the new build still runs the kept one and fetches the new one behind it.
+      await page.reload();
+      await page.getByText('Inicio de sesión').waitFor();
+      // The new worker takes over once installed (this start's update check found it).
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            navigator.serviceWorker.addEventListener('controllerchange', () => done());
+            setTimeout(done, 15_000);
+          }),
+      );
+      assert.equal(await mark(), 'one');
+      await page.reload();
+      await page.getByText('Inicio de sesión').waitFor();
+      assert.equal(await mark(), 'two');
+      // The old build's files are gone from the caches.
+      const kept = await page.evaluate(async () => {
+        const urls: string[] = [];
+        for (const key of await caches.keys()) {
+          for (const req of await (await caches.open(key)).keys()) urls.push(req.url);
+        }
+        return urls;
+      });
+      const secondEntry = await entry();
+      assert.notEqual(secondEntry, firstEntry);
+      assert.ok(kept.includes(secondEntry), 'the new entry script is kept');
+      assert.ok(!kept.includes(firstEntry), 'the old entry script is dropped');
+    } finally {
+      await server?.close();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  },
+  { timeoutMs: 120_000 },
+);
+
+journey(
+  'field: a log-out whose clear of one box fails still empties the rest and says which stayed',
+  async ({ page, app, sim }) => {
+    // The fault sits between the store and its file worker: truncating the cart box's file fails.
+    await page.addInitScript(() => {
+      const paths = new Map<number, string>();
+      const opening = new Map<number, string>();
+      const w = window as unknown as { __truncated: string[] };
+      w.__truncated = [];
+      const post = Worker.prototype.postMessage;
+      Worker.prototype.postMessage = function (this: Worker, msg: unknown, transfer?: unknown) {
+        const m = msg as { id: number; op: string; args: unknown[] };
+        if (m?.op === 'open') opening.set(m.id, String(m.args[0]));
+        if (m?.op === 'truncate' && m.args[1] === 0) {
+          const path = paths.get(m.args[0] as number) ?? '';
+          w.__truncated.push(path);
+          if (path.endsWith('/pedido_box.box')) {
+            setTimeout(() => {
+              this.onmessage?.(
+                new MessageEvent('message', {
+                  data: { id: m.id, error: { name: 'Error', message: 'disk full' } },
+                }),
+              );
+            });
+            return;
+          }
+        }
+        return (post as (this: Worker, m: unknown, t?: unknown) => void).call(this, msg, transfer);
+      } as typeof Worker.prototype.postMessage;
+      const desc = Object.getOwnPropertyDescriptor(Worker.prototype, 'onmessage')!;
+      Object.defineProperty(Worker.prototype, 'onmessage', {
+        configurable: true,
+        get() {
+          return desc.get!.call(this);
+        },
+        set(fn: ((ev: MessageEvent) => void) | null) {
+          desc.set!.call(this, (ev: MessageEvent) => {
+            const r = ev.data as { id: number; result?: unknown };
+            const path = opening.get(r?.id);
+            if (path !== undefined && typeof r.result === 'number') paths.set(r.result, path);
+            opening.delete(r?.id);
+            fn?.(ev);
+          });
+        },
+      });
+    });
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+
+    // The log-in screen stores the day's rates as it opens; without them, what is left is the log-out's.
+    await sim.setFault({ firm: '*', method: 'GET', path: 'tasas', status: 503 });
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
+    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByText('No se pudieron borrar los datos de: pedido_box').waitFor();
+    const color = await page
+      .getByText('No se pudieron borrar los datos de: pedido_box')
+      .evaluate((el) => getComputedStyle(el.closest('.MuiSnackbarContent-root') ?? el).backgroundColor);
+    assert.equal(color, 'rgb(244, 67, 54)');
+    const truncated = await page.evaluate(() => (window as unknown as { __truncated: string[] }).__truncated);
+    const boxes = truncated.map((p) => p.slice(p.lastIndexOf('/') + 1)).sort();
+    assert.deepEqual(boxes, [
+      'dolmaris_box.box',
+      'metodos_pago.box',
+      'pedido_box.box',
+      'pedidos_pendientes.box',
+      'solicitud_drafts.box',
+    ]);
+    assert.deepEqual(
+      (await page.evaluate(() => Object.keys(localStorage))).filter((k) => k.startsWith('solmira_app.')),
+      [],
+    );
+  },
+);
+
+journey(
+  'field: a client list whose GETs time out shows the screen’s failure text, not an endless spinner',
+  async ({ page, app, sim, report }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await sim.setFault({ firm: '*', path: 'cliente/ven/*', delayMs: 45_000 });
+    const started = Date.now();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
+    await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+    await page.getByText('No se pudieron cargar clientes de ninguna empresa.').waitFor({ timeout: 40_000 });
+    const seconds = (Date.now() - started) / 1000;
+    report(`client list with both firms hanging: failure text after ${seconds.toFixed(1)} s`);
+    assert.equal(await page.getByRole('progressbar').count(), 0);
+  },
+  { timeoutMs: 60_000 },
+);
