@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import type { Fault } from '../../firm-simulator/controls';
 import { HISTORY_CLIENT } from '../../firm-simulator/seed_cobro_history';
-import { catchSharedPdf, logIn, title, useFirm } from '../app_steps';
+import { catchSharedPdf, logIn, openClientes, title, useFirm } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
 
 // The history client's collections, newest first: 3825 rejected, the group 3824-3822 (the second
@@ -21,7 +21,7 @@ async function signIn(page: Page, app: { url(p: string): string }, login = 'vend
 }
 
 async function openDrawerEntry(page: Page, entry: string) {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
   await drawer.getByRole('button', { name: entry, exact: true }).click();
   await title(page).getByText(entry, { exact: true }).waitFor();
@@ -29,8 +29,7 @@ async function openDrawerEntry(page: Page, entry: string) {
 
 /** From the shell: the client list, the client's detail, its "Cobros". */
 async function openClientCobros(page: Page, coCli: string) {
-  if (!(await title(page).getByText('Clientes', { exact: true }).isVisible()))
-    await openDrawerEntry(page, 'Clientes');
+  await openClientes(page);
   await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(coCli);
   await page.locator('[data-client-card]').filter({ hasText: coCli }).first().click();
   await title(page)
