@@ -79,7 +79,7 @@ async function main(): Promise<number> {
       port: previewPort,
       strictPort: true,
       host: '127.0.0.1',
-      proxy: { '^/(cv|sm)/': { target: simBase, changeOrigin: false } },
+      proxy: { '^/(cv|sm|__tiles)/': { target: simBase, changeOrigin: false } },
     },
   });
   const origin = `http://127.0.0.1:${previewPort}`;

@@ -20,7 +20,10 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerValijaRoutes } from './routes/valijas';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerTileRoutes } from './routes/tiles';
+import { registerReportRoutes } from './routes/reports';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -300,9 +303,12 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);
   registerCobroRoutes(app, sim);
+  registerTileRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerValijaRoutes(app, sim);
   registerDashboardRoutes(app, sim);
+  registerReportRoutes(app, sim);
   return app;
 }

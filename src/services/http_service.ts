@@ -253,10 +253,20 @@ export class HttpService {
   async postWrite(path: string, body: JsonMap): Promise<void> {
     const reply = await this._postRaw(path, body);
     if (!isOk(reply.status))
-      throw new AppException(`Error en la petición: ${reply.status} - ${replyText(reply)}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error en la petición: ${reply.status} - ${replyText(reply)}`,
+      );
   }
 
-  private async _multipart(firm: string, method: string, path: string, form: FormData): Promise<unknown> {
+  /** A status outside 2xx raises; a 2xx gives its decoded body, or its text when `lenient` and not JSON. */
+  private async _multipart(
+    firm: string,
+    method: string,
+    path: string,
+    form: FormData,
+    lenient = false,
+  ): Promise<unknown> {
     // FormData sets its own Content-Type with the boundary.
     const reply = await this._send(
       method,
@@ -268,7 +278,9 @@ export class HttpService {
     const text = utf8(reply.bytes);
     if (!isOk(reply.status))
       throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
-    return JSON.parse(text);
+    if (!lenient) return JSON.parse(text);
+    const decoded = tryDecode(text);
+    return decoded.ok ? decoded.value : text;
   }
 
   /** Multipart POST: the fields in map order, then one "file" part per item with an image path. */
@@ -287,7 +299,10 @@ export class HttpService {
     return this._multipart(firm, 'POST', path, form);
   }
 
-  /** The deposit registration: multipart PUT of "valijas/app"; only map items carry files. */
+  /**
+   * The deposit registration: multipart PUT of "valijas/app"; only map items carry files. Any 2xx is
+   * done, an empty or non-JSON body included (it then gives the body's text): the deposit was taken.
+   */
   async putMultipart(fields: Record<string, unknown>, items: readonly unknown[]): Promise<unknown> {
     const firm = this.effectiveCompanyId;
     const form = new FormData();
@@ -297,7 +312,7 @@ export class HttpService {
       const p = item['imagePath'];
       if (p !== undefined && p !== null) await appendFile(form, valueText(p));
     }
-    return this._multipart(firm, 'PUT', 'valijas/app', form);
+    return this._multipart(firm, 'PUT', 'valijas/app', form, true);
   }
 
   /**
