@@ -56,17 +56,14 @@ async function openDrawer(page: Page): Promise<Locator> {
   return d;
 }
 
-// The collections tab's own body; the tabs still on their placeholders show their title as a heading.
-const COBROS_TAB = '[data-testid="cobros-tab"]:visible';
-
-/** Marks the open tab's body, to tell later whether the tab was built anew. */
-async function markTabBody(page: Page, body: string): Promise<void> {
-  await page.locator(body).evaluate((el) => el.setAttribute('data-old', '1'));
+/** Marks the open tab's heading, to tell later whether the tab was built anew. */
+async function markTabBody(page: Page): Promise<void> {
+  await page.locator('main h2:visible').evaluate((el) => el.setAttribute('data-old', '1'));
 }
 
-async function tabBodyIsNew(page: Page, body: string): Promise<boolean> {
-  const h = page.locator(body);
-  await h.waitFor();
+async function tabBodyIsNew(page: Page, tabTitle: string): Promise<boolean> {
+  const h = page.locator('main h2:visible');
+  await h.getByText(tabTitle, { exact: true }).waitFor();
   return (await h.getAttribute('data-old')) === null;
 }
 
@@ -144,7 +141,6 @@ journey(
       // A built tab shows its own content instead of a title.
       if (TAB_TITLES[i] === 'Clientes') await page.getByRole('textbox', { name: 'Buscar cliente' }).waitFor();
       else if (TAB_TITLES[i] === 'Pedidos') await page.getByPlaceholder('Buscar cliente').waitFor();
-      else if (TAB_TITLES[i] === 'Cobros') await page.locator(COBROS_TAB).waitFor();
       else await page.locator('main h2:visible').getByText(TAB_TITLES[i], { exact: true }).waitFor();
     }
     const views = (await localJournal(page)).filter(
@@ -173,7 +169,7 @@ journey(
     await d.getByRole('button', { name: 'Cobros', exact: true }).click();
     await shellOn(page, 'Cobros');
 
-    await markTabBody(page, COBROS_TAB);
+    await markTabBody(page);
     await page.getByRole('button', { name: 'Empresa activa: CV' }).click();
     const s = sheet(page);
     await s.waitFor();
@@ -184,9 +180,9 @@ journey(
     await page.getByRole('button', { name: 'Empresa activa: SM' }).waitFor();
     await s.waitFor({ state: 'hidden' });
     await shellOn(page, 'Cobros');
-    assert.equal(await tabBodyIsNew(page, COBROS_TAB), true, 'the tab was built anew for the new firm');
+    assert.equal(await tabBodyIsNew(page, 'Cobros'), true, 'the tab was built anew for the new firm');
 
-    await markTabBody(page, COBROS_TAB);
+    await markTabBody(page);
     d = await openDrawer(page);
     await d.getByText('Solmira Distribución', { exact: true }).first().waitFor();
     await d.getByRole('button', { name: 'CV', exact: true }).click();
@@ -195,11 +191,7 @@ journey(
     assert.equal(await d.isVisible(), true);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: 'Empresa activa: CV' }).waitFor();
-    assert.equal(
-      await tabBodyIsNew(page, COBROS_TAB),
-      true,
-      'the tab was built anew after the drawer switch',
-    );
+    assert.equal(await tabBodyIsNew(page, 'Cobros'), true, 'the tab was built anew after the drawer switch');
   },
 );
 

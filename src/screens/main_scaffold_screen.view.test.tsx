@@ -173,10 +173,9 @@ describe('drawer', () => {
   it('reselecting the open tab keeps its screen; a firm switch builds it anew and keeps the drawer open', async () => {
     const user = renderShell();
     await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
-    const cobrosTab = () => screen.getByTestId('cobros-tab');
-    const body = cobrosTab();
+    const body = tabBody();
     await user.click(within(await openDrawer(user)).getByRole('button', { name: 'Cobros' }));
-    expect(cobrosTab()).toBe(body);
+    expect(tabBody()).toBe(body);
     expect(screenViews()).toHaveLength(2);
 
     const drawer = await openDrawer(user);
@@ -186,7 +185,8 @@ describe('drawer', () => {
     await waitFor(() => expect(within(drawer).getByTestId('drawer-user-name').textContent).toBe('Ana P.'));
     expect(within(drawer).getByRole('button', { name: 'SM' }).getAttribute('aria-pressed')).toBe('true');
     expect(appTitle()).toBe('Cobros');
-    expect(cobrosTab()).not.toBe(body);
+    expect(tabBody()).not.toBe(body);
+    expect(tabBody().textContent).toBe('Cobros');
     expect(screen.getByRole('button', { name: 'Empresa activa: SM', hidden: true })).toBeTruthy();
   });
 
