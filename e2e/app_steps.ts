@@ -73,6 +73,15 @@ export async function crearPedido(page: Page, searchText?: string): Promise<void
   await title(page).getByText('Artículos', { exact: true }).waitFor();
 }
 
+/** Makes another firm active from the shell's firm chip and its sheet. */
+export async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | 'SM') {
+  await page.getByRole('button', { name: `Empresa activa: ${from}` }).click();
+  const sheet = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
+  await sheet.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: `Empresa activa: ${to}` }).waitFor();
+  await sheet.waitFor({ state: 'hidden' });
+}
+
 /** The app's local journal of cloud events (analytics, crash reports). */
 export async function localJournal(page: Page): Promise<{ kind: string; name: string; data?: unknown }[]> {
   return page.evaluate(() => JSON.parse(localStorage.getItem('solmira_app_journal') ?? '[]'));

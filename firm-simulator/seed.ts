@@ -3,6 +3,7 @@
 import { markProducts } from './seed_products';
 import { addCloneOrders, addImportProducts } from './seed_import';
 import { groupSeedCobros } from './seed_cobros';
+import { addCobroHistory } from './seed_cobro_history';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
@@ -717,6 +718,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   groupSeedCobros(cobros);
+  addCobroHistory(firm, cobros, clientes, today);
 
   const metodosPago: JsonMap[] =
     firm === 'cv'

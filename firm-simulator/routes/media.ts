@@ -4,6 +4,7 @@ import { FIRMS } from '../controls';
 import { send } from '../firm_route';
 import { acceptedUploadType, imageType, placeholderPng } from '../media';
 import { MISSING_PICTURE_DIR } from '../seed_products';
+import { MISSING_VOUCHER_DIR } from '../seed_cobro_history';
 import type { SimState } from '../state';
 
 export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
@@ -22,7 +23,12 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
         if (!type) reply.header('content-disposition', 'attachment');
         return reply.type(type ?? 'application/octet-stream').send(uploaded.bytes);
       }
-      if (!imageType(path) || path.split('/').includes('..') || path.startsWith(MISSING_PICTURE_DIR))
+      if (
+        !imageType(path) ||
+        path.split('/').includes('..') ||
+        path.startsWith(MISSING_PICTURE_DIR) ||
+        path.startsWith(MISSING_VOUCHER_DIR)
+      )
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
         .type('image/png')
