@@ -13,6 +13,8 @@ export interface PostedData {
   ubicacionesPedido: Record<string, unknown>[];
   /** Client requests, seeded and created. */
   solicitudes: Record<string, unknown>[];
+  /** Product returns, seeded and created. */
+  devoluciones: Record<string, unknown>[];
 }
 
 export class SimClient {

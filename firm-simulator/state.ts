@@ -4,6 +4,7 @@ import type { Fault, FirmId, JournalEntry } from './controls';
 import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
 import { seedSolicitudes } from './seed_requests';
+import { seedDevoluciones } from './seed_devoluciones';
 
 export interface IssuedToken {
   token: string;
@@ -26,12 +27,15 @@ export class FirmState {
   readonly uploads = new Map<string, StoredUpload>();
   /** Client requests, the seeded ones and those the app created. */
   readonly solicitudes: JsonMap[];
+  /** Product returns, the seeded ones and those the app created. */
+  readonly devoluciones: JsonMap[];
 
   constructor(
     readonly firm: FirmId,
     readonly data: FirmData,
   ) {
     this.solicitudes = seedSolicitudes(firm, data.today);
+    this.devoluciones = seedDevoluciones(firm, data, this.uploads);
   }
 
   issueToken(account: Account): string {

@@ -50,6 +50,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         pedidos: receivedOrders(st).map(({ reply: _reply, ...r }) => r),
         ubicacionesPedido: orderLocations(st),
         solicitudes: st.solicitudes,
+        devoluciones: st.devoluciones,
       };
     }
     return out;
