@@ -266,7 +266,7 @@ export class CxcScreenState extends ScreenState<{}> {
 const PULL_THRESHOLD = 70;
 
 /** A downward drag (touch or mouse) that starts with the list at its top reloads it. */
-function usePullToRefresh(scrollRef: React.RefObject<HTMLDivElement | null>, onRefresh: () => void) {
+export function usePullToRefresh(scrollRef: React.RefObject<HTMLDivElement | null>, onRefresh: () => void) {
   const [pull, setPull] = useState(0);
   const start = useRef<number | null>(null);
   const begin = (y: number) => {
