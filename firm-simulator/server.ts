@@ -21,6 +21,7 @@ import { registerRequestRoutes } from './routes/requests';
 import { registerDevolucionRoutes } from './routes/devoluciones';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerDashboardRoutes } from './routes/dashboard';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -312,5 +313,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerDashboardRoutes(app, sim);
   return app;
 }

@@ -253,7 +253,7 @@ export class HttpService {
     return JSON.parse(replyText(await this._getRaw(path)));
   }
 
-  /** GET of a ready path with its status, for callers that must tell an error object from a record. */
+  /** GET of a ready path: the status and the decoded body, for callers that judge the status. */
   async getWithStatus(path: string): Promise<{ statusCode: number; body: unknown }> {
     const reply = await this._getRaw(path);
     return { statusCode: reply.status, body: JSON.parse(replyText(reply)) };
