@@ -17,6 +17,8 @@ export interface PostedData {
   valijas: Record<string, unknown>[];
   /** Registered deposits, one per bag, `veces` = how often it was sent. */
   depositos: Record<string, unknown>[];
+  /** Product returns, seeded and created. */
+  devoluciones: Record<string, unknown>[];
 }
 
 export class SimClient {

@@ -5,6 +5,7 @@ import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
 import { seedSolicitudes } from './seed_requests';
 import { seedValijas, type ValijaData } from './seed_valijas';
+import { seedDevoluciones } from './seed_devoluciones';
 
 export interface IssuedToken {
   token: string;
@@ -29,6 +30,8 @@ export class FirmState {
   readonly solicitudes: JsonMap[];
   /** Deposit bags, the collections still out of a bag, and the deposits registered. */
   readonly valijas: ValijaData;
+  /** Product returns, the seeded ones and those the app created. */
+  readonly devoluciones: JsonMap[];
 
   constructor(
     readonly firm: FirmId,
@@ -36,6 +39,7 @@ export class FirmState {
   ) {
     this.solicitudes = seedSolicitudes(firm, data.today);
     this.valijas = seedValijas(firm, data);
+    this.devoluciones = seedDevoluciones(firm, data, this.uploads);
   }
 
   issueToken(account: Account): string {

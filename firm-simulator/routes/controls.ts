@@ -52,6 +52,7 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         solicitudes: st.solicitudes,
         valijas: st.valijas.valijas,
         depositos: st.valijas.depositos,
+        devoluciones: st.devoluciones,
       };
     }
     return out;

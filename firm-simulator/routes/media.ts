@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { FIRMS } from '../controls';
 import { send } from '../firm_route';
-import { acceptedUploadType, imageType, placeholderPng } from '../media';
+import { acceptedUploadType, acceptedVideoType, imageType, placeholderPng } from '../media';
 import { MISSING_PICTURE_DIR } from '../seed_products';
 import { MISSING_VOUCHER_DIR } from '../seed_cobro_history';
 import type { SimState } from '../state';
@@ -18,7 +18,7 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
       // Whatever a route kept, only a picture or a PDF by its own bytes is shown; anything else is a
       // download, so an uploaded page can never run from the app's origin.
       if (uploaded) {
-        const type = acceptedUploadType(uploaded.bytes)?.contentType;
+        const type = (acceptedUploadType(uploaded.bytes) ?? acceptedVideoType(uploaded.bytes))?.contentType;
         reply.header('x-content-type-options', 'nosniff');
         if (!type) reply.header('content-disposition', 'attachment');
         return reply.type(type ?? 'application/octet-stream').send(uploaded.bytes);

@@ -26,6 +26,7 @@ import {
   uploadLabel,
 } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
+import { LocalImage } from '../widgets/local_image';
 import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
@@ -467,7 +468,7 @@ function AttachmentPicker(props: {
       </Box>
       {props.file && (
         <Box>
-          <LocalImage path={props.file} />
+          <LocalImage path={props.file} alt={lastSegment(props.file)} />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
             <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#616161', minWidth: 0 }}>
               {lastSegment(props.file)}

@@ -5,7 +5,7 @@ import { Box, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
 
-export function LocalImage({ path, sx }: { path: string; sx?: SxProps<Theme> }) {
+export function LocalImage({ path, alt, sx }: { path: string; alt?: string; sx?: SxProps<Theme> }) {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     const files = platform().files;
@@ -33,7 +33,7 @@ export function LocalImage({ path, sx }: { path: string; sx?: SxProps<Theme> }) 
       {url && (
         <img
           src={url}
-          alt={path.slice(path.lastIndexOf('/') + 1)}
+          alt={alt ?? path.slice(path.lastIndexOf('/') + 1)}
           style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
       )}
