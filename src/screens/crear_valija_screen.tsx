@@ -38,6 +38,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { MeasuredRows } from '../widgets/measured_rows';
+import { isBolivarCurrency } from '../services/cobro_group';
 
 /** The client of a collection that may go into a bag. */
 export class Cliente {
@@ -107,7 +108,7 @@ export function selectedTotals(cobros: readonly Cobro[]): SelectedTotals {
   for (const c of cobros) {
     if (!c.selected) continue;
     if (c.moneda === null || c.moneda === 'US$' || c.moneda === 'USD') US += c.monto;
-    else if (c.moneda === 'BS' || c.moneda === 'BSD') BS += c.monto;
+    else if (isBolivarCurrency(c.moneda)) BS += c.monto;
   }
   return { US, BS };
 }

@@ -26,7 +26,6 @@ import {
   uploadLabel,
 } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
-import { LocalImage } from '../widgets/local_image';
 import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';

@@ -39,6 +39,7 @@ import { MeasuredRows } from '../widgets/measured_rows';
 import { TabHeading } from '../widgets/tab_title';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
+import { isBolivarCurrency } from '../services/cobro_group';
 
 const PAGE_STEP = 10;
 
@@ -87,7 +88,7 @@ export function cobrosOf(valija: JsonMap): JsonMap[] {
   return Array.isArray(list) ? list.filter(isJsonObject) : [];
 }
 
-const isBolivares = (moneda: unknown) => moneda === 'BS' || moneda === 'BSD';
+const isBolivares = isBolivarCurrency;
 
 /** Bolivars over the collection's rate (0 without a rate above 0); dollars as they are. */
 export function getMontoString(cobro: JsonMap): string {

@@ -36,6 +36,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ImageViewerScreen } from '../screens/image_viewer_screen';
 import { CachedPicture } from './cached_picture';
+import { isBolivarCurrency } from '../services/cobro_group';
 
 export const ACCENT_BLUE = '#1565C0';
 
@@ -70,8 +71,7 @@ export function cobroAmountText(moneda: string | null, monto: number | null): st
   return (moneda ?? '') + formatMoneyEsVe(monto ?? 0, '');
 }
 
-// The wizard sends bolivars as "BSD", older collections as "BS".
-const isBolivar = (moneda: string | null) => moneda === 'BS' || moneda === 'BSD';
+const isBolivar = isBolivarCurrency;
 const hasIva = (tipo: string | null) => tipo === 'BASE + IVA' || tipo === 'IVA';
 
 export interface CobroDetailRow {
