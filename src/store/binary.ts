@@ -404,14 +404,32 @@ export class BinaryReader {
   private _readMap(): Record<string, unknown> | Map<unknown, unknown> {
     const n = this.readUint32();
     this._need(n * 2);
-    const obj: Record<string, unknown> = {};
+    if (n < TEMPLATE_MIN_KEYS) {
+      const obj: Record<string, unknown> = {};
+      for (let i = 0; i < n; i++) {
+        const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
+        const value = this.read();
+        if (typeof key !== 'string' || key === '__proto__')
+          return this._finishSlowly(obj, key, value, n - i - 1);
+        obj[key] = value;
+      }
+      return obj;
+    }
+    const keys = new Array<string>(n);
+    const values = new Array<unknown>(n);
     for (let i = 0; i < n; i++) {
       const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
       const value = this.read();
-      if (typeof key !== 'string' || key === '__proto__')
-        return this._finishSlowly(obj, key, value, n - i - 1);
-      obj[key] = value;
+      if (typeof key !== 'string' || key === '__proto__') {
+        const head: Record<string, unknown> = {};
+        for (let j = 0; j < i; j++) head[keys[j]] = values[j];
+        return this._finishSlowly(head, key, value, n - i - 1);
+      }
+      keys[i] = key;
+      values[i] = value;
     }
+    const obj = { ...templateFor(keys) };
+    for (let i = 0; i < n; i++) obj[keys[i]] = values[i];
     return obj;
   }
 
@@ -431,6 +449,39 @@ export class BinaryReader {
     }
     return buildMap(keys, values);
   }
+}
+
+// A wide map gets its keys one by one as V8 goes over to a slow dictionary form: instead it is cloned
+// from a template holding all its keys (records of a box share them) and then filled in.
+const TEMPLATE_MIN_KEYS = 8;
+const TEMPLATES_PER_COUNT = 4;
+const templates = new Map<number, { keys: string[]; template: Record<string, null> }[]>();
+
+function templateFor(keys: string[]): Record<string, null> {
+  let list = templates.get(keys.length);
+  if (list === undefined) {
+    list = [];
+    templates.set(keys.length, list);
+  }
+  for (const t of list) {
+    let same = true;
+    for (let i = 0; i < keys.length; i++) {
+      if (t.keys[i] !== keys[i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return t.template;
+  }
+  // Parsed JSON is a plain object with every key in place; a repeated key keeps its first place, as
+  // assigning it again would.
+  const template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<
+    string,
+    null
+  >;
+  if (list.length >= TEMPLATES_PER_COUNT) list.pop();
+  list.unshift({ keys: keys.slice(), template });
+  return template;
 }
 
 /** Text keys only, "__proto__" included, as a plain object; other keys as a Map. */
