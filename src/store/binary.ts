@@ -78,8 +78,57 @@ function asciiOrStrict(bytes: Uint8Array, start: number, end: number): string {
   const codes = codesByLength[n];
   for (let i = 0; i < n; i++) {
     const b = bytes[start + i];
-    if (b >= 0x80) return strictDecode(bytes, start, end);
+    if (b >= 0x80) return twoAndThreeByteOrStrict(bytes, start, end, i);
     codes[i] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
+}
+
+/**
+ * A short text with letters beyond ASCII (accents, ñ), built by hand from its first such byte on.
+ * Only well-formed sequences of two and three bytes are taken here; anything else (four-byte
+ * sequences, overlong forms, surrogates, cut sequences) goes to the strict decoder, which reads it
+ * or rejects it.
+ */
+function twoAndThreeByteOrStrict(bytes: Uint8Array, start: number, end: number, ascii: number): string {
+  // First the number of code units, so that the codes fill an array of exactly that length.
+  let units = ascii;
+  let i = start + ascii;
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      if (i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return strictDecode(bytes, start, end);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= end) return strictDecode(bytes, start, end);
+      const b1 = bytes[i + 1];
+      const low = b === 0xe0 ? 0xa0 : 0x80;
+      const high = b === 0xed ? 0x9f : 0xbf;
+      if (b1 < low || b1 > high || (bytes[i + 2] & 0xc0) !== 0x80) return strictDecode(bytes, start, end);
+      i += 3;
+    } else {
+      return strictDecode(bytes, start, end);
+    }
+    units++;
+  }
+  const codes = codesByLength[units];
+  let u = ascii;
+  i = start + ascii;
+  for (let k = 0; k < ascii; k++) codes[k] = bytes[start + k];
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      codes[u++] = b;
+      i++;
+    } else if (b < 0xe0) {
+      codes[u++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else {
+      codes[u++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      i += 3;
+    }
   }
   return String.fromCharCode.apply(null, codes);
 }
