@@ -477,7 +477,7 @@ export class BinaryReader {
       keys[i] = key;
       values[i] = value;
     }
-    const obj = { ...templateFor(keys) };
+    const obj: Record<string, unknown> = { ...templateFor(keys) };
     for (let i = 0; i < n; i++) obj[keys[i]] = values[i];
     return obj;
   }
