@@ -106,6 +106,11 @@ export function normalizeProductForCompany(
   return new RecordCopier().copy(raw, fields);
 }
 
+function priceOfList(prices: readonly JsonMap[], code: string): JsonMap | undefined {
+  for (const p of prices) if ((p['co_precio'] as string).trim() === code) return p;
+  return undefined;
+}
+
 /** The keys a firm's product gets on top of its raw record, in the order they are set. */
 function productFields(
   raw: JsonMap,
@@ -156,14 +161,13 @@ function productFields(
     }
   }
   const ownWarehouse = warehouse.trim();
-  const inWarehouse = prices.filter((p) => (p['co_alma'] as string).trim() === ownWarehouse);
-  const candidates = inWarehouse.length > 0 ? inWarehouse : prices;
+  let candidates: JsonMap[] = [];
+  for (const p of prices) if ((p['co_alma'] as string).trim() === ownWarehouse) candidates.push(p);
+  if (candidates.length === 0) candidates = prices;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
-    (clientCode !== ''
-      ? candidates.find((p) => (p['co_precio'] as string).trim() === clientCode)
-      : undefined) ??
-    candidates.find((p) => (p['co_precio'] as string).trim() === 'A') ??
+    (clientCode !== '' ? priceOfList(candidates, clientCode) : undefined) ??
+    priceOfList(candidates, 'A') ??
     candidates[0];
   const precio: JsonMap = chosen
     ? { ...chosen }
@@ -204,22 +208,36 @@ function productFields(
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
-  if (!Array.isArray(imagen) || imagen.length === 0) return [];
-  const groups: unknown[][] = Array.isArray(imagen[0])
-    ? imagen.filter((g): g is unknown[] => Array.isArray(g))
-    : [imagen];
-  return groups
-    .map((group) =>
-      group
-        .filter((p): p is JsonMap => isJsonObject(p) && p['url'] != null)
-        .map((p) => ({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) })),
-    )
-    .filter((group) => group.length > 0);
+  const out: JsonMap[][] = [];
+  if (!Array.isArray(imagen) || imagen.length === 0) return out;
+  const nested = Array.isArray(imagen[0]);
+  for (let g = 0; g < (nested ? imagen.length : 1); g++) {
+    const group: unknown = nested ? imagen[g] : imagen;
+    if (!Array.isArray(group)) continue;
+    const pictures: JsonMap[] = [];
+    for (const p of group) {
+      if (isJsonObject(p) && p['url'] != null) {
+        pictures.push({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) });
+      }
+    }
+    if (pictures.length > 0) out.push(pictures);
+  }
+  return out;
 }
 
 /** The per-firm block of a unified product, for a firm that carries it. */
 export function toCompanyProductEntry(product: JsonMap): JsonMap {
   return entryOf(product, product);
+}
+
+/** A copy of a price list, each price map copied too. */
+function copiedPrices(precios: readonly unknown[]): unknown[] {
+  const out = new Array<unknown>(precios.length);
+  for (let i = 0; i < precios.length; i++) {
+    const p = precios[i];
+    out[i] = isJsonObject(p) ? { ...p } : p;
+  }
+  return out;
 }
 
 /** The block from a product's worked-out fields and the raw record they were worked out from. */
@@ -230,7 +248,7 @@ function entryOf(fields: JsonMap, raw: JsonMap): JsonMap {
     stock: num(fields['stock'], 0),
     stockUnidades: num(fields['stockUnidades'], 0),
     precio: isJsonObject(precio) ? { ...precio } : defaultPrice(),
-    precios: Array.isArray(precios) ? precios.map((p) => (isJsonObject(p) ? { ...p } : p)) : [],
+    precios: Array.isArray(precios) ? copiedPrices(precios) : [],
     co_alma: text(fields['co_alma'], DEFAULT_WAREHOUSE),
     equivalente: num(fields['equivalente'], DEFAULT_EQUIVALENCE),
     unidad: text(fields['unidad'], DEFAULT_UNIT),
@@ -320,7 +338,7 @@ export function mergeUnifiedProducts(
         empresa: fields['empresa'],
         stock: own['stock'],
         co_alma: own['co_alma'],
-        precios: (own['precios'] as JsonMap[]).map((p) => ({ ...p })),
+        precios: copiedPrices(own['precios'] as JsonMap[]),
         precio: { ...(own['precio'] as JsonMap) },
         equivalente: own['equivalente'],
         unidad: own['unidad'],
