@@ -103,8 +103,10 @@ export function normalizeProductForCompany(
     allowedSet(allowedWarehouses),
     clientPriceList,
   );
-  return new RecordCopier().copy(raw, fields);
+  return productCopier.copy(raw, fields);
 }
+
+const productCopier = new RecordCopier();
 
 function priceOfList(prices: readonly JsonMap[], code: string): JsonMap | undefined {
   for (const p of prices) if ((p['co_precio'] as string).trim() === code) return p;
