@@ -54,25 +54,21 @@ function allowedSet(allowedWarehouses: readonly unknown[] | null | undefined): S
  */
 class RecordCopier {
   private _baseKeys: string[] = [];
-  private _extraKeys: string[] = [];
+  private _extraKeys: string[] | null = null;
   private _template: JsonMap | null = null;
 
+  /** extra is always a literal of the same keys in the same order at the one place a copier serves. */
   copy(base: JsonMap, extra: JsonMap): JsonMap {
     const baseKeys = Object.keys(base);
-    const extraKeys = Object.keys(extra);
+    const extraKeys = (this._extraKeys ??= Object.keys(extra));
     // An own "__proto__" key would set the prototype when assigned, and symbol keys are not listed.
     if (Object.hasOwn(base, '__proto__') || Object.getOwnPropertySymbols(base).length > 0) {
       const copy: JsonMap = { ...base };
       for (const k of extraKeys) copy[k] = extra[k];
       return copy;
     }
-    if (
-      this._template === null ||
-      !sameKeys(baseKeys, this._baseKeys) ||
-      !sameKeys(extraKeys, this._extraKeys)
-    ) {
+    if (this._template === null || !sameKeys(baseKeys, this._baseKeys)) {
       this._baseKeys = baseKeys;
-      this._extraKeys = extraKeys;
       const keys = [...new Set([...baseKeys, ...extraKeys])];
       // Parsed JSON is a plain map with every key in place, which the spread below clones cheaply.
       this._template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as JsonMap;
@@ -108,8 +104,16 @@ export function normalizeProductForCompany(
 
 const productCopier = new RecordCopier();
 
-function priceOfList(prices: readonly JsonMap[], code: string): JsonMap | undefined {
-  for (const p of prices) if ((p['co_precio'] as string).trim() === code) return p;
+/** The first price of the warehouse (any when null) under the price code (any when null). */
+function priceOfList(
+  prices: readonly JsonMap[],
+  warehouse: string | null,
+  code: string | null,
+): JsonMap | undefined {
+  for (const p of prices) {
+    if (warehouse !== null && (p['co_alma'] as string).trim() !== warehouse) continue;
+    if (code === null || (p['co_precio'] as string).trim() === code) return p;
+  }
   return undefined;
 }
 
@@ -162,15 +166,16 @@ function productFields(
       });
     }
   }
+  // The prices of the product's warehouse when it has any, else all of them.
   const ownWarehouse = warehouse.trim();
-  let candidates: JsonMap[] = [];
-  for (const p of prices) if ((p['co_alma'] as string).trim() === ownWarehouse) candidates.push(p);
-  if (candidates.length === 0) candidates = prices;
+  let inWarehouse = false;
+  for (const p of prices) if ((p['co_alma'] as string).trim() === ownWarehouse) inWarehouse = true;
+  const only = inWarehouse ? ownWarehouse : null;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
-    (clientCode !== '' ? priceOfList(candidates, clientCode) : undefined) ??
-    priceOfList(candidates, 'A') ??
-    candidates[0];
+    (clientCode !== '' ? priceOfList(prices, only, clientCode) : undefined) ??
+    priceOfList(prices, only, 'A') ??
+    priceOfList(prices, only, null);
   const precio: JsonMap = chosen
     ? { ...chosen }
     : { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: warehouse };
