@@ -234,7 +234,14 @@ function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
 
 /** The per-firm block of a unified product, for a firm that carries it. */
 export function toCompanyProductEntry(product: JsonMap): JsonMap {
-  return entryOf(product, product);
+  const precio = product['precio'];
+  const precios = product['precios'];
+  return entryOf(
+    product,
+    product,
+    isJsonObject(precio) ? { ...precio } : defaultPrice(),
+    Array.isArray(precios) ? copiedPrices(precios) : [],
+  );
 }
 
 /** A copy of a price list, each price map copied too. */
@@ -247,15 +254,16 @@ function copiedPrices(precios: readonly unknown[]): unknown[] {
   return out;
 }
 
-/** The block from a product's worked-out fields and the raw record they were worked out from. */
-function entryOf(fields: JsonMap, raw: JsonMap): JsonMap {
-  const precio = fields['precio'];
-  const precios = fields['precios'];
+/**
+ * The block from a product's worked-out fields and the raw record they were worked out from, with
+ * its own price and price list.
+ */
+function entryOf(fields: JsonMap, raw: JsonMap, precio: JsonMap, precios: unknown[]): JsonMap {
   return {
     stock: num(fields['stock'], 0),
     stockUnidades: num(fields['stockUnidades'], 0),
-    precio: isJsonObject(precio) ? { ...precio } : defaultPrice(),
-    precios: Array.isArray(precios) ? copiedPrices(precios) : [],
+    precio,
+    precios,
     co_alma: text(fields['co_alma'], DEFAULT_WAREHOUSE),
     equivalente: num(fields['equivalente'], DEFAULT_EQUIVALENCE),
     unidad: text(fields['unidad'], DEFAULT_UNIT),
@@ -332,8 +340,8 @@ export function mergeUnifiedProducts(
     const equivalente = num(fields['equivalente'], DEFAULT_EQUIVALENCE);
     const unidad = text(fields['unidad'], DEFAULT_UNIT);
     const entries: Record<CompanyId, JsonMap> = {
-      cv: c ? entryOf(c.fields, c.raw) : emptyCompanyProductEntry(unidad, equivalente),
-      sm: s ? entryOf(s.fields, s.raw) : emptyCompanyProductEntry(unidad, equivalente),
+      cv: c ? mergedEntry(c) : emptyCompanyProductEntry(unidad, equivalente),
+      sm: s ? mergedEntry(s) : emptyCompanyProductEntry(unidad, equivalente),
     };
     const own = entries[baseFirm];
     const pictures = (c ?? s)?.fields['imagen'];
@@ -372,6 +380,11 @@ export function mergeUnifiedProducts(
 interface Worked {
   raw: JsonMap;
   fields: JsonMap;
+}
+
+/** A merged product's block of one firm: the worked-out price and list are its own, copied no more. */
+function mergedEntry(w: Worked): JsonMap {
+  return entryOf(w.fields, w.raw, w.fields['precio'] as JsonMap, w.fields['precios'] as JsonMap[]);
 }
 
 /** Both firms' clients joined by client code, with the debts summed over both firms. */
