@@ -411,9 +411,9 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
     const c = cv.get(code);
     const s = sm.get(code);
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-    // One assign of all the added keys: adding them one by one to a copy of a wide record is
-    // several times slower in V8, and thousands of clients are merged on every visit.
-    const unified: JsonMap = Object.assign({}, base, {
+    // All the added keys at once: adding them one by one to a copy of a wide record is several times
+    // slower in V8, and thousands of clients are merged on every visit.
+    const added: JsonMap = {
       // The index holds fresh copies already, each used by this record alone.
       empresas: { cv: c ?? null, sm: s ?? null },
       has_cv: c !== undefined,
@@ -424,7 +424,9 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
       saldoCXC_sm: saldoCxc(s),
       saldo_deudor: saldo(c) + saldo(s),
       saldoCXC: saldoCxc(c) + saldoCxc(s),
-    });
+    };
+    // Spread, not Object.assign: a server key "__proto__" stays an ordinary entry, never the prototype.
+    const unified: JsonMap = { ...base, ...added };
     result.push(unified);
   }
   return result;
