@@ -425,8 +425,11 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
       saldo_deudor: saldo(c) + saldo(s),
       saldoCXC: saldoCxc(c) + saldoCxc(s),
     };
-    // Spread, not Object.assign: a server key "__proto__" stays an ordinary entry, never the prototype.
-    const unified: JsonMap = { ...base, ...added };
+    // Object.assign is the fast copy here, but it would turn a server key "__proto__" into the
+    // record's prototype; such a record takes the spread, which keeps it an ordinary entry.
+    const unified: JsonMap = Object.hasOwn(base, '__proto__')
+      ? { ...base, ...added }
+      : Object.assign({}, base, added);
     result.push(unified);
   }
   return result;
