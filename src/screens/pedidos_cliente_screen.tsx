@@ -14,6 +14,8 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { shareServerOrderPdf } from '../services/order_pdf';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
@@ -142,6 +144,16 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
     );
   }
 
+  /** The order's document; the history reads the active firm's server, in its colours. */
+  _generateAndSharePdf(docNum: string): Promise<void> {
+    return shareServerOrderPdf(this, docNum, {
+      http: new HttpService(),
+      firm: CompanyService.currentCompanyId(),
+      variant: 'history',
+      today: platform().clock.now(),
+    });
+  }
+
   _getRelativeDate(fecha: unknown): string {
     return typeof fecha === 'string' ? relativeDate(fecha, platform().clock.now()) : '';
   }
@@ -167,6 +179,14 @@ function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap })
         row['articulos'] === undefined || row['articulos'] === null ? '0' : valueText(row['articulos'])
       }
       onTap={() => s._openPedido(row)}
+      menu={[
+        {
+          value: 'share_pdf',
+          label: 'Compartir PDF',
+          icon: <PictureAsPdfIcon />,
+          onSelect: () => void s._generateAndSharePdf(trimmedValue(row['doc_num'])),
+        },
+      ]}
     />
   );
 }
