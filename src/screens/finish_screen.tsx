@@ -16,9 +16,8 @@ import {
   confirmationFileName,
   confirmationOrderDocument,
   confirmationShareText,
-  showPdfFailure,
 } from '../services/order_pdf';
-import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
+import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
 import { platform } from '../platform/platform';
 import { CenteredProgress, RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';

@@ -13,6 +13,8 @@ import { apiPath } from '../services/api_path';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { productListDocument, productListFileName } from '../services/product_list_pdf';
 import { BoxStore } from '../store/box_store';
 import { ValueNotifier } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
@@ -71,6 +73,8 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   _sortOptions: SortKey[] = ['stock'];
   _selectedMarcas: string[] = [];
   _isScanning = false;
+  /** A document of the list is being built; the menu entry waits for it. */
+  _isExporting = false;
   /** The list's scrolling element, set by the view. */
   readonly _scrollController: { current: HTMLElement | null } = { current: null };
   /** Lower-cased search texts, made once per merge. */
@@ -88,6 +92,10 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   abstract _fetchErrorText(firm: string, error: unknown): string;
   /** The firm of a picture whose record names none. */
   abstract _pictureFirm(): string;
+  /** The firm whose logo, name and colour the list's document carries. */
+  abstract _pdfEmpresa(): string;
+  /** The client of the price list; none makes the catalogue. */
+  abstract _pdfClientName(): string | null;
   /** The order mode keeps the raw lists, so a change of target firm merges again without a fetch. */
   _keepRaw(_firm: string, _list: unknown[] | null): void {}
 
@@ -237,6 +245,27 @@ export abstract class ProductListState<P> extends ScreenState<P> {
         arguments: { product: p },
       }),
     );
+  }
+
+  /** The shown list as a document, handed to the share sheet. */
+  async _exportToPdf(): Promise<void> {
+    if (this._isExporting) return;
+    this.setState(() => (this._isExporting = true));
+    try {
+      const now = platform().clock.now();
+      const branding = await pdfBranding(this._pdfEmpresa());
+      const clientName = this._pdfClientName();
+      const doc = productListDocument({ productos: this._filteredProductos, branding, clientName, now });
+      const file = await writePdfFile(doc, {
+        folder: 'temp',
+        fileName: productListFileName(clientName, now),
+      });
+      await sharePdfFile(file);
+    } catch (e) {
+      showPdfFailure(this, e);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isExporting = false));
+    }
   }
 
   _toggleSortOption(keys: SortKey[], key: SortKey): void {

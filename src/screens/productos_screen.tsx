@@ -16,7 +16,7 @@ import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
 import { ProductQuantityRow } from '../widgets/product_quantity_row';
 import { PedidoScreen } from './pedido_screen';
-import { ProductListBody, ProductListTitle } from './product_list_view';
+import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 
 export interface ProductosScreenProps {
   cliente: JsonMap;
@@ -140,6 +140,15 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     return this._targetEmpresa;
   }
 
+  _pdfEmpresa(): string {
+    return this._targetEmpresa;
+  }
+
+  _pdfClientName(): string | null {
+    const name = this.widget.cliente['cli_des'];
+    return name === undefined || name === null ? 'Cliente General' : fieldText(name);
+  }
+
   _fetchErrorText(firm: string, error: unknown): string {
     return `Error cargando productos de ${firm}: ${errorText(error)}`;
   }
@@ -163,11 +172,14 @@ export function ProductosScreen(props: ProductosScreenProps) {
       title={<ProductListTitle lastUpdate={s._lastUpdate}>{orderLine}</ProductListTitle>}
       backgroundColor="#F9F9F9"
       actions={
-        <CartButton
-          target={s._cart}
-          onOpen={() => void s._openCart()}
-          onPick={() => void s._showPedidoSelectionDialog()}
-        />
+        <>
+          <CartButton
+            target={s._cart}
+            onOpen={() => void s._openCart()}
+            onPick={() => void s._showPedidoSelectionDialog()}
+          />
+          <ProductListMenu s={s} />
+        </>
       }
     >
       <Box sx={{ height: '100%' }}>

@@ -3,12 +3,10 @@
 
 import { formatPattern } from '../format/dates';
 import { formatFixed } from '../format/money';
-import { AppException, errorText } from '../format/exception';
+import { AppException } from '../format/exception';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
-import type { DialogService } from '../ui/dialogs';
-import type { SnackBarService } from '../ui/messenger';
 import { apiPath } from './api_path';
 import { CompanyService } from './company_service';
 import type { HttpService } from './http_service';
@@ -22,6 +20,8 @@ import {
   pdfText,
   relativeWidths,
   sharePdfFile,
+  showPdfFailure,
+  type PdfJobHost,
   writePdfFile,
   type PdfBranding,
   type PdfCell,
@@ -375,21 +375,6 @@ export function firstServerOrder(reply: unknown): JsonMap {
 }
 
 // ---------------------------------------------------------------- running a document from a screen
-
-export const PDF_ERROR_PREFIX = 'Error al generar el PDF: ';
-
-/** What a screen gives a document job: whether it is still open, and its dialogs and messages. */
-export interface PdfJobHost {
-  readonly mounted: boolean;
-  readonly context: { dialogs: DialogService; messenger: SnackBarService };
-}
-
-/** Every failure of a document shows in the red snack bar (while the screen is open). */
-export function showPdfFailure(host: PdfJobHost, error: unknown): void {
-  console.log(PDF_ERROR_PREFIX + errorText(error));
-  if (host.mounted)
-    host.context.messenger.showSnackBar({ text: PDF_ERROR_PREFIX + errorText(error), color: 'error' });
-}
 
 /**
  * A server order's document, under the waiting dialog: GET "pedidosCom/cod/" + the number through
