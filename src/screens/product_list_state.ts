@@ -18,12 +18,11 @@ import { productListDocument, productListFileName } from '../services/product_li
 import { BoxStore } from '../store/box_store';
 import { ValueNotifier } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
 import { ScreenState } from '../ui/screen_state';
+import { ProductDetailScreen } from './product_detail_screen';
 import { BarcodeScannerPage } from '../platform/barcode_scanner_page';
 import { ProductFilterSheet, type FilterChoice } from '../widgets/product_filter_sheet';
 import {
-  fieldText,
   filterProductos,
   searchTextOf,
   sortMerged,
@@ -239,8 +238,9 @@ export abstract class ProductListState<P> extends ScreenState<P> {
 
   /** A card's tap: the product's page (with the client in order mode). */
   _openProduct(p: JsonMap): void {
+    const client = this._mergeClient();
     void this.context.navigator.push(
-      pageRoute(() => createElement(Page, { title: fieldText(p['art_des']), backgroundColor: '#F9F9F9' }), {
+      pageRoute(() => createElement(ProductDetailScreen, { product: p, cliente: client }), {
         name: 'ProductDetailScreen',
         arguments: { product: p },
       }),
