@@ -175,7 +175,7 @@ describe('sharing a product', () => {
     );
     expect(files.map((f) => [f.name, f.mimeType])).toEqual([
       ['image_0.jpg', 'image/jpeg'],
-      ['image_4.png', 'image/png'],
+      ['image_4.jpg', 'image/png'],
     ]);
     expect(await p.files.exists(`${p.files.tempDir}/image_0.jpg`)).toBe(true);
     for (const s of seen) {

@@ -52,15 +52,9 @@ export function _buildShareText(product: JsonMap): string {
   return lines.join('\n');
 }
 
-const EXTENSIONS: Record<string, string> = {
-  'image/jpeg': 'jpg',
-  'image/png': 'png',
-  'image/webp': 'webp',
-  'image/gif': 'gif',
-};
-
 /**
- * The chosen pictures, one after the other, as "image_" + position files. Only a 2xx picture reply is
+ * The chosen pictures, one after the other, as "image_" + position + ".jpg" files whose type is the
+ * reply's. Only a 2xx picture reply is
  * attached: an error page or a refused link is left out and the others still go.
  */
 export async function downloadSharePictures(urls: readonly string[]): Promise<ShareFile[]> {
@@ -79,7 +73,7 @@ export async function downloadSharePictures(urls: readonly string[]): Promise<Sh
         );
         continue;
       }
-      const name = `image_${i}.${EXTENSIONS[type] ?? 'jpg'}`;
+      const name = `image_${i}.jpg`;
       await files.write(`${files.tempDir}/${name}`, reply.bytes);
       out.push({ name, mimeType: type, bytes: reply.bytes });
     } catch (e) {
