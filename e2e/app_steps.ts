@@ -24,7 +24,7 @@ export async function logIn(
 
 /** From the shell, "Crear pedido" on the first client card (of the search, when one is given). */
 export async function crearPedido(page: Page, searchText?: string): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page
     .locator('.MuiDrawer-paper:visible')
     .filter({ hasText: 'Acciones' })
@@ -63,4 +63,21 @@ export async function catchSharedPdf(
   await download.saveAs(path);
   const read = await readPdf(new Uint8Array(await readFile(path)));
   return { ...read, fileName, path };
+}
+
+/** From the shell: the client list through the drawer (unless it is on display already). */
+export async function openClientes(page: Page): Promise<void> {
+  if (await title(page).getByText('Clientes', { exact: true }).isVisible()) return;
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
+  await drawer.getByRole('button', { name: 'Clientes', exact: true }).click();
+  await title(page).getByText('Clientes', { exact: true }).waitFor();
+}
+
+/** In the client list: finds a client by code and picks an entry of its card's menu. */
+export async function clientCardAction(page: Page, coCli: string, action: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(coCli);
+  const card = page.locator('[data-client-card]').filter({ hasText: coCli });
+  await card.first().getByRole('button', { name: 'Más opciones' }).click();
+  await page.getByRole('menuitem', { name: action }).click();
 }

@@ -7,6 +7,7 @@ import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
 import { addReceivableSamples } from './seed_cxc';
 import { addLongOrder } from './seed_order_pdfs';
+import { addInvoiceSamples } from './seed_facturas';
 
 export type JsonMap = Record<string, unknown>;
 
@@ -743,6 +744,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
         ];
 
   addReceivableSamples(firm, clientes, today);
+  addInvoiceSamples(firm, { clientes, facturas, productos, tasas }, today);
 
   return {
     firm,

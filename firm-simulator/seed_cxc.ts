@@ -53,6 +53,12 @@ export function addReceivableSamples(firm: string, clientes: JsonMap[], today: D
       observa: 'Nota de crédito vencida',
     },
   );
+  rebalanceClient(client, today);
+}
+
+/** Works a client's balances out again from its pending documents ("factCXC"). */
+export function rebalanceClient(client: JsonMap, today: Date): void {
+  const docs = client.factCXC as JsonMap[];
   const positive = round2(docs.filter((d) => sign(d) > 0).reduce((s, d) => s + usd(d), 0));
   const negative = round2(docs.filter((d) => sign(d) < 0).reduce((s, d) => s + usd(d), 0));
   const overdue = round2(

@@ -12,6 +12,7 @@ import { registerCoreRoutes } from './routes/core';
 import { registerClientRoutes } from './routes/clients';
 import { registerClientListRoutes } from './routes/client_list';
 import { registerSalesRoutes } from './routes/sales';
+import { registerFacturaRoutes } from './routes/facturas';
 import { registerPaymentRoutes } from './routes/payments';
 import { registerMediaRoutes } from './routes/media';
 import { registerProductRoutes } from './routes/products';
@@ -293,6 +294,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerClientRoutes(app, sim);
   registerClientListRoutes(app, sim);
   registerSalesRoutes(app, sim);
+  registerFacturaRoutes(app, sim);
   registerPaymentRoutes(app, sim);
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);

@@ -39,7 +39,8 @@ describe('MyApp', () => {
     await CompanyService.saveCompanySession('cv', { token: 'tok', co_ven: 'V1', nombre: 'ANA', user: {} });
     render(<MyApp />);
     await waitFor(() => expect(screen.queryByText('Inicio de sesión')).toBeNull());
-    expect((await screen.findAllByText('Dashboard')).length).toBeGreaterThan(0);
+    // The shell is a chunk of its own: the first run here also compiles every screen behind it.
+    expect((await screen.findAllByText('Dashboard', {}, { timeout: 20_000 })).length).toBeGreaterThan(0);
   });
 
   it('an error thrown while a screen builds is recorded as fatal and its text replaces the blank page', async () => {

@@ -1,20 +1,38 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Box, CircularProgress } from '@mui/material';
+import { Component, lazy, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { recordFatal } from './app_startup';
 import { errorText } from './format/exception';
 import { LoginScreen } from './screens/login_screen';
-import { MainScaffoldScreen } from './screens/main_scaffold_screen';
 import { AppThemeScope } from './ui/app_theme_scope';
 import type { Messenger } from './ui/messenger';
+import { preloadSheets } from './ui/dialogs';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
 
 export const appTitle = 'Solmira App';
 
+// The shell and every screen behind it are a chunk of their own, so the log-in screen needs only the
+// first one; the shell's chunk is fetched in the background as soon as the app is up.
+const loadShell = () => import('./screens/main_scaffold_screen');
+const MainScaffoldScreen = lazy(() => loadShell().then((m) => ({ default: m.MainScaffoldScreen })));
+
+function ShellLoading() {
+  return (
+    <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Cargando" />
+    </Box>
+  );
+}
+
 export const defaultRoutes: RouteTable = {
   '/': () => <LoginScreen connectMissingCompany={false} />,
-  '/dashboard': () => <MainScaffoldScreen />,
+  '/dashboard': () => (
+    <Suspense fallback={<ShellLoading />}>
+      <MainScaffoldScreen />
+    </Suspense>
+  ),
 };
 
 export interface MyAppProps {
@@ -67,6 +85,10 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, Bounda
 export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
+    void loadShell().catch(() => {
+      // Offline before the service worker holds it: the route retries when the shell is needed.
+    });
+    void preloadSheets();
   }, []);
   return (
     <AppErrorBoundary>

@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
-import { openClientes } from '../client_steps';
+import { logIn, openClientes, title } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
 
 // A 1×1 PNG.

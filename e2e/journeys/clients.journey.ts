@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
-import { openClientes } from '../client_steps';
+import { logIn, openClientes, title } from '../app_steps';
 import { journey } from '../harness';
 
 const cards = (page: Page) => page.locator('[data-client-card]');
@@ -58,10 +57,7 @@ journey(
     await page.screenshot({ path: '/tmp/i9_detail.png', fullPage: true });
 
     await page.getByRole('button', { name: 'Facturas' }).click();
-    await page
-      .locator('[data-placeholder="FacturasScreen"] [data-field="empresa"]')
-      .getByText('empresa: sm')
-      .waitFor();
+    await title(page).getByText('Facturas', { exact: true }).waitFor();
     await page.goBack();
     await sim.clearJournal();
     await cvTile.click();

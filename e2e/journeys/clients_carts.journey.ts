@@ -1,8 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
+import { logIn, openClientes, title } from '../app_steps';
 import { boxFileWith, writeOpfsFile } from '../device_boxes';
-import { openClientes } from '../client_steps';
 import { journey } from '../harness';
 import { Pedido } from '../../src/models/pedido';
 import { samplePedido } from '../../src/models/test_fixtures';

@@ -16,7 +16,7 @@ const COLD_CEILING_MS = 800;
 
 /** Milliseconds from a tap on the drawer entry to the first element matching `ready`. */
 async function timeTab(page: Page, entryName: string, ready: string): Promise<number> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page
     .locator('.MuiDrawer-paper:visible')
     .filter({ hasText: 'Acciones' })

@@ -4,7 +4,7 @@ import { crearPedido, logIn, title } from '../app_steps';
 import { journey } from '../harness';
 
 async function openCatalogue(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.locator('.MuiDrawer-paper:visible').getByText('Catálogo', { exact: true }).click();
   await title(page).getByText('Artículos', { exact: true }).waitFor();
 }

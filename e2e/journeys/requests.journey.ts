@@ -13,7 +13,7 @@ function ymdToday(): string {
 
 async function openRequests(page: Page): Promise<void> {
   await title(page).getByText('Dashboard', { exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Open navigation menu' }).click();
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
   await page.getByText('Solicitud de código', { exact: true }).click();
   await title(page).getByText('Solicitudes', { exact: true }).waitFor();
 }
@@ -181,8 +181,8 @@ journey('requests: a saved draft comes back after a reload, only for its firm', 
   assert.equal(await page.getByLabel('Ciudad', { exact: true }).inputValue(), 'Los Teques');
   assert.equal(await page.getByLabel('Razón Social', { exact: true }).inputValue(), 'BORRADOR UNO');
 
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
+  await page.getByRole('button', { name: 'Atrás' }).click();
   await page.getByRole('button', { name: /^Empresa activa/ }).click();
   await page.getByText('Solmira Distribución', { exact: true }).last().click();
   await page.getByRole('button', { name: 'Empresa activa: SM' }).waitFor();

@@ -10,10 +10,12 @@ import {
   Checkbox,
   CircularProgress,
   Divider,
+  FormControl,
   FormControlLabel,
+  FormHelperText,
   IconButton,
   InputAdornment,
-  TextField,
+  OutlinedInput,
   ToggleButton,
   ToggleButtonGroup,
   Typography,
@@ -347,31 +349,28 @@ export function LoginScreen(props: LoginScreenProps) {
 
         <Box>
           <FieldLabel>Usuario</FieldLabel>
-          <TextField
-            fullWidth
-            placeholder="Ingrese su usuario"
-            autoComplete="username"
-            value={s._usuarioField}
-            onChange={(e) => s._setUsuario(e.target.value)}
-            error={s._usuarioError !== null}
-            helperText={s._usuarioError ?? undefined}
-            slotProps={{ htmlInput: { 'aria-label': 'Usuario', autoCapitalize: 'none' } }}
-          />
+          <FormControl fullWidth error={s._usuarioError !== null}>
+            <OutlinedInput
+              placeholder="Ingrese su usuario"
+              autoComplete="username"
+              value={s._usuarioField}
+              onChange={(e) => s._setUsuario(e.target.value)}
+              inputProps={{ 'aria-label': 'Usuario', autoCapitalize: 'none' }}
+            />
+            {s._usuarioError !== null && <FormHelperText>{s._usuarioError}</FormHelperText>}
+          </FormControl>
         </Box>
 
         <Box>
           <FieldLabel>Contraseña</FieldLabel>
-          <TextField
-            fullWidth
-            placeholder="Ingrese su contraseña"
-            type={s._obscurePassword ? 'password' : 'text'}
-            autoComplete="current-password"
-            value={s._passwordField}
-            onChange={(e) => s._setPassword(e.target.value)}
-            error={s._passwordError !== null}
-            helperText={s._passwordError ?? undefined}
-            slotProps={{
-              htmlInput: {
+          <FormControl fullWidth error={s._passwordError !== null}>
+            <OutlinedInput
+              placeholder="Ingrese su contraseña"
+              type={s._obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              value={s._passwordField}
+              onChange={(e) => s._setPassword(e.target.value)}
+              inputProps={{
                 'aria-label': 'Contraseña',
                 // The phone keyboard shows "Ir"; pressing it logs in as the button does.
                 enterKeyHint: 'go',
@@ -380,22 +379,21 @@ export function LoginScreen(props: LoginScreenProps) {
                   e.preventDefault();
                   void s._submit();
                 },
-              },
-              input: {
-                endAdornment: (
-                  <InputAdornment position="end">
-                    <IconButton
-                      edge="end"
-                      aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
-                      onClick={() => s._togglePasswordVisibility()}
-                    >
-                      {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                    </IconButton>
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
+              }}
+              endAdornment={
+                <InputAdornment position="end">
+                  <IconButton
+                    edge="end"
+                    aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
+                    onClick={() => s._togglePasswordVisibility()}
+                  >
+                    {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
+                  </IconButton>
+                </InputAdornment>
+              }
+            />
+            {s._passwordError !== null && <FormHelperText>{s._passwordError}</FormHelperText>}
+          </FormControl>
         </Box>
 
         <FormControlLabel

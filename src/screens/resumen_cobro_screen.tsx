@@ -253,7 +253,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
       centerTitle
       leading={
         s._isSubmitting ? (
-          <IconButton edge="start" color="inherit" aria-label="Back" disabled>
+          <IconButton edge="start" color="inherit" aria-label="Atrás" disabled>
             <ArrowBackIcon />
           </IconButton>
         ) : undefined

@@ -10,9 +10,8 @@ import {
   DialogContent,
   DialogContentText,
   DialogTitle,
-  Drawer,
 } from '@mui/material';
-import type { ReactNode } from 'react';
+import { lazy, Suspense, useState, type ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
 
@@ -106,6 +105,27 @@ function DialogFrame(props: {
   );
 }
 
+// The drawer and the sheets are not needed to show the first screen; their code is a chunk of its own,
+// fetched once the app is up (`preloadSheets`). Once it is here, sheets render without suspending.
+type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
+let loadedDrawer: DrawerComponent | null = null;
+const loadDrawer = () =>
+  import('@mui/material/Drawer').then((m) => {
+    loadedDrawer = m.default;
+    return m;
+  });
+const LazyDrawer = lazy(loadDrawer);
+
+/** Fetches the sheets' code in the background, so the first drawer opens without a wait. */
+export function preloadSheets(): Promise<void> {
+  return loadDrawer().then(
+    () => undefined,
+    () => {
+      // Offline before the service worker holds it: the first sheet fetches it again.
+    },
+  );
+}
+
 function SheetFrame(props: {
   route: AppRoute<any>;
   anchor: 'bottom' | 'left';
@@ -117,18 +137,22 @@ function SheetFrame(props: {
     props.anchor === 'bottom'
       ? { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: '#FFFFFF', maxHeight: '95dvh' }
       : { width: 'min(304px, 85vw)', backgroundColor: '#FFFFFF' };
+  // Chosen once: switching the component type later would remount an open sheet and lose its state.
+  const [Drawer] = useState(() => loadedDrawer ?? LazyDrawer);
   return (
-    <Drawer
-      anchor={props.anchor}
-      open={visible}
-      ModalProps={{ keepMounted: true }}
-      onClose={() => {
-        if (props.dismissible) props.route.close();
-      }}
-      slotProps={{ paper: { sx: paperSx } }}
-    >
-      {props.children}
-    </Drawer>
+    <Suspense fallback={null}>
+      <Drawer
+        anchor={props.anchor}
+        open={visible}
+        ModalProps={{ keepMounted: true }}
+        onClose={() => {
+          if (props.dismissible) props.route.close();
+        }}
+        slotProps={{ paper: { sx: paperSx } }}
+      >
+        {props.children}
+      </Drawer>
+    </Suspense>
   );
 }
 
