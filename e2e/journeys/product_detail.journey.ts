@@ -86,7 +86,7 @@ journey(
   'product list: "Exportar a PDF" of the filtered list in order mode and of the catalogue',
   async ({ page, app }) => {
     await orderList(page, app.url('/'));
-    await search(page).fill('L0');
+    await search(page).fill('g');
     await page.getByText(/^\d+ encontrados$/).waitFor();
     const found = Number((await page.getByText(/^\d+ encontrados$/).innerText()).split(' ')[0]);
     assert.ok(found > 25 && found <= 50, `${found} found`);
@@ -103,7 +103,7 @@ journey(
     });
 
     await page.getByRole('button', { name: 'Atrás' }).first().click();
-    await page.getByRole('button', { name: 'Open navigation menu' }).click();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.locator('.MuiDrawer-paper:visible').getByText('Catálogo', { exact: true }).click();
     await title(page).getByText('Artículos', { exact: true }).waitFor();
     await page.locator('[role=article]').first().waitFor();
@@ -113,6 +113,66 @@ journey(
     );
     assert.match(cat.fileName, /^lista_productos_Catalogo_\d{8}\.pdf$/);
     assert.match(cat.text, /Corvalia - Catálogo de Productos/);
+  },
+  { timeoutMs: 120_000 },
+);
+
+journey(
+  'product share: pictures all ticked, downloaded as image_0.jpg and image_1.jpg; a 404 left out; the text alone',
+  async ({ page, context, app }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await orderList(page, app.url('/'));
+    await openDetail(page, 'CV-5001');
+    const openChoice = async () => {
+      await page.getByRole('button', { name: 'Compartir', exact: true }).click();
+      await title(page).getByText('Seleccionar Imágenes').waitFor();
+    };
+    const shareButton = () => page.locator('button[aria-label="Compartir"]:visible');
+    const downloads = async (n: number): Promise<string[]> => {
+      const names: string[] = [];
+      const done = new Promise<void>((ok) =>
+        page.on('download', function seen(d) {
+          names.push(d.suggestedFilename());
+          if (names.length === n) {
+            page.off('download', seen);
+            ok();
+          }
+        }),
+      );
+      await shareButton().click();
+      await done;
+      return names;
+    };
+
+    await openChoice();
+    const ticks = page.getByRole('checkbox');
+    assert.equal(await ticks.count(), 2);
+    for (let i = 0; i < 2; i++) assert.equal(await ticks.nth(i).getAttribute('aria-checked'), 'true');
+    await page.getByRole('button', { name: 'Deseleccionar todo' }).waitFor();
+    await page.screenshot({ path: '/tmp/i17/share_choice.png' });
+    assert.deepEqual(await downloads(2), ['image_0.jpg', 'image_1.jpg']);
+    await page.getByText('DISPONIBILIDAD Y PRECIO POR EMPRESA').waitFor();
+
+    // The second picture answers 404: it is left out, the first still goes.
+    await page.route('**/CV-5001-2.png', (r) => r.fulfill({ status: 404, body: 'no' }));
+    await openChoice();
+    assert.deepEqual(await downloads(1), ['image_0.jpg']);
+    await page.unroute('**/CV-5001-2.png');
+
+    // Every tick cleared: the text alone.
+    await openChoice();
+    await page.getByRole('button', { name: 'Deseleccionar todo' }).click();
+    await page.getByRole('button', { name: 'Seleccionar todo' }).waitFor();
+    await shareButton().click();
+    await page.getByText('DISPONIBILIDAD Y PRECIO POR EMPRESA').waitFor();
+    const deadline = Date.now() + 5000;
+    let text = '';
+    while (Date.now() < deadline && !text.startsWith('*Ficha de Producto*')) {
+      text = await page.evaluate(() => navigator.clipboard.readText()).catch(() => '');
+      if (!text.startsWith('*Ficha de Producto*')) await page.waitForTimeout(100);
+    }
+    assert.match(text, /^\*Ficha de Producto\*\n\n\*Producto:\* .+\n\*Código:\* CV-5001\n/);
+    assert.match(text, /\*Precio SM:\* \$0\.00 \(Stock: 0 und\)\n {6}$/);
   },
   { timeoutMs: 120_000 },
 );
