@@ -20,6 +20,7 @@ import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerDashboardRoutes } from './routes/dashboard';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -302,5 +303,6 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerDashboardRoutes(app, sim);
   return app;
 }

@@ -65,6 +65,7 @@ import { FacturasScreen } from './facturas_screen';
 import { ProductosScreen } from './productos_screen';
 import { ReturnDetailScreen } from './return_detail_screen';
 import { Centered } from '../widgets/centered';
+import { PercentRing } from '../widgets/percent_ring';
 
 export { ClientFilter } from './client_list_logic';
 
@@ -422,55 +423,9 @@ function Chip({ label, color, background }: { label: string; color: string; back
   );
 }
 
-/** The credit ring: a faint full circle and an arc from the top, clockwise over the share used. */
+/** The credit ring: the share of the credit limit in use. */
 export function CreditRing({ percentage, color = BLUE }: { percentage: number; color?: string }) {
-  const size = 40;
-  const stroke = 4;
-  const r = size / 2 - stroke / 2;
-  const c = 2 * Math.PI * r;
-  return (
-    <Box
-      sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}
-      data-credit-ring={percentage}
-    >
-      <svg width={size} height={size}>
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeOpacity={0.1}
-          strokeWidth={stroke}
-        />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={r}
-          fill="none"
-          stroke={color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${(c * percentage) / 100} ${c}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
-          opacity={percentage > 0 ? 1 : 0}
-        />
-      </svg>
-      <Typography
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 10,
-          color: '#0D2B5B',
-        }}
-      >
-        {Math.trunc(percentage)}%
-      </Typography>
-    </Box>
-  );
+  return <PercentRing percentage={percentage} color={color} size={40} stroke={4} fontSize={10} />;
 }
 
 const MENU: { value: ClientAction; label: string; icon: ReactNode }[] = [

@@ -235,6 +235,12 @@ export class HttpService {
     return JSON.parse(replyText(await this._getRaw(path)));
   }
 
+  /** GET of a ready path: the status and the decoded body, for callers that judge the status. */
+  async getWithStatus(path: string): Promise<{ statusCode: number; body: unknown }> {
+    const reply = await this._getRaw(path);
+    return { statusCode: reply.status, body: JSON.parse(replyText(reply)) };
+  }
+
   /** JSON POST; the decoded reply whatever the status. A body that is not JSON raises. */
   async post(path: string, body: JsonMap): Promise<unknown> {
     return JSON.parse(replyText(await this._postRaw(path, body)));
