@@ -17,6 +17,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture } from '../widgets/network_picture';
+import { priceRowOf } from '../widgets/product_card';
 import { FacturasProductosScreen } from './facturas_productos_screen';
 import { ImageGalleryScreen } from './image_gallery_screen';
 import { _buildShareText, shareProduct } from './product_share';
@@ -72,19 +73,13 @@ export interface FirmPriceLine {
 
 /** A firm's block of "DISPONIBILIDAD Y PRECIO POR EMPRESA"; a missing entry reads as no stock and $0.00. */
 export function firmPriceLine(firm: string, entry: unknown): FirmPriceLine {
-  const e = isJsonObject(entry) ? entry : {};
-  const equiv = num(e['equivalente']);
-  const pack = equiv > 0 ? equiv : 1;
-  const precio = isJsonObject(e['precio']) ? num(e['precio']['monto']) : 0;
-  const stock = num(e['stock']);
-  const units =
-    typeof e['stockUnidades'] === 'number' ? Math.trunc(e['stockUnidades']) : Math.trunc(stock * pack);
-  const inStock = stock > 0;
-  const cajas = Number.isInteger(stock) ? String(stock) : stock.toFixed(1);
+  const row = priceRowOf(entry, firm);
+  const inStock = row.packs > 0;
+  const cajas = Number.isInteger(row.packs) ? String(row.packs) : row.packs.toFixed(1);
   return {
     firm,
-    unitPrice: '$' + formatFixed(precio / pack, 2),
-    stockText: inStock ? `Stock: ${units} und (${cajas} cja)` : 'Sin stock',
+    unitPrice: '$' + formatFixed(row.unitPrice, 2),
+    stockText: inStock ? `Stock: ${row.units} und (${cajas} cja)` : 'Sin stock',
     inStock,
   };
 }

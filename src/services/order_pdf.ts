@@ -18,7 +18,7 @@ import {
   pdfRule,
   pdfSpace,
   pdfText,
-  relativeWidths,
+  pdfTable,
   sharePdfFile,
   showPdfFailure,
   type PdfJobHost,
@@ -81,19 +81,6 @@ const COLUMNS_WITH_PRICE: OrderColumn[] = [
 ];
 const COLUMNS_CONFIRMATION = COLUMNS_WITH_PRICE.filter((c) => c.title !== 'PRECIO');
 
-function gridLayout(color: string, padding: number) {
-  return {
-    hLineWidth: () => 1.5,
-    vLineWidth: () => 1.5,
-    hLineColor: () => color,
-    vLineColor: () => color,
-    paddingLeft: () => padding,
-    paddingRight: () => padding,
-    paddingTop: () => padding,
-    paddingBottom: () => padding,
-  };
-}
-
 function orderDocument(l: OrderLayout): PdfDefinition {
   const setup = US_LETTER;
   const width = contentWidth(setup);
@@ -133,17 +120,21 @@ function orderDocument(l: OrderLayout): PdfDefinition {
       ),
     ),
   ];
-  const table: PdfContent = {
-    table: { widths: relativeWidths(l.columns.map((c) => c.flex)), headerRows: 0, body },
-    layout: gridLayout(color, 4),
-    fontSize: 10,
-  } as PdfContent;
+  const table = pdfTable({
+    widths: l.columns.map((c) => c.flex),
+    rows: body,
+    border: 1.5,
+    borderColor: color,
+    padding: 4,
+  });
   const doc = pageDocument({ setup, header, content: [table], defaultStyle: { fontSize: 10 } });
   const totals: PdfContent = {
-    margin: [setup.margins[0], 10, setup.margins[2], 0],
-    table: {
-      widths: relativeWidths(l.totalsFlex),
-      body: l.totals.map((t) => [
+    ...(pdfTable({
+      widths: l.totalsFlex,
+      border: 1.5,
+      borderColor: color,
+      padding: 5,
+      rows: l.totals.map((t) => [
         {
           text: t.label,
           bold: true,
@@ -157,8 +148,8 @@ function orderDocument(l: OrderLayout): PdfDefinition {
           ...(t.colored ? { color: WHITE, fillColor: color } : {}),
         },
       ]),
-    },
-    layout: gridLayout(color, 5),
+    }) as object),
+    margin: [setup.margins[0], 10, setup.margins[2], 0],
     fontSize: 10,
   } as PdfContent;
   doc.footer = (currentPage: number, pageCount: number) =>
