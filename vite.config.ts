@@ -1,6 +1,7 @@
 import { readdirSync, existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
+import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -9,8 +10,25 @@ process.env.TZ = 'America/Caracas';
 
 const simulator = `http://127.0.0.1:${process.env.SIM_PORT ?? '8787'}`;
 const proxy = {
-  '^/(cv|sm)/': { target: simulator, changeOrigin: false },
+  '^/(cv|sm|__tiles)/': { target: simulator, changeOrigin: false },
 };
+
+// The dev server and the end-to-end build take their map tiles and maps link from the simulator.
+function simulatorMapHosts(): Plugin {
+  const hosts = {
+    VITE_MAP_STREET_HOST: '/__tiles/street',
+    VITE_MAP_SATELLITE_HOST: '/__tiles/satellite',
+    VITE_MAP_LABELS_HOST: '/__tiles/labels-{s}',
+    VITE_MAPS_LINK_HOST: '/__tiles',
+  };
+  return {
+    name: 'simulator-map-hosts',
+    config(_, { command, mode }) {
+      if (mode !== 'e2e' && !(command === 'serve' && mode === 'development')) return;
+      for (const [k, v] of Object.entries(hosts)) process.env[k] ??= v;
+    },
+  };
+}
 
 // The end-to-end build also carries the test pages under e2e/fixtures/.
 function e2eInputs(): Record<string, string> {
@@ -39,7 +57,7 @@ const serviceWorker = () =>
       globIgnores: ['**/*.map'],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/(cv|sm|__sim)(\/|$)/],
+      navigateFallbackDenylist: [/^\/(cv|sm|__sim|__tiles)(\/|$)/],
       cleanupOutdatedCaches: true,
       skipWaiting: true,
       clientsClaim: true,
@@ -49,7 +67,7 @@ const serviceWorker = () =>
   });
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), simulatorMapHosts()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
   build: {

@@ -8,7 +8,11 @@ import { launchChromium } from '../e2e/chromium';
 
 export async function withBenchPage<T>(
   path: string,
-  options: { viewport?: { width: number; height: number } },
+  options: {
+    viewport?: { width: number; height: number };
+    /** Paths ("/cv", "/sm") the dev server hands on to this address, as in development. */
+    proxyTo?: string;
+  },
   run: (page: Page) => Promise<T>,
 ): Promise<T> {
   const server = await createServer({
@@ -16,7 +20,12 @@ export async function withBenchPage<T>(
     configFile: false,
     plugins: [react()],
     logLevel: 'error',
-    server: { host: '127.0.0.1', port: 0, strictPort: false },
+    server: {
+      host: '127.0.0.1',
+      port: 0,
+      strictPort: false,
+      proxy: options.proxyTo ? { '/cv': options.proxyTo, '/sm': options.proxyTo } : undefined,
+    },
   });
   await server.listen();
   const address = server.httpServer?.address();

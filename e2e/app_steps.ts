@@ -22,6 +22,40 @@ export async function logIn(
   await page.getByRole('button', { name: 'INICIAR SESIÓN' }).click();
 }
 
+/** Opens the app, logs a demo account in (its password is the login + "123") and waits for the shell. */
+export async function signInTo(
+  page: Page,
+  url: string,
+  user = 'vendedor',
+  role: 'Vendedor' | 'Supervisor' = 'Vendedor',
+): Promise<void> {
+  await page.goto(url);
+  await logIn(page, user, `${user}123`, role);
+  await title(page).getByText('Dashboard', { exact: true }).waitFor();
+}
+
+/** A drawer entry of the shell, then the page it opens, known by its title. */
+export async function openFromDrawer(page: Page, entry: string, pageTitle: string): Promise<void> {
+  await page.getByRole('button', { name: 'Abrir menú' }).click();
+  await page
+    .locator('.MuiDrawer-paper:visible')
+    .filter({ hasText: 'Acciones' })
+    .getByRole('button', { name: entry, exact: true })
+    .click();
+  await title(page).getByText(pageTitle, { exact: true }).waitFor();
+}
+
+/** A pull from the top of a list, with the mouse (the lists read touch and mouse drags alike). */
+export async function pullToRefresh(list: Locator): Promise<void> {
+  const page = list.page();
+  const box = (await list.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 10);
+  await page.mouse.down();
+  for (let dy = 10; dy <= 140; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
+  await page.mouse.up();
+}
+
 /** From the shell, "Crear pedido" on the first client card (of the search, when one is given). */
 export async function crearPedido(page: Page, searchText?: string): Promise<void> {
   await page.getByRole('button', { name: 'Abrir menú' }).click();
@@ -37,6 +71,15 @@ export async function crearPedido(page: Page, searchText?: string): Promise<void
   const moroso = page.getByRole('button', { name: 'Aceptar' });
   if (await moroso.isVisible().catch(() => false)) await moroso.click();
   await title(page).getByText('Artículos', { exact: true }).waitFor();
+}
+
+/** Makes another firm active from the shell's firm chip and its sheet. */
+export async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | 'SM') {
+  await page.getByRole('button', { name: `Empresa activa: ${from}` }).click();
+  const sheet = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
+  await sheet.getByText(name, { exact: true }).click();
+  await page.getByRole('button', { name: `Empresa activa: ${to}` }).waitFor();
+  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** The app's local journal of cloud events (analytics, crash reports). */
@@ -80,4 +123,13 @@ export async function clientCardAction(page: Page, coCli: string, action: string
   const card = page.locator('[data-client-card]').filter({ hasText: coCli });
   await card.first().getByRole('button', { name: 'Más opciones' }).click();
   await page.getByRole('menuitem', { name: action }).click();
+}
+
+/** From the shell: the detail of the first client a search for the code finds. */
+export async function openClientDetail(page: Page, code: string): Promise<void> {
+  await openClientes(page);
+  await page.getByRole('textbox', { name: 'Buscar cliente' }).fill(code);
+  await page.locator('[data-client-card]').first().click();
+  // Its firm tiles show once the detail is there.
+  await page.locator('[data-firm-tile="cv"]').waitFor();
 }

@@ -1,7 +1,7 @@
 // Runs every journey in e2e/journeys/ against a fresh build of the app, served by `vite preview`
 // with /cv and /sm proxied to an in-process firm simulator, in Debian's Chromium on a phone-sized
 // viewport. Usage: tsx e2e/run.ts [name filter ...]
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -58,10 +58,20 @@ async function main(): Promise<number> {
     return 0;
   }
 
+  // The spreadsheet service's stand-in: its origin is baked into the build, so a reused build keeps its port.
+  const sheetsPortFile = join(outDir, 'sheets-port.txt');
+  const reuse = process.env.E2E_SKIP_BUILD && existsSync(sheetsPortFile);
+  const sheetsPort = reuse ? Number(readFileSync(sheetsPortFile, 'utf8')) : await freePort();
+  process.env.VITE_SHEETS_ORIGIN = `http://127.0.0.1:${sheetsPort}`;
   if (!process.env.E2E_SKIP_BUILD) {
     console.log('e2e: building the app…');
     await build({ root, mode: 'e2e', logLevel: 'warn', build: { outDir } });
+    writeFileSync(sheetsPortFile, String(sheetsPort));
   }
+  const appOrigins: string[] = [];
+  const { buildSheetsService } = await import('../firm-simulator/sheets_service');
+  const sheets = await buildSheetsService({ allowedOrigins: () => appOrigins });
+  await sheets.listen({ port: sheetsPort, host: '127.0.0.1' });
 
   const { buildSimulator } = await import('../firm-simulator/server');
   const sim = await buildSimulator({ logger: false });
@@ -79,10 +89,11 @@ async function main(): Promise<number> {
       port: previewPort,
       strictPort: true,
       host: '127.0.0.1',
-      proxy: { '^/(cv|sm)/': { target: simBase, changeOrigin: false } },
+      proxy: { '^/(cv|sm|__tiles)/': { target: simBase, changeOrigin: false } },
     },
   });
   const origin = `http://127.0.0.1:${previewPort}`;
+  appOrigins.push(origin);
   const browser = await launchChromium();
   const simCtl = new SimClient(simBase);
 
@@ -107,6 +118,7 @@ async function main(): Promise<number> {
     page.on('pageerror', (e) => consoleLines.push(`[pageerror] ${e.message}`));
     try {
       await simCtl.reset();
+      await fetch(`${process.env.VITE_SHEETS_ORIGIN}/__sim/reset`, { method: 'POST' });
       await withTimeout(
         j.run({
           page,
@@ -136,6 +148,7 @@ async function main(): Promise<number> {
   await browser.close();
   await server.close();
   await sim.close();
+  await sheets.close();
   console.log(`e2e: ${passed} passed, ${failed} failed`);
   writeFileSync(join(resultsDir, 'e2e.json'), JSON.stringify({ passed, failed }));
   return failed === 0 ? 0 : 1;

@@ -1,7 +1,7 @@
 // A small typed client of the simulator's test controls, for unit tests and the end-to-end harness.
-import type { FaultSpec, FirmId, JournalEntry, JournalFilter } from './controls';
+import type { FaultSpec, FirmId, JournalEntry, JournalFilter, TileRequest } from './controls';
 
-export type { FaultSpec, JournalEntry, JournalFilter } from './controls';
+export type { FaultSpec, JournalEntry, JournalFilter, TileRequest } from './controls';
 
 export interface PostedData {
   ubicaciones: Record<string, unknown>[];
@@ -13,6 +13,12 @@ export interface PostedData {
   ubicacionesPedido: Record<string, unknown>[];
   /** Client requests, seeded and created. */
   solicitudes: Record<string, unknown>[];
+  /** Deposit bags, seeded and created. */
+  valijas: Record<string, unknown>[];
+  /** Registered deposits, one per bag, `veces` = how often it was sent. */
+  depositos: Record<string, unknown>[];
+  /** Product returns, seeded and created. */
+  devoluciones: Record<string, unknown>[];
 }
 
 export class SimClient {
@@ -44,6 +50,15 @@ export class SimClient {
     for (const [k, v] of Object.entries(filter ?? {})) if (v) q.set(k, String(v));
     const s = q.toString();
     return this.call<JournalEntry[]>('GET', `/__sim/journal${s ? `?${s}` : ''}`);
+  }
+
+  /** The map tiles and maps pages asked of /__tiles/, in order. */
+  async tiles(): Promise<TileRequest[]> {
+    return this.call<TileRequest[]>('GET', '/__sim/tiles');
+  }
+
+  async clearTiles(): Promise<void> {
+    await this.call('DELETE', '/__sim/tiles');
   }
 
   async clearJournal(): Promise<void> {

@@ -46,6 +46,16 @@ export interface JournalEntry {
   fault?: boolean;
 }
 
+/** A request to the map tile and maps page routes under /__tiles/. */
+export interface TileRequest {
+  seq: number;
+  /** After "/__tiles/", decoded, without the query. */
+  path: string;
+  query: Record<string, string | string[]>;
+  status?: number;
+  fault?: boolean;
+}
+
 export interface FaultSpec {
   firm: FirmId | '*';
   method?: string;

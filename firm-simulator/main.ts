@@ -1,5 +1,6 @@
 // Runs the firm simulator on 127.0.0.1 and SIM_PORT (8787 unless set).
 import { buildSimulator } from './server';
+import { buildSheetsService } from './sheets_service';
 
 process.env.TZ ??= 'America/Caracas';
 
@@ -14,7 +15,16 @@ console.log('  Vendedor    vendedor   / vendedor123     both firms');
 console.log('  Supervisor  supervisor / supervisor123   both firms (log-in as Supervisor)');
 console.log('  Vendedor    solocv     / solocv123       Corvalia (cv) only');
 
+// The spreadsheet service's stand-in, for the order import's links (the dev server's VITE_SHEETS_ORIGIN).
+const sheetsPort = Number(process.env.SHEETS_PORT ?? 8790);
+const sheets = await buildSheetsService({
+  allowedOrigins: () => ['http://localhost:5173', 'http://127.0.0.1:5173'],
+});
+await sheets.listen({ host: '127.0.0.1', port: sheetsPort });
+console.log(`Spreadsheet service stand-in on http://127.0.0.1:${sheetsPort}/`);
+
 const stop = async () => {
+  await sheets.close();
   await app.close();
   process.exit(0);
 };

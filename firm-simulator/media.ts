@@ -102,3 +102,12 @@ export function acceptedUploadType(bytes: Buffer): { contentType: string; ext: s
   }
   return null;
 }
+
+/** A video the returns take (mp4 or QuickTime), told by its "ftyp" box; nothing else. */
+export function acceptedVideoType(bytes: Buffer): { contentType: string; ext: string } | null {
+  if (bytes.subarray(4, 8).toString('latin1') !== 'ftyp') return null;
+  const brand = bytes.subarray(8, 12).toString('latin1');
+  return brand === 'qt  '
+    ? { contentType: 'video/quicktime', ext: 'mov' }
+    : { contentType: 'video/mp4', ext: 'mp4' };
+}

@@ -1,7 +1,9 @@
 // Deterministic demo data of one firm: accounts, rates, clients, products, invoices, collections,
 // orders and payment methods. The same firm and day always give the same data.
 import { markProducts } from './seed_products';
+import { addCloneOrders, addImportProducts } from './seed_import';
 import { groupSeedCobros } from './seed_cobros';
+import { addCobroHistory } from './seed_cobro_history';
 import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
@@ -719,6 +721,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   groupSeedCobros(cobros);
+  addCobroHistory(firm, cobros, clientes, today);
 
   const metodosPago: JsonMap[] =
     firm === 'cv'
@@ -745,6 +748,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
 
   addReceivableSamples(firm, clientes, today);
   addInvoiceSamples(firm, { clientes, facturas, productos, tasas }, today);
+  addImportProducts(firm, productos);
+  addCloneOrders(firm, clientes, productos, pedidos);
 
   return {
     firm,

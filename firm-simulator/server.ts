@@ -18,9 +18,13 @@ import { registerMediaRoutes } from './routes/media';
 import { registerProductRoutes } from './routes/products';
 import { registerOrderRoutes } from './routes/orders';
 import { registerRequestRoutes } from './routes/requests';
+import { registerDevolucionRoutes } from './routes/devoluciones';
 import { registerCobroRoutes } from './routes/cobros';
 import { registerConditionRoutes } from './routes/conditions';
+import { registerValijaRoutes } from './routes/valijas';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerTileRoutes } from './routes/tiles';
+import { registerReportRoutes } from './routes/reports';
 
 export interface SimulatorOptions {
   now?: () => Date;
@@ -98,12 +102,20 @@ function rawWithoutPasswords(text: string): string {
   return text.replace(/("[^"]*password[^"]*"\s*:\s*)"(?:[^"\\]|\\.)*"/gi, `$1"${HIDDEN}"`);
 }
 
+// Returns carry videos; every other upload stays within the general limit.
+const LARGE_UPLOAD_PATHS = new Set(['devoluciones/images']);
+const LARGE_FILE_SIZE = 200 * 1024 * 1024;
+
 async function readMultipart(
   req: FastifyRequest,
+  path: string,
 ): Promise<{ parsed: ParsedMultipart; record: MultipartRecord }> {
   const parsed: ParsedMultipart = { fields: [], files: [] };
   const record: MultipartRecord = { fields: [], files: [], parts: [] };
-  for await (const part of req.parts()) {
+  const parts = LARGE_UPLOAD_PATHS.has(path)
+    ? req.parts({ limits: { fileSize: LARGE_FILE_SIZE } })
+    : req.parts();
+  for await (const part of parts) {
     if (part.type === 'file') {
       const bytes = await part.toBuffer();
       parsed.files.push({
@@ -187,7 +199,7 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     let multipartRecord: MultipartRecord | undefined;
     if (req.isMultipart()) {
       try {
-        const { parsed, record } = await readMultipart(req);
+        const { parsed, record } = await readMultipart(req, target.path);
         req.simMultipart = parsed;
         multipartRecord = record;
       } catch (e) {
@@ -299,10 +311,14 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
   registerPaymentRoutes(app, sim);
   registerProductRoutes(app, sim);
   registerRequestRoutes(app, sim);
+  registerDevolucionRoutes(app, sim);
   registerCobroRoutes(app, sim);
+  registerTileRoutes(app, sim);
   registerMediaRoutes(app, sim);
   registerOrderRoutes(app, sim);
   registerConditionRoutes(app, sim);
+  registerValijaRoutes(app, sim);
   registerDashboardRoutes(app, sim);
+  registerReportRoutes(app, sim);
   return app;
 }

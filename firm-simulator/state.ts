@@ -1,9 +1,11 @@
 // What each firm's server holds: its seeded data, the tokens it issued and what the app posted.
 import { randomBytes } from 'node:crypto';
-import type { Fault, FirmId, JournalEntry } from './controls';
+import type { Fault, FirmId, JournalEntry, TileRequest } from './controls';
 import { FIRMS } from './controls';
 import { seedFirm, type Account, type FirmData, type JsonMap } from './seed';
 import { seedSolicitudes } from './seed_requests';
+import { seedValijas, type ValijaData } from './seed_valijas';
+import { seedDevoluciones } from './seed_devoluciones';
 
 export interface IssuedToken {
   token: string;
@@ -26,12 +28,18 @@ export class FirmState {
   readonly uploads = new Map<string, StoredUpload>();
   /** Client requests, the seeded ones and those the app created. */
   readonly solicitudes: JsonMap[];
+  /** Deposit bags, the collections still out of a bag, and the deposits registered. */
+  readonly valijas: ValijaData;
+  /** Product returns, the seeded ones and those the app created. */
+  readonly devoluciones: JsonMap[];
 
   constructor(
     readonly firm: FirmId,
     readonly data: FirmData,
   ) {
     this.solicitudes = seedSolicitudes(firm, data.today);
+    this.valijas = seedValijas(firm, data);
+    this.devoluciones = seedDevoluciones(firm, data, this.uploads);
   }
 
   issueToken(account: Account): string {
@@ -55,6 +63,8 @@ export const JOURNAL_LIMIT = 10_000;
 export class SimState {
   firms!: Record<FirmId, FirmState>;
   journal: JournalEntry[] = [];
+  /** The map tiles and maps pages asked of /__tiles/ (routes/tiles.ts). */
+  tiles: TileRequest[] = [];
   faults: Fault[] = [];
   private seq = 0;
   private faultSeq = 0;
@@ -70,6 +80,7 @@ export class SimState {
     for (const f of FIRMS) firms[f] = new FirmState(f, seedFirm(f, today));
     this.firms = firms;
     this.journal = [];
+    this.tiles = [];
     this.faults = [];
   }
 

@@ -6,7 +6,13 @@ import { join, resolve } from 'node:path';
 process.env.TZ = 'America/Caracas';
 const root = resolve(import.meta.dirname, '..');
 const simPort = process.env.SIM_PORT ?? '8787';
-const env = { ...process.env, SIM_PORT: simPort };
+const sheetsPort = process.env.SHEETS_PORT ?? '8790';
+const env = {
+  ...process.env,
+  SIM_PORT: simPort,
+  SHEETS_PORT: sheetsPort,
+  VITE_SHEETS_ORIGIN: process.env.VITE_SHEETS_ORIGIN ?? `http://127.0.0.1:${sheetsPort}`,
+};
 const bin = (name: string) => join(root, 'node_modules', '.bin', name);
 
 const children: ChildProcess[] = [];

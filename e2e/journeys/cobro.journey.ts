@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import type { Fault } from '../../firm-simulator/controls';
-import { localJournal, logIn, title } from '../app_steps';
+import { localJournal, logIn, title, useFirm } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
 import { readPdf } from '../../src/services/pdf_readback.test_support';
 
@@ -16,14 +16,6 @@ async function signIn(page: Page, app: { url(p: string): string }) {
   await page.goto(app.url('/'));
   await logIn(page, 'vendedor', 'vendedor123');
   await title(page).getByText('Dashboard', { exact: true }).waitFor();
-}
-
-async function useFirm(page: Page, from: 'CV' | 'SM', name: string, to: 'CV' | 'SM') {
-  await page.getByRole('button', { name: `Empresa activa: ${from}` }).click();
-  const sheet = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Empresa activa' });
-  await sheet.getByText(name, { exact: true }).click();
-  await page.getByRole('button', { name: `Empresa activa: ${to}` }).waitFor();
-  await sheet.waitFor({ state: 'hidden' });
 }
 
 /** From the shell: the client list, the client's card, "Realizar cobro". */

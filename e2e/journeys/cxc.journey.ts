@@ -1,17 +1,13 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { catchSharedPdf, logIn, title } from '../app_steps';
+import { catchSharedPdf, openFromDrawer, pullToRefresh as pullList, signInTo, title } from '../app_steps';
 import { journey } from '../harness';
 import type { AppHandle, SimHandle } from '../harness';
 import { seedFirm, type JsonMap } from '../../firm-simulator/seed';
 
 const STAMP = /^Última actualización: \d{1,2}\/\d{1,2}\/\d{4} \d{1,2}:\d{2}$/;
 
-async function openCxc(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Abrir menú' }).click();
-  await page.getByRole('button', { name: 'CxC', exact: true }).click();
-  await title(page).getByText('Cuentas por Cobrar', { exact: true }).waitFor();
-}
+const openCxc = (page: Page) => openFromDrawer(page, 'CxC', 'Cuentas por Cobrar');
 
 async function logInAndOpen(
   page: Page,
@@ -19,9 +15,7 @@ async function logInAndOpen(
   user = 'vendedor',
   role: 'Vendedor' | 'Supervisor' = 'Vendedor',
 ) {
-  await page.goto(app.url('/'));
-  await logIn(page, user, `${user}123`, role);
-  await title(page).getByText('Dashboard', { exact: true }).waitFor();
+  await signInTo(page, app.url('/'), user, role);
   await openCxc(page);
 }
 
@@ -42,15 +36,7 @@ function seeded(firm: 'cv' | 'sm', coVen: string): JsonMap[] {
   );
 }
 
-/** A pull from the top of the list, with the mouse (the list reads touch and mouse drags alike). */
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = (await page.getByTestId('cxc-list').boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 10);
-  await page.mouse.down();
-  for (let dy = 10; dy <= 140; dy += 10) await page.mouse.move(x, box.y + 10 + dy);
-  await page.mouse.up();
-}
+const pullToRefresh = (page: Page) => pullList(page.getByTestId('cxc-list'));
 
 async function receivableGets(sim: SimHandle, firm: 'cv' | 'sm'): Promise<string[]> {
   return (await sim.journal({ firm, method: 'GET' }))

@@ -234,7 +234,7 @@ journey('invoices: an sm-only client opened with cv active asks sm only', async 
   await openClientes(page);
   await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('SM2001');
   await page.locator('[data-client-card]').filter({ hasText: 'SM2001' }).first().click();
-  await title(page).getByText('Detalle de cliente').waitFor();
+  await title(page).getByText('Detalle de cliente', { exact: true }).waitFor();
   await sim.clearJournal();
   await page.getByRole('button', { name: 'Facturas' }).click();
   await title(page).getByText('Facturas', { exact: true }).waitFor();

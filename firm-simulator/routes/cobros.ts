@@ -138,6 +138,7 @@ export function registerCobroRoutes(app: FastifyInstance, sim: SimState): void {
         fec_emis: f.fec_emis,
         fec_venc: f.fec_venc,
         saldo: round2(num(f.saldo) / num(f.tasa)),
+        total_bruto: round2(num(f.total_bruto) / num(f.tasa)),
         comentario: f.comentario ?? '',
       }));
   });

@@ -50,6 +50,9 @@ export function registerControlRoutes(app: FastifyInstance, sim: SimState): void
         pedidos: receivedOrders(st).map(({ reply: _reply, ...r }) => r),
         ubicacionesPedido: orderLocations(st),
         solicitudes: st.solicitudes,
+        valijas: st.valijas.valijas,
+        depositos: st.valijas.depositos,
+        devoluciones: st.devoluciones,
       };
     }
     return out;

@@ -2,8 +2,9 @@
 import type { FastifyInstance } from 'fastify';
 import { FIRMS } from '../controls';
 import { send } from '../firm_route';
-import { acceptedUploadType, imageType, placeholderPng } from '../media';
+import { acceptedUploadType, acceptedVideoType, imageType, placeholderPng } from '../media';
 import { MISSING_PICTURE_DIR } from '../seed_products';
+import { MISSING_VOUCHER_DIR } from '../seed_cobro_history';
 import type { SimState } from '../state';
 
 export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
@@ -17,12 +18,17 @@ export function registerMediaRoutes(app: FastifyInstance, sim: SimState): void {
       // Whatever a route kept, only a picture or a PDF by its own bytes is shown; anything else is a
       // download, so an uploaded page can never run from the app's origin.
       if (uploaded) {
-        const type = acceptedUploadType(uploaded.bytes)?.contentType;
+        const type = (acceptedUploadType(uploaded.bytes) ?? acceptedVideoType(uploaded.bytes))?.contentType;
         reply.header('x-content-type-options', 'nosniff');
         if (!type) reply.header('content-disposition', 'attachment');
         return reply.type(type ?? 'application/octet-stream').send(uploaded.bytes);
       }
-      if (!imageType(path) || path.split('/').includes('..') || path.startsWith(MISSING_PICTURE_DIR))
+      if (
+        !imageType(path) ||
+        path.split('/').includes('..') ||
+        path.startsWith(MISSING_PICTURE_DIR) ||
+        path.startsWith(MISSING_VOUCHER_DIR)
+      )
         return send(reply, 404, { message: 'Archivo no encontrado' });
       return reply
         .type('image/png')

@@ -64,3 +64,8 @@ function jsonValue(value: unknown, seen: Set<object>): string | undefined {
 export function jsonText(value: unknown): string {
   return jsonValue(value, new Set()) ?? 'null';
 }
+
+/** The text form of a value read from a reply; absent or null gives the empty text. */
+export function textOrEmpty(value: unknown): string {
+  return value === undefined || value === null ? '' : valueText(value);
+}

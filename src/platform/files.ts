@@ -7,6 +7,8 @@ export interface AppFiles {
   readonly tempDir: string; // "/tmp"
   write(path: string, bytes: Uint8Array): Promise<void>;
   read(path: string): Promise<Uint8Array>;
+  /** The stored file as a Blob read lazily (an upload streams it instead of holding every byte). */
+  blob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   /** Removing a file that is not there does nothing. */
   remove(path: string): Promise<void>;

@@ -21,6 +21,10 @@ export class MemoryAppFiles implements AppFiles {
     return new Uint8Array(bytes);
   }
 
+  async blob(path: string): Promise<Blob> {
+    return new Blob([(await this.read(path)) as BlobPart]);
+  }
+
   async exists(path: string): Promise<boolean> {
     appPathSegments(path);
     return this.files.has(path);

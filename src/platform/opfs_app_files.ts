@@ -38,6 +38,12 @@ export class OpfsAppFiles implements AppFiles {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async blob(path: string): Promise<Blob> {
+    const [dir, name] = await this.locate(path, false);
+    // A File of the private file system is backed by the disk; its bytes are read as they are sent.
+    return (await dir.getFileHandle(name)).getFile();
+  }
+
   async exists(path: string): Promise<boolean> {
     try {
       const [dir, name] = await this.locate(path, false);

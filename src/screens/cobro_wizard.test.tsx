@@ -178,6 +178,8 @@ describe('summary and submission', () => {
   it.each([
     ['a bolivar line at its rate', [linea({ moneda: 'BSD', deposito: 3650, tasa: 36.5 })], 100],
     ['a bolivar line without a rate', [linea({ moneda: 'BSD', deposito: 3650, tasa: 0 })], 0],
+    // A line reused from a past collection keeps the server's "BS".
+    ['a reused bolivar line', [linea({ moneda: 'BS', deposito: 3650, tasa: 36.5 })], 100],
     ['a dollar line without an amount', [linea({ deposito: null })], 0],
     ['both', [linea({ moneda: 'BSD', deposito: 73, tasa: 36.5 }), linea({ deposito: 25 })], 27],
   ])('"Total Pagado" of %s', (_what, lineas, total) => {

@@ -1,7 +1,22 @@
-// A client's collections.
+// A client's collections at one firm: paged, grouped by collection group, with group receipts, a new
+// collection and the reuse of earlier payments as the lines of a new one.
 
+import { Box, Button, Typography } from '@mui/material';
+import { errorText } from '../format/exception';
+import { valueText } from '../format/value_text';
+import type { Cobro } from '../models/cobro_model';
+import { MetodoPago } from '../models/metodo_pago';
+import { CobroService } from '../services/cobro_service';
+import { downloadReuseVoucher, replaceClientLines, reusedLine } from '../services/cobro_reuse';
 import type { JsonMap } from '../services/company_service';
-import { PlaceholderPage } from '../widgets/placeholder_page';
+import { HttpService } from '../services/http_service';
+import { BoxStore } from '../store/box_store';
+import { pageRoute } from '../ui/navigator_state';
+import { Page } from '../ui/page';
+import { useScreenState } from '../ui/screen_state';
+import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
+import { CobroScreen, wizardEmpresa } from './cobro_screen';
+import { METODOS_PAGO_BOX } from './metodo_pago_screen';
 
 export interface CobrosScreenProps {
   cliente: JsonMap;
@@ -9,6 +24,90 @@ export interface CobrosScreenProps {
   empresa?: string;
 }
 
+export class CobrosScreenState extends CobroPagesState<CobrosScreenProps> {
+  readonly _empresa = wizardEmpresa(this.widget.empresa);
+  readonly _cobroService = new CobroService(new HttpService(this._empresa));
+
+  get _firm(): string {
+    return this._empresa;
+  }
+
+  get _clientCode(): string {
+    const code = this.widget.cliente['co_cli'];
+    return code === undefined || code === null ? '' : valueText(code);
+  }
+
+  _page(skip: number): Promise<Cobro[]> {
+    return this._cobroService.getCobros(skip, { clientCode: this._clientCode });
+  }
+
+  _navigateToCreateCobro(): Promise<unknown> {
+    const { cliente } = this.widget;
+    return this.context.navigator.push(
+      pageRoute(() => <CobroScreen cliente={cliente} empresa={this._empresa} />, { name: 'CobroScreen' }),
+    );
+  }
+
+  async _reusePayment(cobros: readonly Cobro[]): Promise<void> {
+    const { cliente } = this.widget;
+    const coCli = cliente['co_cli'];
+    const messenger = this.context.messenger;
+    if (coCli === undefined || coCli === null) {
+      messenger.showSnackBar({
+        text: 'Error: No se pudo identificar al cliente.',
+        color: 'error',
+        durationMs: 4000,
+      });
+      return;
+    }
+    messenger.showSnackBar({ text: 'Reutilizando cobro...', durationMs: 1000 });
+    const empresa = this._empresa;
+    try {
+      const lines: MetodoPago[] = [];
+      for (const cobro of cobros) {
+        let imagePath: string | null = null;
+        if (cobro.bauche) {
+          try {
+            imagePath = await downloadReuseVoucher(cobro.bauche, empresa);
+          } catch (e) {
+            console.log('Error downloading image for reuse: ' + errorText(e));
+          }
+        }
+        lines.push(reusedLine(cobro, coCli, empresa, imagePath));
+      }
+      await replaceClientLines(BoxStore.box(METODOS_PAGO_BOX, MetodoPago), coCli, empresa, lines);
+      void this._navigateToCreateCobro();
+    } catch (e) {
+      messenger.showSnackBar({ text: 'Error al reutilizar: ' + errorText(e), color: 'error' });
+    }
+  }
+}
+
 export function CobrosScreen(props: CobrosScreenProps) {
-  return <PlaceholderPage screen="CobrosScreen" cliente={props.cliente} empresa={props.empresa} />;
+  const s = useScreenState(CobrosScreenState, props);
+  const name = props.cliente['cli_des'];
+  return (
+    <Page
+      title={
+        <Typography component="span" variant="inherit" noWrap sx={{ display: 'block' }}>
+          {'Cobros de ' + (name === undefined || name === null ? '' : valueText(name))}
+        </Typography>
+      }
+      backgroundColor="#F3F4F6"
+    >
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+        <Box sx={{ px: 1.5, pt: 1.5 }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            onClick={() => void s._navigateToCreateCobro()}
+            sx={{ bgcolor: '#fff' }}
+          >
+            + Nuevo cobro
+          </Button>
+        </Box>
+        <CobroGroupedList s={s} onReuse={(cobros) => void s._reusePayment(cobros)} />
+      </Box>
+    </Page>
+  );
 }

@@ -1,7 +1,34 @@
-// The shell's collections tab: the seller's or supervisor's collections.
+// The shell's collections tab: the seller's collections, or a supervisor's by zones, at the active
+// firm. Read only: no new collection and no reuse here.
 
-import { TabTitle } from '../widgets/tab_title';
+import { Box } from '@mui/material';
+import type { Cobro } from '../models/cobro_model';
+import { CobroService } from '../services/cobro_service';
+import { useScreenState } from '../ui/screen_state';
+import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
+import { TabHeading } from '../widgets/tab_title';
+
+export class CobrosVendedorScreenState extends CobroPagesState<{}> {
+  readonly _cobroService = new CobroService();
+
+  get _firm(): undefined {
+    return undefined;
+  }
+
+  _page(skip: number): Promise<Cobro[]> {
+    return this._cobroService.getCobros(skip);
+  }
+}
 
 export function CobrosVendedorScreen() {
-  return <TabTitle title="Cobros" />;
+  const s = useScreenState(CobrosVendedorScreenState, {});
+  return (
+    <Box
+      data-testid="cobros-tab"
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}
+    >
+      <TabHeading title="Cobros" />
+      <CobroGroupedList s={s} />
+    </Box>
+  );
 }

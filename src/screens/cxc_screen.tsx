@@ -17,7 +17,7 @@ import {
   Typography,
 } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumber, readNumberOrNull } from '../format/numbers';
@@ -28,6 +28,9 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
+import { MeasuredRows } from '../widgets/measured_rows';
+import { TabHeading } from '../widgets/tab_title';
 import {
   consolidatedDefinition,
   dateCell,
@@ -263,40 +266,6 @@ export class CxcScreenState extends ScreenState<{}> {
 
 // ---------------------------------------------------------------- the view
 
-const PULL_THRESHOLD = 70;
-
-/** A downward drag (touch or mouse) that starts with the list at its top reloads it. */
-function usePullToRefresh(scrollRef: React.RefObject<HTMLDivElement | null>, onRefresh: () => void) {
-  const [pull, setPull] = useState(0);
-  const start = useRef<number | null>(null);
-  const begin = (y: number) => {
-    start.current = (scrollRef.current?.scrollTop ?? 0) <= 0 ? y : null;
-  };
-  const move = (y: number) => {
-    if (start.current === null) return;
-    setPull(Math.max(0, Math.min(120, y - start.current)));
-  };
-  const end = () => {
-    if (start.current === null) return;
-    start.current = null;
-    setPull((p) => {
-      if (p >= PULL_THRESHOLD) queueMicrotask(onRefresh);
-      return 0;
-    });
-  };
-  const handlers = {
-    onTouchStart: (e: React.TouchEvent) => begin(e.touches[0].clientY),
-    onTouchMove: (e: React.TouchEvent) => move(e.touches[0].clientY),
-    onTouchEnd: end,
-    onTouchCancel: end,
-    onMouseDown: (e: React.MouseEvent) => begin(e.clientY),
-    onMouseMove: (e: React.MouseEvent) => (e.buttons & 1 ? move(e.clientY) : undefined),
-    onMouseUp: end,
-    onMouseLeave: end,
-  };
-  return { pull, handlers };
-}
-
 function ClienteCard({ s, cliente }: { s: CxcScreenState; cliente: JsonMap }) {
   const expanded = s._expanded.has(cliente);
   const name = cliente['cli_des'];
@@ -369,11 +338,7 @@ function ClientesList({ s }: { s: CxcScreenState }) {
         userSelect: pull ? 'none' : undefined,
       }}
     >
-      <Box sx={{ height: pull, display: 'flex', justifyContent: 'center', alignItems: 'flex-end' }}>
-        {pull > 0 && (
-          <CircularProgress size={20} variant="determinate" value={Math.min(100, (pull * 100) / 70)} />
-        )}
-      </Box>
+      <PullIndicator pull={pull} />
       {items.length === 0 ? (
         <Box
           sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
@@ -381,27 +346,11 @@ function ClientesList({ s }: { s: CxcScreenState }) {
           <Typography>No se encontraron clientes.</Typography>
         </Box>
       ) : (
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((row) => {
-            const cliente = items[row.index];
-            return (
-              <Box
-                key={row.key}
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                <ClienteCard s={s} cliente={cliente} />
-              </Box>
-            );
-          })}
-        </Box>
+        <MeasuredRows
+          virtualizer={virtualizer}
+          items={items}
+          render={(cliente) => <ClienteCard s={s} cliente={cliente} />}
+        />
       )}
     </Box>
   );
@@ -411,10 +360,7 @@ export function CxcScreen() {
   const s = useScreenState(CxcScreenState, {});
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-      {/* Named for screen readers; the app bar already shows the title. */}
-      <Typography component="h2" sx={visuallyHidden}>
-        Cuentas por Cobrar
-      </Typography>
+      <TabHeading title="Cuentas por Cobrar" />
       <Box sx={{ p: 1, pb: 0 }}>
         <Button
           fullWidth
@@ -458,12 +404,3 @@ export function CxcScreen() {
     </Box>
   );
 }
-
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;

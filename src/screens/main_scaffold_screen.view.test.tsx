@@ -194,7 +194,7 @@ describe('drawer', () => {
     ['Solicitud de código', 'RequestsScreen', 'Solicitudes'],
     // The catalogue's title carries its update stamp below "Artículos".
     ['Catálogo', 'CatalogoProductosScreen', 'ArtículosActualizando...'],
-    ['Calendario', 'CalendarioVendedorScreen', 'Calendario'],
+    ['Calendario', 'CalendarioVendedorScreen', 'Calendario de Ana Pérez'],
     ['Reporte de Pedidos', 'ReportePedidosScreen', 'Reporte de Pedidos'],
     ['Clientes Inactivos', 'ReporteClientesInactivosScreen', 'Clientes Inactivos'],
   ])('"%s" closes the drawer and opens its page as %s', async (label, routeName, title) => {

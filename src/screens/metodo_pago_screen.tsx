@@ -42,6 +42,7 @@ import { useListenable } from '../ui/use_listenable';
 import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
 import { BellButton, StepIndicator, WizardBottomBar } from '../widgets/cobro_wizard_parts';
 import { ResumenCobroScreen } from './resumen_cobro_screen';
+import { isBolivarCurrency } from '../services/cobro_group';
 
 export interface MetodoPagoScreenProps {
   cliente: JsonMap;
@@ -76,7 +77,7 @@ export function _formatForEditing(value: number | null | undefined): string {
 
 /** A line's amount in its currency, as the list of lines shows it. */
 export function lineaMontoText(moneda: string | null, amount: number): string {
-  return moneda === 'BSD' ? formatMoneyEsVe(amount, 'Bs. ') : formatMoneyEnUs(amount, 'US$ ');
+  return isBolivarCurrency(moneda) ? formatMoneyEsVe(amount, 'Bs. ') : formatMoneyEnUs(amount, 'US$ ');
 }
 
 export function fechaText(date: Date): string {
@@ -155,7 +156,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
   }
 
   get _isBolivar(): boolean {
-    return this._selectedMoneda === 'BSD';
+    return isBolivarCurrency(this._selectedMoneda);
   }
 
   get _needsHolder(): boolean {

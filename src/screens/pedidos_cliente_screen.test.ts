@@ -1,7 +1,12 @@
 // A client's order history against the firm simulator: pages of ten, the search, the overdue warning.
 
 import { describe, expect, it } from 'vitest';
+import { CLONE_ORDERS } from '../../firm-simulator/seed_import';
 import type { JsonMap } from '../models/json_read';
+import { Pedido } from '../models/pedido';
+import { PEDIDO_BOX } from '../services/cart_keys';
+import { BoxStore } from '../store/box_store';
+import { PRODUCTS_BOX } from './product_list_state';
 import { useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import {
   fechaLine,
@@ -87,5 +92,85 @@ describe('a client’s order history', () => {
       fechaLine('x'),
       fechaLine(null),
     ]).toEqual(['Fecha: 01/12/2026', 'Fecha: 01/12/2026', null, null]);
+  });
+});
+
+describe('cloning an order from the history', () => {
+  const rawProduct = (co_art: string, stock: number, monto: number): JsonMap => ({
+    co_art,
+    art_des: `ART ${co_art}`,
+    stockG: [{ co_alma: '01    ', stock }],
+    precios: [{ co_alma: '01    ', co_precio: 'A     ', monto }],
+    equivalencia: [1, 6],
+    unidades: [{ co_uni: 'UND' }, { co_uni: 'PAQ' }],
+  });
+
+  async function withCatalogue() {
+    const box = await BoxStore.openBox(PRODUCTS_BOX);
+    await box.put('products_cache_cv', [
+      rawProduct('L01-1002', 20, 12),
+      rawProduct('L01-1006', 0, 9),
+      rawProduct('001234', 50, 1.2),
+    ]);
+  }
+
+  it('stores one new cart with the lines in stock, names the others, then opens the cart', async () => {
+    await withCatalogue();
+    const carts = await BoxStore.openBox(PEDIDO_BOX);
+    await carts.put(
+      'pedido_CL1004_2',
+      new Pedido({ cliente: {}, articulos: [], empresa: 'cv', vendedor: null, tasa: 0 }),
+    );
+    const { s, ctx } = await open({ co_cli: 'CL1004', cli_des: 'COMERCIAL SAN JOSE C.A.' });
+    const row = s._allPedidos.find((r) => r['doc_num'] === CLONE_ORDERS.someOut)!;
+    ctx.answerDialogs(false, undefined);
+    await s._handleClonePedido(row);
+    expect(ctx.progressOpen).toBe(false);
+    const alert = ctx.shownDialogs.find((d) => d.kind === 'alert')!;
+    expect(alert.title).toBe('Artículos no disponibles');
+    expect(ctx.pushedNames).toEqual(['PedidoScreen']);
+    const stored = carts.get('pedido_cv_CL1004_3');
+    expect(stored).toBeInstanceOf(Pedido);
+    const pedido = stored as Pedido;
+    expect(pedido.articulos.map((l) => [l.co_art, l.cant, Math.round(l.precio * 1e6) / 1e6])).toEqual([
+      ['L01-1002', 12, 2],
+      ['001234', 5, 0.2],
+    ]);
+    expect(pedido.cliente).toEqual({ co_cli: 'CL1004', cli_des: 'COMERCIAL SAN JOSE C.A.' });
+    expect(pedido.coCond).toBeNull();
+    expect(
+      (await world.sim.journal({ firm: 'cv', path: `pedidosCom/cod/${CLONE_ORDERS.someOut}` })).length,
+    ).toBe(1);
+  });
+
+  it('stores nothing when every line is out, when the request fails or when no order comes back', async () => {
+    await withCatalogue();
+    const carts = await BoxStore.openBox(PEDIDO_BOX);
+    const before = carts.keys.length;
+    const { s, ctx } = await open({ co_cli: 'CL1004' });
+    const allOut = s._allPedidos.find((r) => r['doc_num'] === CLONE_ORDERS.allOut)!;
+    await s._clonePedido(allOut, s.widget.cliente);
+    expect(ctx.lastSnackBar).toMatchObject({
+      text: 'No se pudo clonar el pedido, todos los artículos están sin stock.',
+      color: 'warning',
+      durationMs: 4000,
+    });
+
+    await world.sim.setFault({ firm: 'cv', path: 'pedidosCom/cod/*', drop: true, times: 1 });
+    await s._clonePedido(allOut, s.widget.cliente);
+    expect(ctx.lastSnackBar?.text).toMatch(/^Error al clonar el pedido: /);
+    expect(ctx.progressOpen).toBe(false);
+
+    const requests = (await world.sim.journal({ firm: 'cv', path: 'pedidosCom/cod/*' })).length;
+    await s._clonePedido({ doc_num: '  ' }, s.widget.cliente);
+    await s._clonePedido({ doc_num: 'NO/EXISTE' }, s.widget.cliente);
+    expect(ctx.snackBars.slice(-2).map((b) => b.text)).toEqual([
+      'Error al clonar el pedido: Exception: No se encontraron detalles para el pedido a clonar.',
+      'Error al clonar el pedido: Exception: No se encontraron detalles para el pedido a clonar.',
+    ]);
+    // A blank number asks nothing.
+    expect((await world.sim.journal({ firm: 'cv', path: 'pedidosCom/cod/*' })).length).toBe(requests + 1);
+    expect(carts.keys.length).toBe(before);
+    expect(ctx.pushes).toHaveLength(0);
   });
 });

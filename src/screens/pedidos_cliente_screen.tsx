@@ -2,20 +2,26 @@
 // nears its end.
 
 import AddIcon from '@mui/icons-material/Add';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useEffect, useRef } from 'react';
 import { formatDate, relativeDate } from '../format/dates';
-import { errorText } from '../format/exception';
+import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
+import { apiPath } from '../services/api_path';
+import { _nextCloneKeyFor, PEDIDO_BOX } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { shareServerOrderPdf } from '../services/order_pdf';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
+import { BoxStore } from '../store/box_store';
+import type { ProgressHandle } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
@@ -25,6 +31,9 @@ import { keepsRow } from './pedidos_list_screen';
 import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { ProductosScreen } from './productos_screen';
+import { ClientesScreen } from './clientes_screen';
+import { PedidoScreen } from './pedido_screen';
+import { PRODUCTS_BOX } from './product_list_state';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -154,6 +163,80 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
     });
   }
 
+  async _handleClonePedido(row: JsonMap): Promise<void> {
+    const choice = await this.context.dialogs.confirm({
+      title: 'Clonar Pedido',
+      content: '¿Deseas clonar este pedido para el mismo cliente o para uno diferente?',
+      cancelText: 'Mismo Cliente',
+      confirmText: 'Otro Cliente',
+    });
+    if (choice === undefined || !this.mounted) return;
+    if (choice === false) {
+      await this._clonePedido(row, this.widget.cliente);
+      return;
+    }
+    const picked = await this.context.navigator.push<JsonMap>(
+      pageRoute(() => <ClientesScreen selectionMode />, { name: 'ClientesScreen' }),
+    );
+    if (isJsonObject(picked) && this.mounted) await this._clonePedido(row, picked);
+  }
+
+  async _clonePedido(row: JsonMap, cliente: JsonMap): Promise<void> {
+    // The order lives on the firm whose history this is.
+    const firm = CompanyService.normalizeCompanyId(this._empresa);
+    let progress: ProgressHandle | null = this.context.dialogs.showProgress();
+    try {
+      const docNum = trimmedValue(row['doc_num']);
+      if (docNum === '') throw new AppException('No se encontraron detalles para el pedido a clonar.');
+      const reply = await new HttpService(firm).get(apiPath`pedidosCom/cod/${docNum}`);
+      progress.close();
+      progress = null;
+      if (!this.mounted) return;
+      if (!Array.isArray(reply) || reply.length === 0 || !isJsonObject(reply[0])) {
+        throw new AppException('No se encontraron detalles para el pedido a clonar.');
+      }
+      const catalogue = cloneCatalogue(await BoxStore.openBox(PRODUCTS_BOX), firm, cliente);
+      const { lines, notAdded } = cloneLines(reply[0], catalogue);
+      if (lines.length === 0) {
+        this.context.messenger.showSnackBar({
+          text: 'No se pudo clonar el pedido, todos los artículos están sin stock.',
+          color: 'warning',
+          durationMs: 4000,
+        });
+        return;
+      }
+      const box = await BoxStore.openBox(PEDIDO_BOX);
+      const key = _nextCloneKeyFor(firm, trimmedValue(cliente['co_cli']), box.keys);
+      await box.put(key, clonedPedido(lines, cliente, firm, key));
+      if (!this.mounted) return;
+      if (notAdded.length > 0) {
+        await this.context.dialogs.alert({
+          title: 'Artículos no disponibles',
+          content: (
+            <span style={{ whiteSpace: 'pre-line' }}>
+              {'Algunos artículos no se añadieron por falta de stock:\n\n- ' + notAdded.join('\n- ')}
+            </span>
+          ),
+          buttonText: 'Aceptar',
+        });
+        if (!this.mounted) return;
+      }
+      void this.context.navigator.push(
+        pageRoute(() => <PedidoScreen cliente={cliente} pedidoKey={key} />, {
+          name: 'PedidoScreen',
+        }),
+      );
+    } catch (e) {
+      console.log('Error al clonar el pedido: ' + errorText(e));
+      progress?.close();
+      if (!this.mounted) return;
+      this.context.messenger.showSnackBar({
+        text: 'Error al clonar el pedido: ' + errorText(e),
+        color: 'error',
+      });
+    }
+  }
+
   _getRelativeDate(fecha: unknown): string {
     return typeof fecha === 'string' ? relativeDate(fecha, platform().clock.now()) : '';
   }
@@ -185,6 +268,12 @@ function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap })
           label: 'Compartir PDF',
           icon: <PictureAsPdfIcon />,
           onSelect: () => void s._generateAndSharePdf(trimmedValue(row['doc_num'])),
+        },
+        {
+          value: 'clonar',
+          label: 'Clonar Pedido',
+          icon: <ContentCopyIcon fontSize="small" />,
+          onSelect: () => void s._handleClonePedido(row),
         },
       ]}
     />

@@ -6,21 +6,9 @@ import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
-import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import {
-  Box,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  ListItemIcon,
-  ListItemText,
-  Menu,
-  MenuItem,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json_read';
 import { useValue } from '../ui/use_listenable';
 import type { ValueNotifier } from '../ui/listenable';
@@ -28,6 +16,7 @@ import { fieldText } from '../services/product_filters';
 import type { ProductListState } from './product_list_state';
 import { Centered } from '../widgets/centered';
 import { ProductCard } from '../widgets/product_card';
+import { MoreMenuButton, type MoreMenuEntry } from '../widgets/more_menu_button';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
   return (
@@ -54,49 +43,16 @@ export function ProductListTitle(props: { lastUpdate: string; children?: ReactNo
   );
 }
 
-export interface ProductListMenuEntry {
-  value: string;
-  label: string;
-  icon: ReactNode;
-  onSelect: () => void;
-  disabled?: boolean;
-}
-
-/** The app bar's menu (three dots): the screen's own entries first, then "Exportar a PDF". */
-export function ProductListMenu(props: { s: ProductListState<any>; entries?: ProductListMenuEntry[] }) {
+/** The app bar's menu: the screen's own entries first, then "Exportar a PDF". */
+export function ProductListMenu(props: { s: ProductListState<any>; entries?: MoreMenuEntry[] }) {
   const { s } = props;
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const entries: ProductListMenuEntry[] = [
-    ...(props.entries ?? []),
-    {
-      value: 'export_pdf',
-      label: 'Exportar a PDF',
-      icon: <PictureAsPdfIcon fontSize="small" />,
-      onSelect: () => void s._exportToPdf(),
-      disabled: s._isExporting,
-    },
-  ];
   return (
-    <>
-      <IconButton aria-label="Más opciones" onClick={(e) => setAnchor(e.currentTarget)}>
-        <MoreVertIcon />
-      </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {entries.map((m) => (
-          <MenuItem
-            key={m.value}
-            disabled={m.disabled}
-            onClick={() => {
-              setAnchor(null);
-              m.onSelect();
-            }}
-          >
-            <ListItemIcon>{m.icon}</ListItemIcon>
-            <ListItemText>{m.label}</ListItemText>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
+    <MoreMenuButton
+      entries={[
+        ...(props.entries ?? []),
+        { label: 'Exportar a PDF', onSelect: () => void s._exportToPdf(), disabled: s._isExporting },
+      ]}
+    />
   );
 }
 

@@ -17,6 +17,7 @@ import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '..
 import { ProductQuantityRow } from '../widgets/product_quantity_row';
 import { PedidoScreen } from './pedido_screen';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
+import { OrderImporter } from './order_import_flow';
 
 export interface ProductosScreenProps {
   cliente: JsonMap;
@@ -30,6 +31,29 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
   _rawProductosSm: unknown[] | null = null;
   /** The target firm, the selected cart and its count, and the add under the order rules. */
   readonly _cart = new CartTarget(this, this.widget.cliente, this.widget.empresa);
+
+  /** "Importar": order lines from pasted text or a spreadsheet. */
+  readonly _importer = new OrderImporter(this);
+
+  _showImportMainDialog(): Promise<void> {
+    return this._importer._showImportMainDialog();
+  }
+
+  _importFromText(): Promise<void> {
+    return this._importer._importFromText();
+  }
+
+  _importFromExcel(): Promise<void> {
+    return this._importer._importFromExcel();
+  }
+
+  _processExcelData(bytes: Uint8Array): Promise<void> {
+    return this._importer._processExcelData(bytes);
+  }
+
+  _findProductByCode(code: string): JsonMap | null {
+    return this._importer._findProductByCode(code);
+  }
 
   get _targetEmpresa(): CompanyId {
     return this._cart._targetEmpresa;
@@ -178,7 +202,10 @@ export function ProductosScreen(props: ProductosScreenProps) {
             onOpen={() => void s._openCart()}
             onPick={() => void s._showPedidoSelectionDialog()}
           />
-          <ProductListMenu s={s} />
+          <ProductListMenu
+            s={s}
+            entries={[{ label: 'Importar', onSelect: () => void s._showImportMainDialog() }]}
+          />
         </>
       }
     >

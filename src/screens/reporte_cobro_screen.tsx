@@ -31,6 +31,7 @@ import {
   facturasText,
   fechaPText,
   formatCobroAmount as _formatCurrency,
+  isBolivarCurrency,
 } from '../services/cobro_group';
 import { metodoNombre } from '../services/cobro_service';
 import type { JsonMap } from '../services/company_service';
@@ -93,7 +94,7 @@ export class ReporteCobroScreenState extends ScreenState<ReporteCobroScreenProps
 function PagoBlock({ cobro }: { cobro: JsonMap }) {
   const nombre = metodoNombre(cobro['metodo']);
   const moneda = typeof cobro['moneda'] === 'string' ? cobro['moneda'] : null;
-  const bs = moneda === 'BSD';
+  const bs = isBolivarCurrency(moneda);
   const tipo = cobro['tipo'];
   const tasa = numOrNull(cobro['tasa']);
   const tasaIva = numOrNull(cobro['tasaIva']);

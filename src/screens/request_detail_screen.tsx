@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -33,6 +33,7 @@ import { MissingDocumentError, RequestService, UnknownOutcomeError } from '../se
 import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { chooseImageSource } from '../widgets/image_source_dialog';
+import { LocalImage } from '../widgets/local_image';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 
 export interface RequestDetailScreenProps {
@@ -447,37 +448,6 @@ function ValueField(props: {
   );
 }
 
-function LocalImage({ path }: { path: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    const files = platform().files;
-    let shown: string | null = null;
-    let live = true;
-    files.displayUrl(path).then(
-      (u) => {
-        if (live) setUrl((shown = u));
-        else files.revokeDisplayUrl(u);
-      },
-      () => setUrl(null),
-    );
-    return () => {
-      live = false;
-      if (shown) files.revokeDisplayUrl(shown);
-    };
-  }, [path]);
-  return (
-    <Box sx={{ width: '100%', height: 200, borderRadius: 2, overflow: 'hidden', backgroundColor: '#EEEEEE' }}>
-      {url && (
-        <img
-          src={url}
-          alt={lastSegment(path)}
-          style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-        />
-      )}
-    </Box>
-  );
-}
-
 function AttachmentPicker(props: {
   label: string;
   /** Names the picker's buttons where several share a label ("Referencia Bancaria 2"). */
@@ -497,7 +467,7 @@ function AttachmentPicker(props: {
       </Box>
       {props.file && (
         <Box>
-          <LocalImage path={props.file} />
+          <LocalImage path={props.file} alt={lastSegment(props.file)} />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
             <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#616161', minWidth: 0 }}>
               {lastSegment(props.file)}

@@ -11,7 +11,12 @@ import { Box, Card, CardContent, Collapse, Divider, IconButton, Typography } fro
 import { useEffect, useState } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEnUs } from '../format/money';
-import { dolaresEquivalentes, enDolares, formatCobroAmount } from '../services/cobro_group';
+import {
+  dolaresEquivalentes,
+  enDolares,
+  formatCobroAmount,
+  isBolivarCurrency,
+} from '../services/cobro_group';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import type { MetodoPago } from '../models/metodo_pago';
@@ -178,7 +183,7 @@ function PagoTile({ linea }: { linea: MetodoPago }) {
     };
   }, [open, path]);
   const nombre = metodoNombre(linea.metodo);
-  const bs = linea.moneda === 'BSD';
+  const bs = isBolivarCurrency(linea.moneda);
   const deposito = linea.deposito ?? 0;
   const tasa = linea.tasa ?? 0;
   const text = (v: string | null) => (v !== null && v !== '' ? v : null);

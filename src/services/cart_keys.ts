@@ -80,6 +80,26 @@ export function _nextKeyFor(firm: unknown, clientCode: string, keys: readonly Bo
   return cartKey(firm, clientCode, highest + 1);
 }
 
+/**
+ * The key of a cloned cart: one more than the highest number among the client's keys of the firm and
+ * the client's keys without a firm, which here count for either firm.
+ */
+export function _nextCloneKeyFor(firm: unknown, clientCode: string, keys: readonly BoxKey[]): string {
+  const id = CompanyService.normalizeCompanyId(firm);
+  const code = clientCode.trim();
+  let highest = 0;
+  for (const k of keys) {
+    if (typeof k !== 'string') continue;
+    const mine =
+      restIsNumberPart(k, `pedido_${id}_${code}_`) ||
+      (!k.startsWith('pedido_cv_') && !k.startsWith('pedido_sm_') && restIsNumberPart(k, `pedido_${code}_`));
+    if (!mine) continue;
+    const n = cartKeyNumber(k);
+    if (n !== null && n > highest) highest = n;
+  }
+  return cartKey(id, code, highest + 1);
+}
+
 /** The firm a stored cart belongs to: the key's firm, else the cart's own. */
 export function _inferEmpresaFromKey(key: string, stored: unknown): CompanyId {
   if (key.startsWith('pedido_sm_')) return 'sm';

@@ -44,9 +44,14 @@ export function fechaPText(fechaP: unknown): string {
   }
 }
 
+/** Bolivars: "BSD" as the wizard sends them, "BS" as older and reused collections carry them. */
+export function isBolivarCurrency(moneda: unknown): boolean {
+  return moneda === 'BSD' || moneda === 'BS';
+}
+
 /** "Bs 1.234,50" for bolivars; dollars ("$1,234.50") for any other currency and for none. */
 export function formatCobroAmount(moneda: unknown, amount: number): string {
-  return moneda === 'BSD' ? 'Bs ' + formatNumberEsVe(amount, 2) : formatMoneyEnUs(amount, '$');
+  return isBolivarCurrency(moneda) ? 'Bs ' + formatNumberEsVe(amount, 2) : formatMoneyEnUs(amount, '$');
 }
 
 const over = (amount: number | null | undefined, rate: number | null | undefined) =>
@@ -72,5 +77,5 @@ export function enDolares(
   amount: number | null | undefined,
   tasa: number | null | undefined,
 ): number {
-  return moneda === 'BSD' ? over(amount, tasa) : (amount ?? 0);
+  return isBolivarCurrency(moneda) ? over(amount, tasa) : (amount ?? 0);
 }

@@ -8,6 +8,7 @@ import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import { cobroGroup, facturasText, fechaPText, formatCobroAmount } from './cobro_group';
 import { metodoNombre } from './cobro_service';
+import { downloadPicture, pictureDataUrl } from './voucher_download';
 import { CompanyService } from './company_service';
 import {
   US_LETTER,
@@ -27,17 +28,6 @@ import {
 const orNA = (v: unknown): string => (v === undefined || v === null ? 'N/A' : pdfText(v));
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-function imageDataUrl(bytes: Uint8Array): string | null {
-  const png = bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47;
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
-  // pdfmake draws only these two; anything else would fail the whole report.
-  if (!png && !jpeg) return null;
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return `data:image/${png ? 'png' : 'jpeg'};base64,${btoa(binary)}`;
-}
-
 /** The vouchers of the payments, by payment number, downloaded one after the other. */
 export async function downloadVouchers(
   cobros: readonly JsonMap[],
@@ -49,15 +39,9 @@ export async function downloadVouchers(
     const nro = cobro['nro'];
     if (typeof bauche !== 'string' || bauche === '' || nro === undefined || nro === null) continue;
     try {
-      const url = CompanyService.resolveMediaUrl(bauche, firm);
-      if (!url) continue;
-      const res = await fetch(url);
-      if (res.status !== 200) {
-        await res.body?.cancel().catch(() => {});
-        continue;
-      }
-      const image = imageDataUrl(new Uint8Array(await res.arrayBuffer()));
-      if (image) out.set(valueText(nro), image);
+      // Anything but a PNG or JPEG would fail the whole document, so it is left out.
+      const picture = await downloadPicture(CompanyService.resolveMediaUrl(bauche, firm));
+      if (picture) out.set(valueText(nro), pictureDataUrl(picture));
     } catch (e) {
       console.log(`Error pre-loading image for PDF for cobro ${valueText(nro)}: ${errorText(e)}`);
     }

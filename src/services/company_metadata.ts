@@ -48,12 +48,14 @@ function viteEnv(): Env {
   return ((import.meta as { env?: Env }).env ?? {}) as Env;
 }
 
-function envText(name: string): string {
+/** A deployment setting of the build, trimmed; empty when it is not set. */
+export function envText(name: string): string {
   const v = viteEnv()[name];
   return typeof v === 'string' ? v.trim() : '';
 }
 
-function origin(): string {
+/** The app's own origin, for settings given as a path on it. */
+export function origin(): string {
   const loc = (globalThis as { location?: { origin?: string } }).location;
   return loc?.origin && loc.origin !== 'null' ? loc.origin : 'http://localhost';
 }

@@ -1266,6 +1266,14 @@ describe('merged clients', () => {
   it('both lists missing give nothing', () => {
     expect(CompanyService.mergeUnifiedClients(undefined, 'sm', null)).toEqual([]);
   });
+
+  it('a server key "__proto__" stays an ordinary entry of the merged client', () => {
+    const raw = JSON.parse('{"co_cli": "C1", "cli_des": "UNO", "__proto__": {"isAdmin": true}}');
+    const [c] = CompanyService.mergeUnifiedClients([raw], 'cv', []);
+    expect(Object.getPrototypeOf(c)).toBe(Object.prototype);
+    expect((c as { isAdmin?: boolean }).isAdmin).toBeUndefined();
+    expect(Object.hasOwn(c, '__proto__')).toBe(true);
+  });
 });
 
 describe('seller block', () => {

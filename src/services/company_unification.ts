@@ -36,6 +36,56 @@ function joinedKeys(first: Map<string, unknown>, second: Map<string, unknown>): 
   return [...first.keys(), ...[...second.keys()].filter((k) => !first.has(k))];
 }
 
+/** The trimmed, non-empty warehouse codes a seller may sell from; none allows every warehouse. */
+function allowedSet(allowedWarehouses: readonly unknown[] | null | undefined): Set<string> {
+  const allowed = new Set<string>();
+  for (const w of allowedWarehouses ?? []) {
+    const code = text(w).trim();
+    if (code !== '') allowed.add(code);
+  }
+  return allowed;
+}
+
+/**
+ * Copies records with keys set on top, as a spread copy followed by one assignment per key would, but
+ * many times faster: in V8, adding keys one by one to copies of server records gives each copy maps of
+ * its own. The records of one list share their keys, so the copies are cloned from one template of
+ * all the keys, built once per run of records with the same keys, and then filled in.
+ */
+class RecordCopier {
+  private _baseKeys: string[] = [];
+  private _extraKeys: string[] | null = null;
+  private _template: JsonMap | null = null;
+
+  /** extra is always a literal of the same keys in the same order at the one place a copier serves. */
+  copy(base: JsonMap, extra: JsonMap): JsonMap {
+    const baseKeys = Object.keys(base);
+    const extraKeys = (this._extraKeys ??= Object.keys(extra));
+    // An own "__proto__" key would set the prototype when assigned, and symbol keys are not listed.
+    if (Object.hasOwn(base, '__proto__') || Object.getOwnPropertySymbols(base).length > 0) {
+      const copy: JsonMap = { ...base };
+      for (const k of extraKeys) copy[k] = extra[k];
+      return copy;
+    }
+    if (this._template === null || !sameKeys(baseKeys, this._baseKeys)) {
+      this._baseKeys = baseKeys;
+      const keys = [...new Set([...baseKeys, ...extraKeys])];
+      // Parsed JSON is a plain map with every key in place, which the spread below clones cheaply.
+      this._template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as JsonMap;
+    }
+    const copy: JsonMap = { ...this._template };
+    for (let i = 0; i < baseKeys.length; i++) copy[baseKeys[i]] = base[baseKeys[i]];
+    for (let i = 0; i < extraKeys.length; i++) copy[extraKeys[i]] = extra[extraKeys[i]];
+    return copy;
+  }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
 /** One firm's raw product with its stock, warehouse, prices, unit and pictures worked out. */
 export function normalizeProductForCompany(
   raw: JsonMap,
@@ -43,10 +93,37 @@ export function normalizeProductForCompany(
   allowedWarehouses: readonly unknown[] | null | undefined,
   clientPriceList?: string | null,
 ): JsonMap {
-  const firm = CompanyService.normalizeCompanyId(id);
-  const product: JsonMap = { ...raw };
-  const allowed = new Set((allowedWarehouses ?? []).map((w) => text(w).trim()).filter((w) => w !== ''));
+  const fields = productFields(
+    raw,
+    CompanyService.normalizeCompanyId(id),
+    allowedSet(allowedWarehouses),
+    clientPriceList,
+  );
+  return productCopier.copy(raw, fields);
+}
 
+const productCopier = new RecordCopier();
+
+/** The first price of the warehouse (any when null) under the price code (any when null). */
+function priceOfList(
+  prices: readonly JsonMap[],
+  warehouse: string | null,
+  code: string | null,
+): JsonMap | undefined {
+  for (const p of prices) {
+    if (warehouse !== null && (p['co_alma'] as string).trim() !== warehouse) continue;
+    if (code === null || (p['co_precio'] as string).trim() === code) return p;
+  }
+  return undefined;
+}
+
+/** The keys a firm's product gets on top of its raw record, in the order they are set. */
+function productFields(
+  raw: JsonMap,
+  firm: CompanyId,
+  allowed: ReadonlySet<string>,
+  clientPriceList: string | null | undefined,
+): JsonMap {
   let warehouse = DEFAULT_WAREHOUSE;
   const almacen = raw['almacen'];
   if (Array.isArray(almacen) && almacen.length > 0) warehouse = text(almacen[0]);
@@ -54,11 +131,11 @@ export function normalizeProductForCompany(
   let stock = 0;
   const source = raw['stockG'] != null ? raw['stockG'] : raw['stock'];
   if (Array.isArray(source)) {
-    let entries = source.filter(isJsonObject).map((e) => ({ ...e }));
-    if (allowed.size > 0) entries = entries.filter((e) => allowed.has(text(e['co_alma']).trim()));
     let firstPositive: string | null = null;
     let first: string | null = null;
-    for (const entry of entries) {
+    for (const entry of source) {
+      if (!isJsonObject(entry)) continue;
+      if (allowed.size > 0 && !allowed.has(text(entry['co_alma']).trim())) continue;
       const entryWarehouse = text(entry['co_alma'], warehouse);
       const amount = num(entry['stock'], 0);
       if (first === null) first = entryWarehouse;
@@ -78,20 +155,27 @@ export function normalizeProductForCompany(
   }
 
   const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
-  const prices: JsonMap[] = Array.isArray(priceSource)
-    ? priceSource.filter(isJsonObject).map((e) => ({
+  const prices: JsonMap[] = [];
+  if (Array.isArray(priceSource)) {
+    for (const e of priceSource) {
+      if (!isJsonObject(e)) continue;
+      prices.push({
         monto: num(e['monto'], 0),
         co_precio: text(e['co_precio'], DEFAULT_PRICE_LIST),
         co_alma: text(e['co_alma'], warehouse),
-      }))
-    : [];
-  const inWarehouse = prices.filter((p) => text(p['co_alma']).trim() === warehouse.trim());
-  const candidates = inWarehouse.length > 0 ? inWarehouse : prices;
+      });
+    }
+  }
+  // The prices of the product's warehouse when it has any, else all of them.
+  const ownWarehouse = warehouse.trim();
+  let inWarehouse = false;
+  for (const p of prices) if ((p['co_alma'] as string).trim() === ownWarehouse) inWarehouse = true;
+  const only = inWarehouse ? ownWarehouse : null;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
-    (clientCode !== '' ? candidates.find((p) => text(p['co_precio']).trim() === clientCode) : undefined) ??
-    candidates.find((p) => text(p['co_precio']).trim() === 'A') ??
-    candidates[0];
+    (clientCode !== '' ? priceOfList(prices, only, clientCode) : undefined) ??
+    priceOfList(prices, only, 'A') ??
+    priceOfList(prices, only, null);
   const precio: JsonMap = chosen
     ? { ...chosen }
     : { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: warehouse };
@@ -115,51 +199,79 @@ export function normalizeProductForCompany(
     unidad = text(raw['unidad'], DEFAULT_UNIT);
   }
 
-  product['empresa'] = firm;
-  product['stock'] = stock;
-  product['co_alma'] = warehouse;
-  product['precios'] = prices;
-  product['precio'] = precio;
-  product['equivalente'] = equivalente;
-  product['unidad'] = unidad;
-  product['stockUnidades'] = stock * equivalente;
-  product['imagen'] = pictureGroups(raw['imagen'], firm);
-  product['marcaN'] = text(raw['marcaN'] ?? raw['marca']);
-  product['available'] = stock > 0;
-  return product;
+  return {
+    empresa: firm,
+    stock,
+    co_alma: warehouse,
+    precios: prices,
+    precio,
+    equivalente,
+    unidad,
+    stockUnidades: stock * equivalente,
+    imagen: pictureGroups(raw['imagen'], firm),
+    marcaN: text(raw['marcaN'] ?? raw['marca']),
+    available: stock > 0,
+  };
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
-  if (!Array.isArray(imagen) || imagen.length === 0) return [];
-  const groups: unknown[][] = Array.isArray(imagen[0])
-    ? imagen.filter((g): g is unknown[] => Array.isArray(g))
-    : [imagen];
-  return groups
-    .map((group) =>
-      group
-        .filter((p): p is JsonMap => isJsonObject(p) && p['url'] != null)
-        .map((p) => ({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) })),
-    )
-    .filter((group) => group.length > 0);
+  const out: JsonMap[][] = [];
+  if (!Array.isArray(imagen) || imagen.length === 0) return out;
+  const nested = Array.isArray(imagen[0]);
+  for (let g = 0; g < (nested ? imagen.length : 1); g++) {
+    const group: unknown = nested ? imagen[g] : imagen;
+    if (!Array.isArray(group)) continue;
+    const pictures: JsonMap[] = [];
+    for (const p of group) {
+      if (isJsonObject(p) && p['url'] != null) {
+        pictures.push({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) });
+      }
+    }
+    if (pictures.length > 0) out.push(pictures);
+  }
+  return out;
 }
 
 /** The per-firm block of a unified product, for a firm that carries it. */
 export function toCompanyProductEntry(product: JsonMap): JsonMap {
   const precio = product['precio'];
   const precios = product['precios'];
+  return entryOf(
+    product,
+    product,
+    isJsonObject(precio) ? { ...precio } : defaultPrice(),
+    Array.isArray(precios) ? copiedPrices(precios) : [],
+  );
+}
+
+/** A copy of a price list, each price map copied too. */
+function copiedPrices(precios: readonly unknown[]): unknown[] {
+  const out = new Array<unknown>(precios.length);
+  for (let i = 0; i < precios.length; i++) {
+    const p = precios[i];
+    out[i] = isJsonObject(p) ? { ...p } : p;
+  }
+  return out;
+}
+
+/**
+ * The block from a product's worked-out fields and the raw record they were worked out from, with
+ * its own price and price list.
+ */
+function entryOf(fields: JsonMap, raw: JsonMap, precio: JsonMap, precios: unknown[]): JsonMap {
   return {
-    stock: num(product['stock'], 0),
-    stockUnidades: num(product['stockUnidades'], 0),
-    precio: isJsonObject(precio) ? { ...precio } : defaultPrice(),
-    precios: Array.isArray(precios) ? precios.map((p) => (isJsonObject(p) ? { ...p } : p)) : [],
-    co_alma: text(product['co_alma'], DEFAULT_WAREHOUSE),
-    equivalente: num(product['equivalente'], DEFAULT_EQUIVALENCE),
-    unidad: text(product['unidad'], DEFAULT_UNIT),
-    iva: num(product['iva'], 0),
-    tipo_imp: text(product['tipo_imp']),
-    campo8: product['campo8'] ?? null,
-    unidades: product['unidades'] ?? null,
-    equivalencia: product['equivalencia'] ?? null,
+    stock: num(fields['stock'], 0),
+    stockUnidades: num(fields['stockUnidades'], 0),
+    precio,
+    precios,
+    co_alma: text(fields['co_alma'], DEFAULT_WAREHOUSE),
+    equivalente: num(fields['equivalente'], DEFAULT_EQUIVALENCE),
+    unidad: text(fields['unidad'], DEFAULT_UNIT),
+    iva: num(raw['iva'], 0),
+    tipo_imp: text(raw['tipo_imp']),
+    campo8: raw['campo8'] ?? null,
+    unidades: raw['unidades'] ?? null,
+    equivalencia: raw['equivalencia'] ?? null,
     available: true,
     exists: true,
   };
@@ -199,58 +311,80 @@ export function mergeUnifiedProducts(
       isJsonObject(empresas) && isJsonObject(empresas[firm]) ? empresas[firm]['co_precio'] : undefined;
     return textOrNull(own ?? client['co_precio']);
   };
-  const index = (list: unknown, firm: CompanyId): Map<string, JsonMap> => {
-    const byCode = new Map<string, JsonMap>();
+  // Each firm's products by code: the raw record and the fields worked out for it. The merged
+  // record is copied from the raw one once, with both sets of keys on top.
+  const index = (list: unknown, firm: CompanyId): Map<string, Worked> => {
+    const byCode = new Map<string, Worked>();
     if (!Array.isArray(list)) return byCode;
-    const warehouses = CompanyService.getAlmacenes(firm);
+    const allowed = allowedSet(CompanyService.getAlmacenes(firm));
     const priceList = priceListOf(firm);
     for (const raw of list) {
       if (!isJsonObject(raw)) continue;
-      const product = normalizeProductForCompany(raw, firm, warehouses, priceList);
-      const code = text(product['co_art']).trim();
-      if (code !== '') byCode.set(code, product);
+      const code = text(raw['co_art']).trim();
+      const fields = productFields(raw, firm, allowed, priceList);
+      if (code !== '') byCode.set(code, { raw, fields });
     }
     return byCode;
   };
   const cv = index(cvList, 'cv');
   const sm = index(smList, 'sm');
 
+  const copier = new RecordCopier();
   const result: JsonMap[] = [];
   for (const code of joinedKeys(cv, sm)) {
     const c = cv.get(code);
     const s = sm.get(code);
-    const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
+    const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as Worked;
     const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
-    const equivalente = num(base['equivalente'], DEFAULT_EQUIVALENCE);
-    const unidad = text(base['unidad'], DEFAULT_UNIT);
+    const fields = base.fields;
+    const equivalente = num(fields['equivalente'], DEFAULT_EQUIVALENCE);
+    const unidad = text(fields['unidad'], DEFAULT_UNIT);
     const entries: Record<CompanyId, JsonMap> = {
-      cv: c ? toCompanyProductEntry(c) : emptyCompanyProductEntry(unidad, equivalente),
-      sm: s ? toCompanyProductEntry(s) : emptyCompanyProductEntry(unidad, equivalente),
+      cv: c ? mergedEntry(c) : emptyCompanyProductEntry(unidad, equivalente),
+      sm: s ? mergedEntry(s) : emptyCompanyProductEntry(unidad, equivalente),
     };
-    const unified: JsonMap = { ...base };
-    const pictures = (c ?? s)?.['imagen'];
-    if (!isNonEmptyList(base['imagen']) && isNonEmptyList(pictures)) unified['imagen'] = pictures;
-    unified['cant'] = 0;
-    unified['empresas'] = entries;
-    unified['stock_cv'] = entries.cv['stock'];
-    unified['stock_sm'] = entries.sm['stock'];
-    unified['stock_unidades_cv'] = entries.cv['stockUnidades'];
-    unified['stock_unidades_sm'] = entries.sm['stockUnidades'];
-    unified['precio_cv'] = { ...(entries.cv['precio'] as JsonMap) };
-    unified['precio_sm'] = { ...(entries.sm['precio'] as JsonMap) };
-    unified['has_cv'] = c !== undefined;
-    unified['has_sm'] = s !== undefined;
     const own = entries[baseFirm];
-    unified['stock'] = own['stock'];
-    unified['stockUnidades'] = own['stockUnidades'];
-    unified['precio'] = { ...(own['precio'] as JsonMap) };
-    unified['precios'] = (own['precios'] as JsonMap[]).map((p) => ({ ...p }));
-    unified['co_alma'] = own['co_alma'];
-    unified['equivalente'] = own['equivalente'];
-    unified['unidad'] = own['unidad'];
-    result.push(unified);
+    const pictures = (c ?? s)?.fields['imagen'];
+    const imagen =
+      !isNonEmptyList(fields['imagen']) && isNonEmptyList(pictures) ? pictures : fields['imagen'];
+    // The product's own keys first, in the order they are worked out, then the merged ones.
+    result.push(
+      copier.copy(base.raw, {
+        empresa: fields['empresa'],
+        stock: own['stock'],
+        co_alma: own['co_alma'],
+        precios: copiedPrices(own['precios'] as JsonMap[]),
+        precio: { ...(own['precio'] as JsonMap) },
+        equivalente: own['equivalente'],
+        unidad: own['unidad'],
+        stockUnidades: own['stockUnidades'],
+        imagen,
+        marcaN: fields['marcaN'],
+        available: fields['available'],
+        cant: 0,
+        empresas: entries,
+        stock_cv: entries.cv['stock'],
+        stock_sm: entries.sm['stock'],
+        stock_unidades_cv: entries.cv['stockUnidades'],
+        stock_unidades_sm: entries.sm['stockUnidades'],
+        precio_cv: { ...(entries.cv['precio'] as JsonMap) },
+        precio_sm: { ...(entries.sm['precio'] as JsonMap) },
+        has_cv: c !== undefined,
+        has_sm: s !== undefined,
+      }),
+    );
   }
   return result;
+}
+
+interface Worked {
+  raw: JsonMap;
+  fields: JsonMap;
+}
+
+/** A merged product's block of one firm: the worked-out price and list are its own, copied no more. */
+function mergedEntry(w: Worked): JsonMap {
+  return entryOf(w.fields, w.raw, w.fields['precio'] as JsonMap, w.fields['precios'] as JsonMap[]);
 }
 
 /** Both firms' clients joined by client code, with the debts summed over both firms. */
@@ -277,9 +411,9 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
     const c = cv.get(code);
     const s = sm.get(code);
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-    // One assign of all the added keys: adding them one by one to a copy of a wide record is
-    // several times slower in V8, and thousands of clients are merged on every visit.
-    const unified: JsonMap = Object.assign({}, base, {
+    // All the added keys at once: adding them one by one to a copy of a wide record is several times
+    // slower in V8, and thousands of clients are merged on every visit.
+    const added: JsonMap = {
       // The index holds fresh copies already, each used by this record alone.
       empresas: { cv: c ?? null, sm: s ?? null },
       has_cv: c !== undefined,
@@ -290,7 +424,12 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
       saldoCXC_sm: saldoCxc(s),
       saldo_deudor: saldo(c) + saldo(s),
       saldoCXC: saldoCxc(c) + saldoCxc(s),
-    });
+    };
+    // Object.assign is the fast copy here, but it would turn a server key "__proto__" into the
+    // record's prototype; such a record takes the spread, which keeps it an ordinary entry.
+    const unified: JsonMap = Object.hasOwn(base, '__proto__')
+      ? { ...base, ...added }
+      : Object.assign({}, base, added);
     result.push(unified);
   }
   return result;

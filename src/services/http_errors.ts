@@ -37,6 +37,8 @@ export function isUnknownOutcome(error: unknown): boolean {
 
 export interface TransportReply {
   status: number;
+  /** The status line's reason phrase ("Internal Server Error"); empty over HTTP/2. */
+  statusText: string;
   bytes: Uint8Array;
   headers: Headers;
 }
@@ -54,7 +56,7 @@ export async function fetchWithTimeout(
   try {
     const res = await fetch(url, { ...init, signal });
     const bytes = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, bytes, headers: res.headers };
+    return { status: res.status, statusText: res.statusText, bytes, headers: res.headers };
   } catch (e) {
     if (isTimeoutAbort(e) || (signal.aborted && isTimeoutAbort(signal.reason)))
       throw new HttpTimeoutException();

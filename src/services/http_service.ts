@@ -26,6 +26,8 @@ export type PedidoResult = JsonMap & { error: boolean; empresa: string };
 export interface FullResponse {
   statusCode: number;
   body: string;
+  /** The status line's reason phrase, where the caller's message names it. */
+  reasonPhrase?: string;
 }
 
 /** How `sendMultipart` sends its files. */
@@ -36,6 +38,11 @@ export interface MultipartOptions {
   withToken?: boolean;
   /** Gives up after this long (the send time-out unless given): an upload must not wait forever. */
   timeoutMs?: number;
+  /**
+   * Files go as lazily read Blobs, streamed while the body is written, so a video is never held in
+   * memory whole; a file removed meanwhile then fails the send itself.
+   */
+  streamFiles?: boolean;
 }
 
 /** What `_buildHeaders` takes. */
@@ -46,6 +53,7 @@ export interface HeaderOptions {
 
 interface RawReply {
   status: number;
+  statusText: string;
   bytes: Uint8Array;
   contentType: string | null;
 }
@@ -131,7 +139,12 @@ function fileName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);
 }
 
-async function appendFile(form: FormData, path: string, field = 'file'): Promise<void> {
+async function appendFile(form: FormData, path: string, field = 'file', stream = false): Promise<void> {
+  if (stream) {
+    const file = await platform().files.blob(path);
+    form.append(field, file.slice(0, file.size, 'application/octet-stream'), fileName(path));
+    return;
+  }
   const bytes = await platform().files.read(path);
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName(path));
 }
@@ -216,7 +229,12 @@ export class HttpService {
     const wire = { ...headers };
     if (wire['Content-Type'] === 'application/json') wire['Content-Type'] = 'application/json; charset=utf-8';
     const res = await fetchWithTimeout(url, { method, headers: wire, body }, timeoutMs);
-    return { status: res.status, bytes: res.bytes, contentType: res.headers.get('content-type') };
+    return {
+      status: res.status,
+      statusText: res.statusText,
+      bytes: res.bytes,
+      contentType: res.headers.get('content-type'),
+    };
   }
 
   private _getRaw(path: string, firm: string = this.effectiveCompanyId): Promise<RawReply> {
@@ -253,10 +271,20 @@ export class HttpService {
   async postWrite(path: string, body: JsonMap): Promise<void> {
     const reply = await this._postRaw(path, body);
     if (!isOk(reply.status))
-      throw new AppException(`Error en la petición: ${reply.status} - ${replyText(reply)}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error en la petición: ${reply.status} - ${replyText(reply)}`,
+      );
   }
 
-  private async _multipart(firm: string, method: string, path: string, form: FormData): Promise<unknown> {
+  /** A status outside 2xx raises; a 2xx gives its decoded body, or its text when `lenient` and not JSON. */
+  private async _multipart(
+    firm: string,
+    method: string,
+    path: string,
+    form: FormData,
+    lenient = false,
+  ): Promise<unknown> {
     // FormData sets its own Content-Type with the boundary.
     const reply = await this._send(
       method,
@@ -268,7 +296,9 @@ export class HttpService {
     const text = utf8(reply.bytes);
     if (!isOk(reply.status))
       throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
-    return JSON.parse(text);
+    if (!lenient) return JSON.parse(text);
+    const decoded = tryDecode(text);
+    return decoded.ok ? decoded.value : text;
   }
 
   /** Multipart POST: the fields in map order, then one "file" part per item with an image path. */
@@ -287,7 +317,10 @@ export class HttpService {
     return this._multipart(firm, 'POST', path, form);
   }
 
-  /** The deposit registration: multipart PUT of "valijas/app"; only map items carry files. */
+  /**
+   * The deposit registration: multipart PUT of "valijas/app"; only map items carry files. Any 2xx is
+   * done, an empty or non-JSON body included (it then gives the body's text): the deposit was taken.
+   */
   async putMultipart(fields: Record<string, unknown>, items: readonly unknown[]): Promise<unknown> {
     const firm = this.effectiveCompanyId;
     const form = new FormData();
@@ -297,7 +330,7 @@ export class HttpService {
       const p = item['imagePath'];
       if (p !== undefined && p !== null) await appendFile(form, valueText(p));
     }
-    return this._multipart(firm, 'PUT', 'valijas/app', form);
+    return this._multipart(firm, 'PUT', 'valijas/app', form, true);
   }
 
   /**
@@ -310,15 +343,20 @@ export class HttpService {
     path: string,
     fields: Record<string, unknown>,
     files: readonly string[],
-    { fileField = 'file', withToken = true, timeoutMs = HTTP_TIMEOUTS.sendMs }: MultipartOptions = {},
+    {
+      fileField = 'file',
+      withToken = true,
+      timeoutMs = HTTP_TIMEOUTS.sendMs,
+      streamFiles = false,
+    }: MultipartOptions = {},
   ): Promise<FullResponse> {
     const firm = this.effectiveCompanyId;
     const form = new FormData();
     appendFields(form, fields);
-    for (const file of files) await appendFile(form, file, fileField);
+    for (const file of files) await appendFile(form, file, fileField, streamFiles);
     const headers = withToken ? this._buildHeaders({ companyOverride: firm }) : {};
     const reply = await this._send(method, this._url(firm, path), headers, form, timeoutMs);
-    return { statusCode: reply.status, body: utf8(reply.bytes) };
+    return { statusCode: reply.status, body: utf8(reply.bytes), reasonPhrase: reply.statusText };
   }
 
   /** Whether the firm's server answers a GET of "tasas" with 2xx within the probe's 6 s. Never raises. */

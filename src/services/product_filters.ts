@@ -42,7 +42,10 @@ const SEARCH_FIELDS = ['art_des', 'co_art', 'modelo', 'ref', 'campo2'];
 const FIELD_GAP = '\u0000';
 
 export function searchTextOf(p: JsonMap): string {
-  return SEARCH_FIELDS.map((k) => fieldText(p[k]).toLowerCase()).join(FIELD_GAP);
+  let text = fieldText(p[SEARCH_FIELDS[0]]).toLowerCase();
+  for (let i = 1; i < SEARCH_FIELDS.length; i++)
+    text += FIELD_GAP + fieldText(p[SEARCH_FIELDS[i]]).toLowerCase();
+  return text;
 }
 
 /** Words of a search text: split at each space, empty pieces dropped. */
@@ -174,7 +177,9 @@ export function sortMerged(merged: JsonMap[]): { productos: JsonMap[]; marcas: s
   const marcas = new Set<string>();
   for (const p of merged) {
     const m = p['marcaN'];
-    if (m !== undefined && m !== null && fieldText(m) !== '') marcas.add(fieldText(m));
+    if (m === undefined || m === null) continue;
+    const marca = fieldText(m);
+    if (marca !== '') marcas.add(marca);
   }
   return { productos: keyed.map((k) => k.p), marcas: [...marcas].sort(byCodeUnits) };
 }

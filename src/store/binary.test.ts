@@ -122,6 +122,64 @@ describe('value encoding', () => {
     expect(Object.keys(value)).toEqual(['zeta', 'alpha', 'mid']);
   });
 
+  it('keeps the order and entries of wide maps that share their keys in other orders', () => {
+    const keys = Array.from({ length: 10 }, (_, i) => `k${i}`);
+    const forward = Object.fromEntries(keys.map((k, i) => [k, i]));
+    const backward = Object.fromEntries([...keys].reverse().map((k, i) => [k, `v${i}`]));
+    const withProto = JSON.parse(`{${keys.map((k) => `"${k}":1`).join(',')},"__proto__":2}`) as object;
+    const withIndex = { ...forward, '7': 'seven' };
+    const list = [forward, backward, forward, withProto, withIndex, backward];
+    const back = decode(encode(list)).value as Record<string, unknown>[];
+    back.forEach((m, i) => {
+      expect(Object.getPrototypeOf(m)).toBe(Object.prototype);
+      expect(Object.entries(m)).toEqual(Object.entries(list[i]));
+    });
+    expect(Object.getOwnPropertyDescriptor(back[3], '__proto__')?.value).toBe(2);
+  });
+
+  it('reads short texts beyond ASCII as the strict decoder does, rejecting what it rejects', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+    const cases = [
+      'c3 a1 62',
+      'c2 80 df bf',
+      'e0 a0 80 ef bf bf',
+      'ef bb bf 61',
+      'ed 9f bf',
+      'e2 82 ac',
+      'f0 9f 98 80',
+      'c0 80',
+      'c1 bf',
+      'e0 9f bf',
+      'ed a0 80',
+      'c3',
+      'e2 82',
+      'c3 28',
+      'e2 28 ac',
+      '80',
+      'f5 80 80 80',
+      'ff',
+    ];
+    for (const text of cases) {
+      for (const pad of [0, 40]) {
+        const b = bytes(`${'61 '.repeat(pad)}${text} 62`);
+        let expected: string;
+        try {
+          expected = strict.decode(b);
+        } catch {
+          expected = 'Invalid UTF-8 text.';
+        }
+        const frame = new Uint8Array([4, b.length, 0, 0, 0, ...b]);
+        let got: string;
+        try {
+          got = decode(frame).value as string;
+        } catch (e) {
+          got = (e as Error).message;
+        }
+        expect(got, `${pad} + ${text}`).toBe(expected);
+      }
+    }
+  });
+
   it('reads a "__proto__" key as an ordinary entry', () => {
     const b = bytes('0b 01 00 00 00 04 09 00 00 00 5f 5f 70 72 6f 74 6f 5f 5f 03 01');
     const value = decode(b).value as Record<string, unknown>;

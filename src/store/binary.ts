@@ -78,8 +78,57 @@ function asciiOrStrict(bytes: Uint8Array, start: number, end: number): string {
   const codes = codesByLength[n];
   for (let i = 0; i < n; i++) {
     const b = bytes[start + i];
-    if (b >= 0x80) return strictDecode(bytes, start, end);
+    if (b >= 0x80) return twoAndThreeByteOrStrict(bytes, start, end, i);
     codes[i] = b;
+  }
+  return String.fromCharCode.apply(null, codes);
+}
+
+/**
+ * A short text with letters beyond ASCII (accents, ñ), built by hand from its first such byte on.
+ * Only well-formed sequences of two and three bytes are taken here; anything else (four-byte
+ * sequences, overlong forms, surrogates, cut sequences) goes to the strict decoder, which reads it
+ * or rejects it.
+ */
+function twoAndThreeByteOrStrict(bytes: Uint8Array, start: number, end: number, ascii: number): string {
+  // First the number of code units, so that the codes fill an array of exactly that length.
+  let units = ascii;
+  let i = start + ascii;
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      i++;
+    } else if (b >= 0xc2 && b <= 0xdf) {
+      if (i + 1 >= end || (bytes[i + 1] & 0xc0) !== 0x80) return strictDecode(bytes, start, end);
+      i += 2;
+    } else if (b >= 0xe0 && b <= 0xef) {
+      if (i + 2 >= end) return strictDecode(bytes, start, end);
+      const b1 = bytes[i + 1];
+      const low = b === 0xe0 ? 0xa0 : 0x80;
+      const high = b === 0xed ? 0x9f : 0xbf;
+      if (b1 < low || b1 > high || (bytes[i + 2] & 0xc0) !== 0x80) return strictDecode(bytes, start, end);
+      i += 3;
+    } else {
+      return strictDecode(bytes, start, end);
+    }
+    units++;
+  }
+  const codes = codesByLength[units];
+  let u = ascii;
+  i = start + ascii;
+  for (let k = 0; k < ascii; k++) codes[k] = bytes[start + k];
+  while (i < end) {
+    const b = bytes[i];
+    if (b < 0x80) {
+      codes[u++] = b;
+      i++;
+    } else if (b < 0xe0) {
+      codes[u++] = ((b & 0x1f) << 6) | (bytes[i + 1] & 0x3f);
+      i += 2;
+    } else {
+      codes[u++] = ((b & 0x0f) << 12) | ((bytes[i + 1] & 0x3f) << 6) | (bytes[i + 2] & 0x3f);
+      i += 3;
+    }
   }
   return String.fromCharCode.apply(null, codes);
 }
@@ -404,14 +453,32 @@ export class BinaryReader {
   private _readMap(): Record<string, unknown> | Map<unknown, unknown> {
     const n = this.readUint32();
     this._need(n * 2);
-    const obj: Record<string, unknown> = {};
+    if (n < TEMPLATE_MIN_KEYS) {
+      const obj: Record<string, unknown> = {};
+      for (let i = 0; i < n; i++) {
+        const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
+        const value = this.read();
+        if (typeof key !== 'string' || key === '__proto__')
+          return this._finishSlowly(obj, key, value, n - i - 1);
+        obj[key] = value;
+      }
+      return obj;
+    }
+    const keys = new Array<string>(n);
+    const values = new Array<unknown>(n);
     for (let i = 0; i < n; i++) {
       const key = this._peekByte() === Tag.String ? this._readStringAfterTag() : this.read();
       const value = this.read();
-      if (typeof key !== 'string' || key === '__proto__')
-        return this._finishSlowly(obj, key, value, n - i - 1);
-      obj[key] = value;
+      if (typeof key !== 'string' || key === '__proto__') {
+        const head: Record<string, unknown> = {};
+        for (let j = 0; j < i; j++) head[keys[j]] = values[j];
+        return this._finishSlowly(head, key, value, n - i - 1);
+      }
+      keys[i] = key;
+      values[i] = value;
     }
+    const obj: Record<string, unknown> = { ...templateFor(keys) };
+    for (let i = 0; i < n; i++) obj[keys[i]] = values[i];
     return obj;
   }
 
@@ -431,6 +498,39 @@ export class BinaryReader {
     }
     return buildMap(keys, values);
   }
+}
+
+// A wide map gets its keys one by one as V8 goes over to a slow dictionary form: instead it is cloned
+// from a template holding all its keys (records of a box share them) and then filled in.
+const TEMPLATE_MIN_KEYS = 8;
+const TEMPLATES_PER_COUNT = 4;
+const templates = new Map<number, { keys: string[]; template: Record<string, null> }[]>();
+
+function templateFor(keys: string[]): Record<string, null> {
+  let list = templates.get(keys.length);
+  if (list === undefined) {
+    list = [];
+    templates.set(keys.length, list);
+  }
+  for (const t of list) {
+    let same = true;
+    for (let i = 0; i < keys.length; i++) {
+      if (t.keys[i] !== keys[i]) {
+        same = false;
+        break;
+      }
+    }
+    if (same) return t.template;
+  }
+  // Parsed JSON is a plain object with every key in place; a repeated key keeps its first place, as
+  // assigning it again would.
+  const template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as Record<
+    string,
+    null
+  >;
+  if (list.length >= TEMPLATES_PER_COUNT) list.pop();
+  list.unshift({ keys: keys.slice(), template });
+  return template;
 }
 
 /** Text keys only, "__proto__" included, as a plain object; other keys as a Map. */

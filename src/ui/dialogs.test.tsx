@@ -179,7 +179,8 @@ describe('other dialogs', () => {
     };
     let picked: Promise<Date | null>;
     act(() => void (picked = dialogs.pickDate(options)));
-    fireEvent.click(await screen.findByRole('gridcell', { name: '12' }));
+    // The picker's code is a chunk of its own, compiled on first use: slow on a loaded machine.
+    fireEvent.click(await screen.findByRole('gridcell', { name: '12' }, { timeout: 15_000 }));
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     expect(await picked!).toEqual(new Date(2024, 2, 12));
 

@@ -9,6 +9,8 @@ export interface CachedPictureProps {
   url: string;
   fallback: ReactNode;
   alt?: string;
+  /** "contain" unless told; a thumbnail may crop to fill. */
+  fit?: 'cover' | 'contain';
   cache?: PictureCache;
 }
 
@@ -35,7 +37,7 @@ export function CachedPicture(props: CachedPictureProps) {
     <NetworkPicture
       url={props.url}
       alt={props.alt}
-      fit="contain"
+      fit={props.fit ?? 'contain'}
       showProgress
       loader={loaderOf(cache)}
       errorWidget={<Fallback {...props} cache={cache} />}

@@ -1,0 +1,111 @@
+// The tile map of the location screens and their type chips. Leaflet is loaded on first use, as its
+// own chunk; until it is there the map area shows the grey background.
+
+import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
+import StreetviewIcon from '@mui/icons-material/Streetview';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Chip, IconButton } from '@mui/material';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { MapType, TileLayerSpec } from '../services/map_settings';
+
+export interface MapPoint {
+  latitude: number;
+  longitude: number;
+}
+
+export interface TileMapProps {
+  /** Where the camera is first set; later changes do not move it. */
+  center: MapPoint;
+  zoom: number;
+  layers: TileLayerSpec[];
+  marker?: MapPoint | null;
+  /** Each camera move, with the camera's new centre. */
+  onMove?: (center: MapPoint) => void;
+}
+
+/** The location pin's outline (a 24-unit box, tip at the bottom centre). */
+export const LOCATION_PIN_PATH =
+  'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
+
+const TileMapView = lazy(() => import('./tile_map_view'));
+
+export function TileMap(props: TileMapProps) {
+  return (
+    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#E0E0E0' }} />}>
+      <TileMapView {...props} />
+    </Suspense>
+  );
+}
+
+const CHIPS: { type: MapType; label: string; icon: ReactNode }[] = [
+  { type: 'street', label: 'Calle', icon: <StreetviewIcon /> },
+  { type: 'satellite', label: 'Satélite', icon: <SatelliteAltIcon /> },
+];
+
+/** One map type chip; the selected type's chip is highlighted. */
+export function _buildMapTypeChip(
+  type: MapType,
+  selected: MapType,
+  onSelect: (type: MapType) => void,
+): ReactNode {
+  const chip = CHIPS.find((c) => c.type === type)!;
+  const on = type === selected;
+  return (
+    <Chip
+      key={type}
+      icon={chip.icon as ReactElement}
+      label={chip.label}
+      aria-pressed={on}
+      onClick={() => onSelect(type)}
+      sx={{
+        backgroundColor: on ? '#1976D2' : 'white',
+        color: on ? 'white' : '#424242',
+        '& .MuiChip-icon': { color: on ? 'white' : '#424242' },
+        '&:hover': { backgroundColor: on ? '#1565C0' : '#F5F5F5' },
+        boxShadow: 2,
+      }}
+    />
+  );
+}
+
+/** The two chips, one above the other, at the top right of the map. */
+export function MapTypeChips({ selected, onSelect }: { selected: MapType; onSelect: (t: MapType) => void }) {
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: 16,
+        right: 16,
+        zIndex: 1000,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1,
+        alignItems: 'flex-end',
+      }}
+    >
+      {_buildMapTypeChip('street', selected, onSelect)}
+      {_buildMapTypeChip('satellite', selected, onSelect)}
+    </Box>
+  );
+}
+
+/** The round back button at the top left of a full-screen map. */
+export function MapBackButton({ onBack }: { onBack: () => void }) {
+  return (
+    <IconButton
+      aria-label="Volver"
+      onClick={onBack}
+      sx={{
+        position: 'absolute',
+        top: 16,
+        left: 16,
+        zIndex: 1000,
+        backgroundColor: 'white',
+        boxShadow: 2,
+        '&:hover': { backgroundColor: '#F5F5F5' },
+      }}
+    >
+      <ArrowBackIcon />
+    </IconButton>
+  );
+}
