@@ -8,6 +8,7 @@ import type { FirmId } from './controls';
 import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
 import { Rng } from './rng';
 import { addReceivableSamples } from './seed_cxc';
+import { addLongOrder } from './seed_order_pdfs';
 import { addInvoiceSamples } from './seed_facturas';
 
 export type JsonMap = Record<string, unknown>;
@@ -715,6 +716,8 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       });
     }
   }
+  const longAt = addDays(today, -60);
+  addLongOrder(firm, pedidos, productos, rateOn(tasas, today, longAt), isoStamp(longAt, 8, 0));
   pedidos.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   facturas.sort((a, b) => String(b.fec_emis).localeCompare(String(a.fec_emis)));
   groupSeedCobros(cobros);

@@ -7,7 +7,7 @@ import { errorText } from '../format/exception';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { ProductListState } from './product_list_state';
-import { ProductListBody, ProductListTitle } from './product_list_view';
+import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 
 export class CatalogoProductosScreenState extends ProductListState<{}> {
   readonly _noListText = 'No se pudieron cargar productos.';
@@ -33,6 +33,14 @@ export class CatalogoProductosScreenState extends ProductListState<{}> {
     return CompanyService.activeCompany.value;
   }
 
+  _pdfEmpresa(): string {
+    return CompanyService.activeCompany.value;
+  }
+
+  _pdfClientName(): string | null {
+    return null;
+  }
+
   _fetchErrorText(firm: string, error: unknown): string {
     return `Error cargando catálogo (${firm}): ${errorText(error)}`;
   }
@@ -41,7 +49,11 @@ export class CatalogoProductosScreenState extends ProductListState<{}> {
 export function CatalogoProductosScreen() {
   const s = useScreenState(CatalogoProductosScreenState, {});
   return (
-    <Page title={<ProductListTitle lastUpdate={s._lastUpdate} />} backgroundColor="#F9F9F9">
+    <Page
+      title={<ProductListTitle lastUpdate={s._lastUpdate} />}
+      backgroundColor="#F9F9F9"
+      actions={<ProductListMenu s={s} />}
+    >
       <ProductListBody s={s} />
     </Page>
   );

@@ -3,6 +3,7 @@
 
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import CheckIcon from '@mui/icons-material/Check';
+import ShareIcon from '@mui/icons-material/Share';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Box, Button, Chip, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { Fragment } from 'react';
@@ -11,6 +12,13 @@ import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { CompanyService } from '../services/company_service';
+import {
+  confirmationFileName,
+  confirmationOrderDocument,
+  confirmationShareText,
+} from '../services/order_pdf';
+import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { platform } from '../platform/platform';
 import { CenteredProgress, RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -54,6 +62,7 @@ export function confirmedDollars(amount: unknown, tasa: unknown): number {
 export class FinishScreenState extends ScreenState<FinishScreenProps> {
   _pedido: JsonMap | null = null;
   _isLoading = true;
+  _generatingPdf = false;
 
   get _companyId(): string {
     return CompanyService.normalizeCompanyId(this.widget.empresa);
@@ -91,6 +100,28 @@ export class FinishScreenState extends ScreenState<FinishScreenProps> {
 
   get _totalQuantity(): number {
     return this._lines.reduce((s, l) => s + Math.trunc(readNumber(l['total_art'])), 0);
+  }
+
+  /** The accepted order or orders as one document, in the confirmation's money form. */
+  async _generateAndSharePdf(): Promise<void> {
+    const pedido = this._pedido;
+    if (!pedido || this._generatingPdf) return;
+    this.setState(() => (this._generatingPdf = true));
+    try {
+      const branding = await pdfBranding(this._companyId);
+      const doc = confirmationOrderDocument(pedido, branding, platform().clock.now(), (v) =>
+        this._dollars(v),
+      );
+      const file = await writePdfFile(doc, {
+        folder: 'temp',
+        fileName: confirmationFileName(pedido['doc_num']),
+      });
+      await sharePdfFile(file, confirmationShareText(pedido['doc_num']));
+    } catch (e) {
+      showPdfFailure(this, e);
+    } finally {
+      if (this.mounted) this.setState(() => (this._generatingPdf = false));
+    }
   }
 
   _home(): void {
@@ -192,6 +223,17 @@ export function FinishScreen(props: FinishScreenProps) {
         <IconButton edge="start" aria-label="Volver al inicio" onClick={() => s._home()}>
           <ArrowBackIcon />
         </IconButton>
+      }
+      actions={
+        !s._isLoading && p ? (
+          <IconButton
+            aria-label="Compartir PDF"
+            disabled={s._generatingPdf}
+            onClick={() => void s._generateAndSharePdf()}
+          >
+            <ShareIcon />
+          </IconButton>
+        ) : undefined
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>

@@ -1,5 +1,6 @@
 // "Detalle de pedido": one order kept on a firm's server, fetched once by its document number.
 
+import { serverQuantity } from '../services/order_pdf';
 import NotificationsNoneIcon from '@mui/icons-material/NotificationsNone';
 import ShoppingCartIcon from '@mui/icons-material/ShoppingCart';
 import { Box, Divider, IconButton, Paper, Typography } from '@mui/material';
@@ -24,11 +25,7 @@ export interface PedidoHistoryDetailScreenProps {
 }
 
 /** A quantity as the server may write it: whole numbers, truncated reals, integer texts; else 0. */
-export function _parseDynamicToInt(v: unknown): number {
-  if (typeof v === 'number') return Number.isFinite(v) ? Math.trunc(v) : 0;
-  if (typeof v === 'string' && /^\s*[+-]?\d+\s*$/.test(v)) return Number.parseInt(v, 10);
-  return 0;
-}
+export const _parseDynamicToInt = serverQuantity;
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : valueText(v);

@@ -30,6 +30,7 @@ import { formatFixed } from '../format/money';
 import { ArticuloPedido } from '../models/articulo_pedido';
 import { isJsonObject } from '../models/json_read';
 import { Pedido } from '../models/pedido';
+import { platform } from '../platform/platform';
 import {
   _belongsToClient,
   _belongsToClientCompany,
@@ -58,6 +59,9 @@ import { BoxStore, type Box as StoreBox } from '../store/box_store';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
+import { CART_PDF_FILE, CART_PDF_TEXT, cartOrderDocument } from '../services/order_pdf';
+import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import ShareIcon from '@mui/icons-material/Share';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { enviarPedido } from '../services/pedido_sender';
 import { longPressHandlers } from '../widgets/long_press';
@@ -105,6 +109,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _condiciones: Record<CompanyId, JsonMap[]> = emptyCondiciones();
   /** A firm change or a move of lines is running; the controls that start one wait. */
   _busy = false;
+  /** A document is being built; the share button waits for it. */
+  _generatingPdf = false;
   private _descriptionTimer: ReturnType<typeof setTimeout> | null = null;
   private _descriptionPending: Pedido | null = null;
 
@@ -153,6 +159,27 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const id = CompanyService.normalizeCompanyId(firm);
     if (isJsonObject(raw) && isJsonObject(raw[id])) Object.assign(copy, raw[id]);
     return copy;
+  }
+
+  /** The active order as a document, written to the temporary folder and shared. */
+  async _generateAndSharePdf(pedido: Pedido): Promise<void> {
+    if (this._generatingPdf) return;
+    this.setState(() => (this._generatingPdf = true));
+    try {
+      const branding = await pdfBranding(pedido.empresa);
+      const doc = cartOrderDocument(
+        pedido,
+        this._condicionesFor(pedido.empresa),
+        branding,
+        platform().clock.now(),
+      );
+      const file = await writePdfFile(doc, { folder: 'temp', fileName: CART_PDF_FILE });
+      await sharePdfFile(file, CART_PDF_TEXT);
+    } catch (e) {
+      showPdfFailure(this, e);
+    } finally {
+      if (this.mounted) this.setState(() => (this._generatingPdf = false));
+    }
   }
 
   _condicionesFor(firm: unknown): JsonMap[] {
@@ -1130,9 +1157,20 @@ export function PedidoScreen(props: PedidoScreenProps) {
       centerTitle
       backgroundColor="#F5F5F5"
       actions={
-        <IconButton aria-label="Nuevo pedido" disabled={s._busy} onClick={() => s._addNewTab()}>
-          <AddIcon />
-        </IconButton>
+        <>
+          {s._tabs.length > 0 && tab && (
+            <IconButton
+              aria-label="Compartir PDF"
+              disabled={s._generatingPdf}
+              onClick={() => void s._generateAndSharePdf(tab.pedido)}
+            >
+              <ShareIcon />
+            </IconButton>
+          )}
+          <IconButton aria-label="Nuevo pedido" disabled={s._busy} onClick={() => s._addNewTab()}>
+            <AddIcon />
+          </IconButton>
+        </>
       }
       bottomNavigation={tab && tab.pedido.articulos.length > 0 ? <BottomActionButtons s={s} /> : undefined}
     >

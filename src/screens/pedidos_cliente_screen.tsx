@@ -17,6 +17,8 @@ import { apiPath } from '../services/api_path';
 import { _nextCloneKeyFor, PEDIDO_BOX } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { shareServerOrderPdf } from '../services/order_pdf';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
 import { BoxStore } from '../store/box_store';
 import type { ProgressHandle } from '../ui/dialogs';
@@ -151,6 +153,16 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
     );
   }
 
+  /** The order's document; the history reads the active firm's server, in its colours. */
+  _generateAndSharePdf(docNum: string): Promise<void> {
+    return shareServerOrderPdf(this, docNum, {
+      http: new HttpService(),
+      firm: CompanyService.currentCompanyId(),
+      variant: 'history',
+      today: platform().clock.now(),
+    });
+  }
+
   async _handleClonePedido(row: JsonMap): Promise<void> {
     const choice = await this.context.dialogs.confirm({
       title: 'Clonar Pedido',
@@ -251,6 +263,12 @@ function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap })
       }
       onTap={() => s._openPedido(row)}
       menu={[
+        {
+          value: 'share_pdf',
+          label: 'Compartir PDF',
+          icon: <PictureAsPdfIcon />,
+          onSelect: () => void s._generateAndSharePdf(trimmedValue(row['doc_num'])),
+        },
         {
           value: 'clonar',
           label: 'Clonar Pedido',

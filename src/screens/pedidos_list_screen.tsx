@@ -17,6 +17,8 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { shareServerOrderPdf } from '../services/order_pdf';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pendientesBox } from '../services/pedido_sender';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { pageRoute } from '../ui/navigator_state';
@@ -161,6 +163,17 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
     );
   }
 
+  /** A server order's document in its firm's colours (the active firm's when none is given). */
+  _generateAndSharePdf(docNum: string, { empresa }: { empresa?: string | null } = {}): Promise<void> {
+    const firm = CompanyService.normalizeCompanyId(empresa ?? CompanyService.activeCompany.value);
+    return shareServerOrderPdf(this, docNum, {
+      http: new HttpService(firm),
+      firm,
+      variant: 'list',
+      today: platform().clock.now(),
+    });
+  }
+
   async _sincronizarPedidos(): Promise<void> {
     const messenger = this.context.messenger;
     const result = await sincronizarPedidos(this.context.dialogs);
@@ -219,6 +232,21 @@ function PedidoRows({ s }: { s: PedidosListScreenState }) {
                 pedido={row}
                 fecha={s._getRelativeDate(row['fec_emis'])}
                 onTap={() => s._openPedido(row)}
+                menu={
+                  row['is_local'] === true
+                    ? []
+                    : [
+                        {
+                          value: 'share_pdf',
+                          label: 'Compartir PDF',
+                          icon: <PictureAsPdfIcon />,
+                          onSelect: () =>
+                            void s._generateAndSharePdf(trimmedValue(row['doc_num']), {
+                              empresa: typeof row['empresa'] === 'string' ? row['empresa'] : null,
+                            }),
+                        },
+                      ]
+                }
               />
             </Box>
           );

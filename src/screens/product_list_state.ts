@@ -13,15 +13,16 @@ import { apiPath } from '../services/api_path';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { productListDocument, productListFileName } from '../services/product_list_pdf';
 import { BoxStore } from '../store/box_store';
 import { ValueNotifier } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
 import { ScreenState } from '../ui/screen_state';
+import { ProductDetailScreen } from './product_detail_screen';
 import { BarcodeScannerPage } from '../platform/barcode_scanner_page';
 import { ProductFilterSheet, type FilterChoice } from '../widgets/product_filter_sheet';
 import {
-  fieldText,
   filterProductos,
   searchTextOf,
   sortMerged,
@@ -71,6 +72,8 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   _sortOptions: SortKey[] = ['stock'];
   _selectedMarcas: string[] = [];
   _isScanning = false;
+  /** A document of the list is being built; the menu entry waits for it. */
+  _isExporting = false;
   /** The list's scrolling element, set by the view. */
   readonly _scrollController: { current: HTMLElement | null } = { current: null };
   /** Lower-cased search texts, made once per merge. */
@@ -88,6 +91,10 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   abstract _fetchErrorText(firm: string, error: unknown): string;
   /** The firm of a picture whose record names none. */
   abstract _pictureFirm(): string;
+  /** The firm whose logo, name and colour the list's document carries. */
+  abstract _pdfEmpresa(): string;
+  /** The client of the price list; none makes the catalogue. */
+  abstract _pdfClientName(): string | null;
   /** The order mode keeps the raw lists, so a change of target firm merges again without a fetch. */
   _keepRaw(_firm: string, _list: unknown[] | null): void {}
 
@@ -231,12 +238,34 @@ export abstract class ProductListState<P> extends ScreenState<P> {
 
   /** A card's tap: the product's page (with the client in order mode). */
   _openProduct(p: JsonMap): void {
+    const client = this._mergeClient();
     void this.context.navigator.push(
-      pageRoute(() => createElement(Page, { title: fieldText(p['art_des']), backgroundColor: '#F9F9F9' }), {
+      pageRoute(() => createElement(ProductDetailScreen, { product: p, cliente: client }), {
         name: 'ProductDetailScreen',
         arguments: { product: p },
       }),
     );
+  }
+
+  /** The shown list as a document, handed to the share sheet. */
+  async _exportToPdf(): Promise<void> {
+    if (this._isExporting) return;
+    this.setState(() => (this._isExporting = true));
+    try {
+      const now = platform().clock.now();
+      const branding = await pdfBranding(this._pdfEmpresa());
+      const clientName = this._pdfClientName();
+      const doc = productListDocument({ productos: this._filteredProductos, branding, clientName, now });
+      const file = await writePdfFile(doc, {
+        folder: 'temp',
+        fileName: productListFileName(clientName, now),
+      });
+      await sharePdfFile(file);
+    } catch (e) {
+      showPdfFailure(this, e);
+    } finally {
+      if (this.mounted) this.setState(() => (this._isExporting = false));
+    }
   }
 
   _toggleSortOption(keys: SortKey[], key: SortKey): void {

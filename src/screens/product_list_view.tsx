@@ -16,6 +16,7 @@ import { fieldText } from '../services/product_filters';
 import type { ProductListState } from './product_list_state';
 import { Centered } from '../widgets/centered';
 import { ProductCard } from '../widgets/product_card';
+import { MoreMenuButton, type MoreMenuEntry } from '../widgets/more_menu_button';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
   return (
@@ -39,6 +40,19 @@ export function ProductListTitle(props: { lastUpdate: string; children?: ReactNo
         </span>
       </Box>
     </Box>
+  );
+}
+
+/** The app bar's menu: the screen's own entries first, then "Exportar a PDF". */
+export function ProductListMenu(props: { s: ProductListState<any>; entries?: MoreMenuEntry[] }) {
+  const { s } = props;
+  return (
+    <MoreMenuButton
+      entries={[
+        ...(props.entries ?? []),
+        { label: 'Exportar a PDF', onSelect: () => void s._exportToPdf(), disabled: s._isExporting },
+      ]}
+    />
   );
 }
 

@@ -16,9 +16,8 @@ import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
 import { ProductQuantityRow } from '../widgets/product_quantity_row';
 import { PedidoScreen } from './pedido_screen';
-import { ProductListBody, ProductListTitle } from './product_list_view';
+import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 import { OrderImporter } from './order_import_flow';
-import { MoreMenuButton } from '../widgets/more_menu_button';
 
 export interface ProductosScreenProps {
   cliente: JsonMap;
@@ -165,6 +164,15 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     return this._targetEmpresa;
   }
 
+  _pdfEmpresa(): string {
+    return this._targetEmpresa;
+  }
+
+  _pdfClientName(): string | null {
+    const name = this.widget.cliente['cli_des'];
+    return name === undefined || name === null ? 'Cliente General' : fieldText(name);
+  }
+
   _fetchErrorText(firm: string, error: unknown): string {
     return `Error cargando productos de ${firm}: ${errorText(error)}`;
   }
@@ -194,7 +202,10 @@ export function ProductosScreen(props: ProductosScreenProps) {
             onOpen={() => void s._openCart()}
             onPick={() => void s._showPedidoSelectionDialog()}
           />
-          <MoreMenuButton entries={[{ label: 'Importar', onSelect: () => void s._showImportMainDialog() }]} />
+          <ProductListMenu
+            s={s}
+            entries={[{ label: 'Importar', onSelect: () => void s._showImportMainDialog() }]}
+          />
         </>
       }
     >

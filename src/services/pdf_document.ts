@@ -16,7 +16,10 @@
 // character outside it becomes "?" instead of a wrong glyph.
 
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
+import { errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
+import type { DialogService } from '../ui/dialogs';
+import type { SnackBarService } from '../ui/messenger';
 import { platform } from '../platform/platform';
 import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from './company_service';
@@ -340,9 +343,26 @@ export async function writePdfFile(
 }
 
 /** Hands the file to the share sheet with a text (Web Share with files, else a download). */
-export async function sharePdfFile(file: PdfFile, text: string): Promise<void> {
+export async function sharePdfFile(file: PdfFile, text?: string): Promise<void> {
   await platform().share.share({
     files: [{ name: file.name, mimeType: 'application/pdf', bytes: file.bytes }],
     text,
   });
+}
+
+// ---------------------------------------------------------------- failures shown on a screen
+
+export const PDF_ERROR_PREFIX = 'Error al generar el PDF: ';
+
+/** What a screen gives a document job: whether it is still open, and its dialogs and messages. */
+export interface PdfJobHost {
+  readonly mounted: boolean;
+  readonly context: { dialogs: DialogService; messenger: SnackBarService };
+}
+
+/** Every failure of a document shows in the red snack bar (while the screen is open). */
+export function showPdfFailure(host: PdfJobHost, error: unknown): void {
+  console.log(PDF_ERROR_PREFIX + errorText(error));
+  if (host.mounted)
+    host.context.messenger.showSnackBar({ text: PDF_ERROR_PREFIX + errorText(error), color: 'error' });
 }

@@ -7,6 +7,8 @@ import { useState } from 'react';
 export interface MoreMenuEntry {
   label: string;
   onSelect: () => void;
+  /** Shown greyed, e.g. while the entry's work runs. */
+  disabled?: boolean;
 }
 
 export function MoreMenuButton({ entries }: { entries: MoreMenuEntry[] }) {
@@ -20,6 +22,7 @@ export function MoreMenuButton({ entries }: { entries: MoreMenuEntry[] }) {
         {entries.map((m) => (
           <MenuItem
             key={m.label}
+            disabled={m.disabled}
             onClick={() => {
               setAnchor(null);
               m.onSelect();
