@@ -9,7 +9,8 @@ import { BoxStore, type Box } from '../store/box_store';
 import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CatalogoProductosScreenState } from './catalogo_productos_screen';
-import { LAST_UPDATE_KEY, productsCacheKey } from './product_list_state';
+import { productsCacheKey } from '../services/product_cache';
+import { LAST_UPDATE_KEY } from './product_list_state';
 import { ProductosScreenState, type ProductosScreenProps } from './productos_screen';
 
 const simulator = useSimulatorFirms();

@@ -13,6 +13,7 @@ import { apiPath } from '../services/api_path';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { cachedProductList, productsCacheKey } from '../services/product_cache';
 import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
 import { productListDocument, productListFileName } from '../services/product_list_pdf';
 import { BoxStore } from '../store/box_store';
@@ -34,8 +35,6 @@ export type { SortKey } from '../services/product_filters';
 
 export const PRODUCTS_BOX = 'dolmaris_box';
 export const LAST_UPDATE_KEY = 'products_last_update';
-export const productsCacheKey = (firm: string): string => `products_cache_${firm}`;
-const OLD_CV_CACHE_KEY = 'products_cache';
 
 export const SEARCH_DELAY_MS = 300;
 
@@ -174,8 +173,8 @@ export abstract class ProductListState<P> extends ScreenState<P> {
   async _fetchProductos(): Promise<void> {
     if (!this.mounted) return;
     const box = await BoxStore.openBox(PRODUCTS_BOX);
-    const cachedCv = box.get(productsCacheKey('cv')) ?? box.get(OLD_CV_CACHE_KEY);
-    const cachedSm = box.get(productsCacheKey('sm'));
+    const cachedCv = cachedProductList(box, 'cv');
+    const cachedSm = cachedProductList(box, 'sm');
     const stored = box.get(LAST_UPDATE_KEY);
     const hasCache =
       (cachedCv !== null && cachedCv !== undefined) || (cachedSm !== null && cachedSm !== undefined);

@@ -7,6 +7,7 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { BoxStore } from '../store/box_store';
 import { CompanyService } from './company_service';
+import { normalizedCachedCatalog } from './product_cache';
 
 /** A detached copy of a cart, to be stored under another key (a stored record keeps its own key). */
 export function copyPedido(p: Pedido): Pedido {
@@ -88,29 +89,14 @@ export function cachedCondiciones(firm: unknown): unknown {
   return value;
 }
 
-function cachedProducts(firm: unknown): unknown {
-  const id = CompanyService.normalizeCompanyId(firm);
-  if (!BoxStore.isBoxOpen('dolmaris_box')) return null;
-  const box = BoxStore.box('dolmaris_box');
-  const value = box.get(`products_cache_${id}`);
-  if (value == null && id === 'cv') return box.get('products_cache');
-  return value;
-}
-
 /** The firm's cached products normalised for the client, by trimmed article code (the last one wins). */
 export function _normalizedCatalogFor(firm: unknown, cliente: JsonMap): Map<string, JsonMap> {
-  const catalog = new Map<string, JsonMap>();
-  const raw = cachedProducts(firm);
-  if (!Array.isArray(raw)) return catalog;
-  const almacenes = CompanyService.getAlmacenes(firm);
-  const coPrecio = cliente['co_precio'] != null ? textOf(cliente['co_precio']) : null;
-  for (const entry of raw) {
-    if (!isJsonObject(entry)) continue;
-    const product = CompanyService.normalizeProductForCompany({ ...entry }, firm, almacenes, coPrecio);
-    const code = textOf(product['co_art']).trim();
-    if (code !== '') catalog.set(code, product);
-  }
-  return catalog;
+  if (!BoxStore.isBoxOpen('dolmaris_box')) return new Map();
+  return normalizedCachedCatalog(
+    BoxStore.box('dolmaris_box'),
+    CompanyService.normalizeCompanyId(firm),
+    cliente,
+  );
 }
 
 function firstPicture(product: JsonMap): string {

@@ -8,8 +8,7 @@ import { Pedido } from '../models/pedido';
 import type { Box } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
 import { parseWholeNumber } from './order_import';
-
-const OLD_CV_CACHE_KEY = 'products_cache';
+import { normalizedCachedCatalog } from './product_cache';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
@@ -17,21 +16,7 @@ function text(v: unknown): string {
 
 /** The firm's cached products normalised for the client, by trimmed code; a later record replaces an earlier. */
 export function cloneCatalogue(cache: Box<unknown>, firm: CompanyId, cliente: JsonMap): Map<string, JsonMap> {
-  // The older key held the cv list only: an sm cart must not take cv prices.
-  const stored =
-    cache.get(`products_cache_${firm}`) ?? (firm === 'cv' ? cache.get(OLD_CV_CACHE_KEY) : undefined);
-  const list = Array.isArray(stored) ? stored : [];
-  const almacenes = CompanyService.getAlmacenes(firm);
-  const coPrecio =
-    cliente['co_precio'] === undefined || cliente['co_precio'] === null ? null : text(cliente['co_precio']);
-  const out = new Map<string, JsonMap>();
-  for (const raw of list) {
-    if (!isJsonObject(raw)) continue;
-    const p = CompanyService.normalizeProductForCompany(raw, firm, almacenes, coPrecio);
-    const code = text(p['co_art']).trim();
-    if (code !== '') out.set(code, p);
-  }
-  return out;
+  return normalizedCachedCatalog(cache, firm, cliente);
 }
 
 /** A quantity of the server: a whole number, a number cut to one, a text that reads as one; else 0. */

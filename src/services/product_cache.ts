@@ -1,0 +1,41 @@
+// Each firm's product list as its server sent it, kept in "dolmaris_box" for the product screens and
+// for pricing carts and clones without a request.
+
+import { isJsonObject, type JsonMap } from '../models/json_read';
+import type { Box } from '../store/box_store';
+import { CompanyService, type CompanyId } from './company_service';
+import { storedText } from './stored_text';
+
+/** The key an older version kept the cv list under. */
+const OLD_CV_PRODUCTS_KEY = 'products_cache';
+
+export function productsCacheKey(firm: CompanyId): string {
+  return 'products_cache_' + firm;
+}
+
+/** A firm's cached list; for cv the older key when the new one holds nothing (it held the cv list only). */
+export function cachedProductList(box: Box<unknown>, firm: CompanyId): unknown {
+  const value = box.get(productsCacheKey(firm));
+  if (value == null && firm === 'cv') return box.get(OLD_CV_PRODUCTS_KEY);
+  return value;
+}
+
+/** The firm's cached products normalised for the client, by trimmed article code (the last one wins). */
+export function normalizedCachedCatalog(
+  box: Box<unknown>,
+  firm: CompanyId,
+  cliente: JsonMap,
+): Map<string, JsonMap> {
+  const catalog = new Map<string, JsonMap>();
+  const raw = cachedProductList(box, firm);
+  if (!Array.isArray(raw)) return catalog;
+  const almacenes = CompanyService.getAlmacenes(firm);
+  const coPrecio = cliente['co_precio'] != null ? storedText(cliente['co_precio']) : null;
+  for (const entry of raw) {
+    if (!isJsonObject(entry)) continue;
+    const product = CompanyService.normalizeProductForCompany(entry, firm, almacenes, coPrecio);
+    const code = storedText(product['co_art']).trim();
+    if (code !== '') catalog.set(code, product);
+  }
+  return catalog;
+}
