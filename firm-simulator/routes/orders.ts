@@ -1,5 +1,6 @@
 // Orders the app sends: POST "pedido" (one order per validation code, however often it is sent), the
 // location reports that follow it, and the order lists by role and by document number.
+import { localStamp } from '../dates';
 import type { FastifyInstance } from 'fastify';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
@@ -39,12 +40,6 @@ function nextDocNum(st: FirmState): string {
   let max = 0;
   for (const p of st.data.pedidos) max = Math.max(max, Number(p.doc_num) || 0);
   return String(max + 1).padStart(6, '0');
-}
-
-/** Local time as the seed writes it, without a zone. */
-function localStamp(d: Date): string {
-  const caracas = new Date(d.getTime() - 4 * 3600_000);
-  return caracas.toISOString().slice(0, 19);
 }
 
 function buildOrder(st: FirmState, body: JsonMap, lines: JsonMap[], now: Date): JsonMap {
