@@ -1,7 +1,7 @@
 // Collections: a client's open invoices, new collection groups (multipart, with voucher files) and
 // single collections, and the paged lists of stored collections.
-import { localStamp } from '../dates';
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send, type ParsedMultipart } from '../firm_route';
 import type { FirmState, SimState } from '../state';
 import type { JsonMap } from '../seed';

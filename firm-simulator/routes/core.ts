@@ -1,6 +1,6 @@
 // Log-in, exchange rates, location reports and push-token registration.
-import { localStamp } from '../dates';
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send, type FirmContext } from '../firm_route';
 import type { JsonMap, LoginPath } from '../seed';
 import type { SimState } from '../state';

@@ -1,7 +1,7 @@
 // Orders the app sends: POST "pedido" (one order per validation code, however often it is sent), the
 // location reports that follow it, and the order lists by role and by document number.
-import { localStamp } from '../dates';
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
 import type { FirmState, SimState } from '../state';

@@ -1,7 +1,7 @@
 // Deposit bags: a seller's, a supervisor's (by zones) and a search, paged; the collections that may go
 // into a new bag; a new bag; a bag's bank deposit (multipart, with the voucher served back).
-import { localStamp } from '../dates';
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
 import type { FirmState, SimState } from '../state';
