@@ -80,6 +80,14 @@ describe('POST pedido', () => {
       want: { lines: ['20.00', '30.00'], bruto: '50.00', neto: '50.00' },
     },
     {
+      name: 'two demo articles at price list B',
+      lines: [
+        { monto: 19.55, equivalente: 6, cant: 18 },
+        { monto: 32.38, equivalente: 24, cant: 72 },
+      ],
+      want: { lines: ['58.65', '97.14'], bruto: '155.79', neto: '155.79' },
+    },
+    {
       name: 'a sum on a half cent rounds up once',
       lines: [
         { monto: 0.6025, equivalente: 1, cant: 1 },
