@@ -166,12 +166,16 @@ function itemImagePath(item: unknown): string | null {
 
 // ---- postPedido ----
 
+function hasWords(v: unknown): boolean {
+  return v !== undefined && v !== null && valueText(v) !== '';
+}
+
 /** The server's own words: its "error" when that is a text, else its "message", else the whole reply. */
 function serverMessage(reply: JsonMap, raw: string): string {
   const error = reply['error'];
   if (typeof error === 'string' && error !== '') return error;
   const message = reply['message'];
-  if (message !== undefined && message !== null && valueText(message) !== '') return valueText(message);
+  if (hasWords(message)) return valueText(message);
   return raw;
 }
 
@@ -401,6 +405,11 @@ export class HttpService {
       return { error: false, pedidos: [decoded['pedido']], empresa };
     }
     if (decoded['doc_num'] === undefined || decoded['doc_num'] === null) {
+      if (decoded['error'] === true && !hasWords(decoded['message'])) {
+        // The firm refused without saying why: no "message", so the sender names it with the reply.
+        const { message: _none, ...rest } = decoded;
+        return { ...rest, error: true, empresa };
+      }
       return { error: true, message: serverMessage(decoded, text), empresa };
     }
     return { error: false, pedidos: [decoded], empresa };

@@ -119,21 +119,22 @@ describe('sending online', () => {
     expect(await receivedBy('sm')).toHaveLength(1);
   });
 
-  it('keeps the cart when the firm refuses it, and records the reply', async () => {
-    await world.sim.setFault({
-      firm: 'cv',
-      method: 'POST',
-      path: 'pedido',
-      body: { message: 'Cliente bloqueado' },
-      times: 1,
-    });
+  it.each([
+    [{ message: 'Cliente bloqueado' }, 'Error al procesar el pedido: Cliente bloqueado'],
+    [
+      { error: true },
+      'Error al procesar el pedido: Error desconocido al procesar el pedido {"error":true,"empresa":"cv"}',
+    ],
+    [
+      { error: true, message: '', codigo: 7 },
+      'Error al procesar el pedido: Error desconocido al procesar el pedido {"error":true,"codigo":7,"empresa":"cv"}',
+    ],
+  ])('keeps the cart when the firm refuses it with %j, and records the reply', async (body, shown) => {
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', body, times: 1 });
     const pedido = await storeCart('cv');
     const ctx = testContext();
     expect((await send(pedido, ctx)).kind).toBe('refused');
-    expect(ctx.lastSnackBar).toMatchObject({
-      text: 'Error al procesar el pedido: Cliente bloqueado',
-      color: 'error',
-    });
+    expect(ctx.lastSnackBar).toMatchObject({ text: shown, color: 'error' });
     expect(cart()).toBe(pedido);
     expect(world.p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
   });
