@@ -12,6 +12,8 @@ import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_s
 import {
   enviarPedido,
   isOrderOutcomeUnknown,
+  LAST_CODIGO_KEY,
+  newCodigoValidacion,
   OFFLINE_TEXT,
   stockProblem,
   UNKNOWN_OUTCOME_TEXT,
@@ -34,6 +36,49 @@ async function send(pedido: Pedido, ctx: TestContext = testContext()): Promise<S
 async function receivedBy(firm: 'cv' | 'sm') {
   return (await world.sim.posted(firm)).pedidos;
 }
+
+describe('the validation code', () => {
+  const digits = (code: string) => Number(code.slice(3));
+  const at = new Date(2026, 11, 26, 21, 30, 15, 678);
+
+  it('is the firm in upper case, a hyphen and the time in ms with its last three digits drawn', () => {
+    world.p.clock.set(at);
+    const second = Math.floor(at.getTime() / 1000);
+    const endings = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      world.p.clock.advance(1000);
+      const code = newCodigoValidacion('sm');
+      expect(code).toMatch(/^SM-\d{13}$/);
+      expect(Math.floor(digits(code) / 1000)).toBe(second + i + 1);
+      endings.add(digits(code) % 1000);
+    }
+    expect(endings.size).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['a clock that stands still', 0],
+    ['a clock set back an hour', -3_600_000],
+  ])('never repeats itself with %s', (_, step) => {
+    world.p.clock.set(at);
+    const codes = [newCodigoValidacion('cv')];
+    for (let i = 0; i < 1500; i++) {
+      world.p.clock.advance(step / 1500);
+      codes.push(newCodigoValidacion(i % 2 ? 'cv' : 'sm'));
+    }
+    const numbers = codes.map(digits);
+    numbers.slice(1).forEach((n, i) => expect(n).toBeGreaterThan(numbers[i]));
+    expect(codes.every((c) => /^(CV|SM)-\d{13}$/.test(c))).toBe(true);
+  });
+
+  it('remembers the last code on the device, so a reload cannot issue it again', () => {
+    world.p.clock.set(at);
+    const later = at.getTime() + 60_000;
+    void world.p.preferences.setString(LAST_CODIGO_KEY, String(later));
+    const code = newCodigoValidacion('cv');
+    expect(digits(code)).toBe(later + 1);
+    expect(world.p.preferences.getString(LAST_CODIGO_KEY)).toBe(String(later + 1));
+  });
+});
 
 describe('the stock test', () => {
   it.each([
@@ -78,7 +123,7 @@ describe('sending online', () => {
     const ctx = testContext();
     const outcome = await send(pedido, ctx);
     expect(outcome.kind).toBe('accepted');
-    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
     expect(ctx.progressOpen).toBe(false);
     const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
@@ -246,7 +291,7 @@ describe('sending offline', () => {
       [1, '3', 'S/N', 'cv', 'M-1', 60],
       [2, '3', 'S/N', 'cv', 'M-1', 30],
     ]);
-    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
     await world.sim.clearFaults();
     expect(await receivedBy('cv')).toEqual([]);
