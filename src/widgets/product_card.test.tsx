@@ -23,8 +23,8 @@ const product = (stock: number): JsonMap => ({
   empresas: { cv: entry(stock), sm: entry(0) },
 });
 
-let onTap: ReturnType<typeof vi.fn>;
-let onAdd: ReturnType<typeof vi.fn>;
+let onTap: ReturnType<typeof vi.fn<(product: JsonMap) => void>>;
+let onAdd: ReturnType<typeof vi.fn<(product: JsonMap) => void>>;
 
 function mount(p: JsonMap) {
   const navigator = new NavigatorState(
@@ -50,8 +50,8 @@ function mount(p: JsonMap) {
 beforeEach(() => {
   installTestPlatform();
   CompanyService.resetForTests();
-  onTap = vi.fn();
-  onAdd = vi.fn();
+  onTap = vi.fn<(product: JsonMap) => void>();
+  onAdd = vi.fn<(product: JsonMap) => void>();
 });
 
 afterEach(() => {
