@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { jsonParseGivesSource, parseJsonKeepingReals, readJsonKeepingReals, reviveReal } from './json_reals';
+import {
+  copyJson,
+  jsonParseGivesSource,
+  parseJsonKeepingReals,
+  readJsonKeepingReals,
+  reviveReal,
+} from './json_reals';
 import { Real } from './real';
 import { valueText } from './value_text';
 
@@ -117,5 +123,18 @@ describe('reading JSON with whole reals kept', () => {
     // An engine without source texts reads as JSON.parse does.
     expect(revive(3)).toBe(3);
     expect(typeof jsonParseGivesSource()).toBe('boolean');
+  });
+
+  it('copies a decoded record deeply and keeps its reals', () => {
+    const source = readJsonKeepingReals('{"a":[{"q":3.0,"n":2}],"__proto__":{"x":1}}') as Record<
+      string,
+      unknown
+    >;
+    const copy = copyJson(source);
+    expect(valueText(copy)).toBe(valueText(source));
+    expect(valueText(copy)).toBe('{"a":[{"q":3.0,"n":2}],"__proto__":{"x":1}}');
+    (copy['a'] as Record<string, unknown>[])[0]['n'] = 9;
+    expect(valueText(source)).toContain('"n":2');
+    expect(Object.getPrototypeOf(copy)).toBe(Object.prototype);
   });
 });

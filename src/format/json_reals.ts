@@ -193,3 +193,23 @@ class Reader {
     return reviveReal.call(null, '', Number(source), { source }) as number | Real;
   }
 }
+
+/** A deep copy of a decoded value that keeps its Reals (structuredClone turns them into plain objects). */
+export function copyJson<T>(value: T): T {
+  if (Array.isArray(value)) return value.map(copyJson) as T;
+  if (value !== null && typeof value === 'object' && !(value instanceof Real)) {
+    const out: Record<string, unknown> = {};
+    for (const [k, v] of Object.entries(value)) {
+      if (k === '__proto__')
+        Object.defineProperty(out, k, {
+          value: copyJson(v),
+          writable: true,
+          enumerable: true,
+          configurable: true,
+        });
+      else out[k] = copyJson(v);
+    }
+    return out as T;
+  }
+  return value;
+}

@@ -4,6 +4,7 @@
 // after its time-out (http_errors), reply body included.
 
 import { AppException, errorText } from '../format/exception';
+import { parseJsonKeepingReals } from '../format/json_reals';
 import { realText } from '../format/real';
 import { jsonText, valueText } from '../format/value_text';
 import { formatYearMonth, formatYmd } from '../format/dates';
@@ -394,7 +395,8 @@ export class HttpService {
       throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
     }
 
-    const decoded: unknown = JSON.parse(text);
+    // The confirmation prints each quantity as the firm wrote it.
+    const decoded: unknown = parseJsonKeepingReals(text);
     if (!isJsonObject(decoded)) {
       return { error: true, message: `Respuesta inesperada del servidor: ${text}`, empresa };
     }
@@ -534,7 +536,10 @@ export class HttpService {
   }
 
   async getFacturasPorRango(coCli: string, desde: string, hasta: string): Promise<unknown[]> {
-    const reply = await this.get(apiPath`factura/devRango?cliente=${coCli}&desde=${desde}&hasta=${hasta}`);
+    // A return copies the chosen invoice with its numbers as the firm wrote them.
+    const reply = await this.getKeepingReals(
+      apiPath`factura/devRango?cliente=${coCli}&desde=${desde}&hasta=${hasta}`,
+    );
     if (Array.isArray(reply)) return reply;
     throw new AppException('La respuesta de la API no es una lista como se esperaba.');
   }
@@ -621,6 +626,19 @@ export class HttpService {
       console.log('Error al obtener las estadísticas de productos: ' + errorText(e));
       return [];
     }
+  }
+
+  // ---- single records whose numbers are shown or sent as the server wrote them ----
+
+  /** As `get`, with a whole number written with a point kept as a real ("3.0" stays "3.0"). */
+  async getKeepingReals(path: string): Promise<unknown> {
+    return parseJsonKeepingReals(replyText(await this._getRaw(path)));
+  }
+
+  /** As `getWithStatus`, with a whole number written with a point kept as a real. */
+  async getWithStatusKeepingReals(path: string): Promise<{ statusCode: number; body: unknown }> {
+    const reply = await this._getRaw(path);
+    return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
 }
 

@@ -2,7 +2,12 @@
 
 import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../firm-simulator/client';
+import type { JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
+import { valueText } from '../format/value_text';
+import { mergePedidos } from '../screens/finish_screen';
+import { confirmationOrderDocument } from './order_pdf';
+import { renderAndRead } from './pdf_readback.test_support';
 import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -21,6 +26,8 @@ import {
 } from './pedido_sender';
 
 const world = useOrderWorld();
+const ONE_PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function cart(key = 'pedido_cv_C01_1'): Pedido | null {
   return BoxStore.box('pedido_box', Pedido).get(key);
@@ -151,6 +158,29 @@ describe('sending online', () => {
     });
     if (outcome.kind === 'accepted')
       expect((outcome.pedidos[0] as { doc_num: string }).doc_num).toBe(received[0].doc_nums[0]);
+  });
+
+  it('keeps each created order’s numbers as the firm wrote them, for the confirmation and its PDF', async () => {
+    await world.sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'pedido',
+      rawJson:
+        '{"error":false,"pedidos":[{"doc_num":"123","cliente":"Bodega","tasa":1.0,"total_neto":22.0,' +
+        '"renglones":[{"co_art":"A1","total_art":5.0,"reng_neto":12.0},{"co_art":"A2","total_art":2,"reng_neto":10}]}]}',
+      times: 1,
+    });
+    const outcome = await send(await storeCart('cv'));
+    if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
+    const merged = mergePedidos(outcome.pedidos)!;
+    const lines = merged['renglones'] as JsonMap[];
+    expect(lines.map((l) => valueText(l['total_art']))).toEqual(['5.0', '2']);
+    const branding = { firm: 'cv', color: '#E42E28', logo: ONE_PIXEL_PNG };
+    const pdf = await renderAndRead(
+      confirmationOrderDocument(merged, branding, new Date(2026, 11, 26), (a) => '$' + valueText(a)),
+    );
+    expect(pdf.text).toMatch(/A1\s+5\.0\s/);
+    expect(pdf.text).toMatch(/A2\s+2\s/);
   });
 
   it('reads each firm’s reply shape, and a cv order over ten lines comes back as two', async () => {
