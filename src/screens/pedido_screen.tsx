@@ -328,9 +328,9 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const pedido = tab.pedido;
     const firm = CompanyService.normalizeCompanyId(pedido.empresa);
     const box = this._box;
-    if (pedido.key) await box.delete(pedido.key);
+    this._flushDescription();
+    await renumberClientCarts(box, firm, this._clientCoCli, pedido.key);
     tab.descriptionController.dispose();
-    await renumberClientCarts(box, firm, this._clientCoCli);
     const pedidos = loadClientCarts(box, this._clientCoCli);
     if (!this.mounted) return;
     // The tab shown is the cart that took over the removed one's number, else the last.
