@@ -28,6 +28,7 @@ export function copyPedido(p: Pedido): Pedido {
     moneda: p.moneda,
     key: p.key,
     codigoValidacion: p.codigoValidacion,
+    envioSinConfirmar: p.envioSinConfirmar,
   });
   copy.modelo = p.modelo;
   return copy;
