@@ -3,7 +3,8 @@
 // number and renumber carts through this one module.
 
 import { Pedido } from '../models/pedido';
-import { copyPedido } from './pedido_cart';
+import type { ArticuloPedido } from '../models/articulo_pedido';
+import { calculatePedidoTotals, copyPedido } from './pedido_cart';
 import type { Box, BoxKey } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
 
@@ -99,6 +100,42 @@ export function _nextCloneKeyFor(firm: unknown, clientCode: string, keys: readon
     if (n !== null && n > highest) highest = n;
   }
   return cartKey(id, code, highest + 1);
+}
+
+/** The client code inside a cart key, with or without its firm. */
+export function cartKeyClientCode(key: string): string {
+  const rest = key.replace(/^pedido_(cv_|sm_)?/, '');
+  const last = rest.lastIndexOf('_');
+  return last < 0 ? rest : rest.slice(0, last);
+}
+
+/**
+ * Stores lines of a sent cart that its firm does not hold in a new cart of the same client and firm,
+ * with the sent cart's conditions; gives its key.
+ */
+export async function storeLeftoverCart(
+  box: Box<unknown>,
+  sent: Pedido,
+  lines: ArticuloPedido[],
+): Promise<string> {
+  const firm = CompanyService.normalizeCompanyId(sent.empresa);
+  const key = _nextKeyFor(firm, cartKeyClientCode(sent.key ?? ''), box.keys);
+  const cart = new Pedido({
+    cliente: sent.cliente,
+    articulos: lines,
+    empresa: firm,
+    vendedor: sent.vendedor,
+    tasa: sent.tasa,
+    coCond: sent.coCond,
+    descrip: sent.descrip,
+    descTip: sent.descTip,
+    porcentajeTip: sent.porcentajeTip,
+    moneda: sent.moneda,
+    key,
+  });
+  calculatePedidoTotals(cart);
+  await box.put(key, cart);
+  return key;
 }
 
 /** The firm a stored cart belongs to: the key's firm, else the cart's own. */
