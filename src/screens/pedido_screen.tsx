@@ -443,6 +443,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       this.context,
     );
     if (outcome.kind !== 'accepted') {
+      // The send stored the order's code and its unconfirmed mark.
+      this._rememberStored([tab.pedido]);
       if (this.mounted) this.setState();
       return;
     }
