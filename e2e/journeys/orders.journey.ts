@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
-import { logIn, title } from '../app_steps';
+import { crearPedido, logIn, title } from '../app_steps';
 import { journey, type SimHandle } from '../harness';
 import type { SeedLine } from '../fixtures/cart_probe';
 
@@ -121,6 +121,46 @@ journey(
     await page.getByText(`Pedido Nro #${first.doc_nums[0]}`).first().waitFor();
     assert.deepEqual(await ordersReceived(sim, 'cv'), [{ ...first, veces: 2 }]);
   },
+);
+
+const LOCKED = 'Este pedido pudo haberse recibido. Envíelo de nuevo para confirmarlo antes de modificarlo.';
+
+journey(
+  'orders: a cart whose answer was lost takes no line until the resend confirms what the firm holds',
+  async ({ page, app, sim }) => {
+    await start(page, app.url);
+    await sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', after: true, drop: true, times: 1 });
+    await openCart(page, 'cv', 'CL1001');
+    await page.getByRole('button', { name: 'Enviar Pedido' }).click();
+    await page.getByText(UNKNOWN).waitFor();
+    await page.getByRole('alert').filter({ hasText: LOCKED }).waitFor();
+    const [first] = await ordersReceived(sim, 'cv');
+    assert.equal(first.veces, 1);
+
+    // The product list's add is refused with the reason.
+    await page.goBack();
+    await shell(page);
+    await crearPedido(page, 'CL1001');
+    await title(page).getByText('CV • Pedido #1', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Buscar artículos' }).fill('L01-1001');
+    const product = page.locator('[role=article][data-co-art="L01-1001"]');
+    await product.getByLabel('Cantidad').fill('24');
+    await product.getByRole('button', { name: 'Añadir' }).click();
+    await page.getByText(LOCKED).first().waitFor();
+    assert.deepEqual(await page.evaluate(() => window.__cartLines()), { pedido_cv_CL1001_1: 2 });
+
+    // Still locked after a reload; the resend confirms the two lines the firm holds, once.
+    await openProbe(page, app.url);
+    await openCart(page, 'cv', 'CL1001', false);
+    await page.getByRole('alert').filter({ hasText: LOCKED }).waitFor();
+    await page.getByRole('button', { name: 'Enviar Pedido' }).click();
+    await page.getByText('Pedido creado con éxito').waitFor();
+    await page.getByText(`Pedido Nro #${first.doc_nums[0]}`).first().waitFor();
+    assert.equal(await page.getByText('Código', { exact: true }).count(), 2);
+    assert.deepEqual(await ordersReceived(sim, 'cv'), [{ ...first, veces: 2 }]);
+    assert.equal((await sim.posted('cv')).pedidos.length, 1);
+  },
+  { timeoutMs: 120_000 },
 );
 
 journey(

@@ -127,3 +127,54 @@ journey('store: a torn write whose cut failed is gone after a reload', async ({ 
   assert.ok(lines.includes('Recovering corrupted box.'), lines.join('\n'));
   assert.equal((await page.evaluate(() => window.__probe.fileSizes())).box, before);
 });
+
+journey(
+  'store: a cart edit the device has no room for is shown as failed, and the cart reads back as stored',
+  async ({ page, context, app }) => {
+    const line = () => page.getByTestId('linea-pedido').filter({ hasText: 'ART-1' });
+    const quantity = () => line().getByRole('button', { name: 'Cantidad' });
+    const openCart = async () => {
+      await page.goto(app.url('/e2e/fixtures/cart_probe.html'));
+      await page.evaluate(() => window.__cartProbeReady);
+      await page.evaluate(() => window.__openCart('CL1001', 'Cliente CL1001', 'pedido_cv_CL1001_1'));
+      await quantity().waitFor();
+    };
+    await page.goto(app.url('/e2e/fixtures/cart_probe.html'));
+    await page.evaluate(() => window.__cartProbeReady);
+    await page.evaluate(() =>
+      window.__seedCart('cv', 'CL1001', 'Cliente CL1001', 1, [
+        { co_art: 'ART-1', art_des: 'Tornillo', cant: 4, precio: 2.5 },
+      ]),
+    );
+    await openCart();
+    assert.equal(await quantity().innerText(), '4');
+
+    // Room for less than one more frame: the next write of the cart cannot fit.
+    const cdp = await context.newCDPSession(page);
+    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.origin, quotaSize: usage + 16 });
+    try {
+      await line().getByRole('button', { name: 'Sumar' }).click();
+      await page
+        .getByText(/^No se pudo guardar el pedido: /)
+        .first()
+        .waitFor();
+      await quantity().getByText('4', { exact: true }).waitFor();
+    } finally {
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.origin });
+    }
+
+    const lines: string[] = [];
+    page.on('console', (m) => lines.push(m.text()));
+    await openCart();
+    assert.equal(await quantity().innerText(), '4');
+    assert.ok(!lines.includes('Recovering corrupted box.'), 'the failed append was cut back at once');
+    // The file takes the next write where the failed one began.
+    await line().getByRole('button', { name: 'Sumar' }).click();
+    await quantity().getByText('5', { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    await openCart();
+    assert.equal(await quantity().innerText(), '5');
+  },
+  { timeoutMs: 90_000 },
+);

@@ -116,6 +116,19 @@ describe('record bodies', () => {
     expect(back.articulos.every((a) => a instanceof ArticuloPedido)).toBe(true);
   });
 
+  it('writes the unconfirmed-send mark as field 17 only while it is set, and reads it back', () => {
+    const marked = samplePedido();
+    marked.envioSinConfirmar = true;
+    const body = splitBody(encode(marked));
+    expect(body.count).toBe(18);
+    expect(body.pairs.at(-1)).toEqual([17, valueBytes((w) => w.writeBool(true))]);
+    expect((decode(encode(marked)) as Pedido).envioSinConfirmar).toBe(true);
+    expect(encode(samplePedido())).toEqual(
+      encode(Object.assign(samplePedido(), { envioSinConfirmar: false })),
+    );
+    expect((decode(encode(samplePedido())) as Pedido).envioSinConfirmar).toBe(false);
+  });
+
   it('reads back a cart without lines and a payment line with every field null', () => {
     const pedido = new Pedido({ articulos: [], cliente: null, empresa: 'cv', vendedor: null, tasa: 0 });
     expect(decode(encode(pedido))).toStrictEqual(pedido);

@@ -27,14 +27,16 @@ export class PedidoAdapter implements TypeAdapter<Pedido> {
       key: f.textOrNull(14),
       empresa: f.text(15, 'cv'),
       codigoValidacion: f.textOrNull(16),
+      envioSinConfirmar: f.boolOrNull(17) ?? false,
     });
     pedido.modelo = f.textOrNull(13);
     return pedido;
   }
 
   write(writer: BinaryWriter, obj: Pedido): void {
-    // The discount fields 10 and 11 follow field 4.
-    new RecordBodyWriter(writer, 17)
+    // The discount fields 10 and 11 follow field 4. Field 17 is written only while it is set, so a
+    // cart that was never left unconfirmed keeps the 17 fields every version reads.
+    const body = new RecordBodyWriter(writer, obj.envioSinConfirmar ? 18 : 17)
       .map(0, obj.cliente)
       .list(1, obj.articulos)
       .text(2, obj.coCond)
@@ -52,6 +54,7 @@ export class PedidoAdapter implements TypeAdapter<Pedido> {
       .text(14, obj.key)
       .text(15, obj.empresa)
       .text(16, obj.codigoValidacion);
+    if (obj.envioSinConfirmar) body.bool(17, true);
   }
 
   equals(other: unknown): boolean {

@@ -21,6 +21,7 @@ export interface PedidoFields {
   moneda?: string | null;
   key?: string | null;
   codigoValidacion?: string | null;
+  envioSinConfirmar?: boolean;
 }
 
 /** The client's "co_cli" without surrounding blanks; empty when there is none. */
@@ -99,6 +100,11 @@ export class Pedido extends StoredObject {
   key: string | null;
   empresa: string;
   codigoValidacion: string | null;
+  /**
+   * Sent under its validation code without an answer: the firm may hold it. The cart takes no edits
+   * until a resend settles it, or a later resend would confirm the old order over the new lines.
+   */
+  envioSinConfirmar: boolean;
 
   constructor({
     cliente,
@@ -117,6 +123,7 @@ export class Pedido extends StoredObject {
     moneda = 'US$',
     key = null,
     codigoValidacion = null,
+    envioSinConfirmar = false,
   }: PedidoFields) {
     super();
     this.cliente = cliente;
@@ -135,6 +142,7 @@ export class Pedido extends StoredObject {
     this.key = key;
     this.empresa = empresa;
     this.codigoValidacion = codigoValidacion;
+    this.envioSinConfirmar = envioSinConfirmar;
   }
 
   /** The order body posted to the firm. */

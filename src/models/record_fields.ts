@@ -116,6 +116,10 @@ export class RecordFields {
     return this.typed(number, TAG_BOOL, false) as boolean;
   }
 
+  boolOrNull(number: number): boolean | null {
+    return this.typed(number, TAG_BOOL, true) as boolean | null;
+  }
+
   mapOrNull(number: number): JsonMap | null {
     const value = this.typed(number, TAG_MAP, true);
     return value === null ? null : (toPlain(value, `${this.record} field ${number}`) as JsonMap);

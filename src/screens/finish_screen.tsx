@@ -26,6 +26,8 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 export interface FinishScreenProps {
   pedidos?: readonly unknown[] | null;
   empresa: string;
+  /** Said above the order when the firm holds other lines than the cart that was sent. */
+  aviso?: string | null;
 }
 
 function trimmedText(v: unknown): string {
@@ -170,6 +172,14 @@ export function FinishScreen(props: FinishScreenProps) {
             Pedido creado con éxito
           </Typography>
         </Box>
+        {props.aviso && (
+          <Box
+            role="alert"
+            sx={{ mb: 2, p: 1.5, bgcolor: '#FFF3E0', border: '1px solid #E65100', borderRadius: 2 }}
+          >
+            <Typography sx={{ color: '#8A3A00' }}>{props.aviso}</Typography>
+          </Box>
+        )}
         <Paper sx={{ p: 2, bgcolor: '#fff' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>Pedido Nro #{docNum}</Typography>

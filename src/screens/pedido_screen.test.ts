@@ -9,6 +9,9 @@ import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test
 import { BoxStore, type Box } from '../store/box_store';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
+import { addProductToCart } from '../services/cart_add';
+import { calculatePedidoTotals, cartFields, ENVIO_SIN_CONFIRMAR_TEXT } from '../services/pedido_cart';
+import type { MemoryBackend } from '../store/memory_backend';
 import { PedidoScreenState } from './pedido_screen';
 
 const simulator = useSimulatorFirms();
@@ -16,6 +19,7 @@ let sim: SimClient;
 let pedidos: Box<unknown>;
 let dolmaris: Box<unknown>;
 let ctx: TestContext;
+let backend: MemoryBackend;
 const cliente: JsonMap = { co_cli: 'C01 ', cli_des: 'Bodega Uno', rif: 'J-1' };
 
 beforeAll(() => {
@@ -26,7 +30,7 @@ beforeEach(async () => {
   installTestPlatform();
   CompanyService.resetForTests();
   await sim.reset();
-  ({ pedidos, dolmaris } = await openCartBoxes());
+  ({ pedidos, dolmaris, backend } = await openCartBoxes());
   ctx = testContext();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -277,10 +281,10 @@ describe('changing an order’s firm', () => {
     await pedidos.put('pedido_cv_C01_1', cart('cv', [linea()]));
     const s = await open();
     const line = s.activeTab!.pedido.articulos[0];
-    const remove = pedidos.delete.bind(pedidos);
+    const move = pedidos.writeBatch.bind(pedidos);
     // An edit while the old key goes would store the old order again beside the moved one.
-    vi.spyOn(pedidos, 'delete').mockImplementation((key) => {
-      const done = remove(key);
+    vi.spyOn(pedidos, 'writeBatch').mockImplementation((puts, deletes) => {
+      const done = move(puts, deletes);
       s._removeItem(line);
       return done;
     });
@@ -322,5 +326,151 @@ describe('changing an order’s firm', () => {
     });
     expect(pedidos.keys).toEqual(['pedido_cv_C01_1']);
     expect(s._tabs).toHaveLength(1);
+  });
+});
+
+describe('a cart sent without an answer', () => {
+  type Edit = [string, (s: PedidoScreenState) => unknown];
+  const line = (s: PedidoScreenState) => s.activeTab!.pedido.articulos[0];
+  const edits: Edit[] = [
+    ['a plus', (s) => s._updateQuantity(line(s), true)],
+    ['a minus', (s) => s._updateQuantity(line(s), false)],
+    ['a typed quantity', (s) => s._setQuantityChecked(line(s), 12)],
+    ['a removal', (s) => s._removeItem(line(s))],
+    ['the discount switch', (s) => s._toggleDescuento()],
+    ['the discount percentage', (s) => s._setPorcentaje('5')],
+    ['the payment condition', (s) => s._selectCondicion('30D')],
+    ['the description', (s) => s._setDescripcion('otra cosa')],
+    ['a firm change', (s) => s._changeTabEmpresa('sm')],
+    ['a move to another cart', (s) => s._moveArticle(line(s), s._tabs[1], 12)],
+    ['out-of-stock lines to the other firm', (s) => s._moveOutOfStockToOtherCompany()],
+  ];
+
+  async function lockedCart(): Promise<PedidoScreenState> {
+    const locked = cart('cv', [linea({ cant: 24, stock: 1 }), linea({ co_art: 'B2' })], 'enviado');
+    locked.codigoValidacion = 'CV-1';
+    locked.envioSinConfirmar = true;
+    await pedidos.put('pedido_cv_C01_1', locked);
+    await pedidos.put('pedido_cv_C01_2', cart('cv', [linea()], 'otro'));
+    return open('pedido_cv_C01_1');
+  }
+
+  it.each(edits)('refuses %s with the reason, and stores nothing', async (_name, edit) => {
+    const s = await lockedCart();
+    const before = JSON.stringify(stored('pedido_cv_C01_1'));
+    const writes = backend.writeCount;
+    await edit(s);
+    expect(ctx.lastSnackBar).toMatchObject({ text: ENVIO_SIN_CONFIRMAR_TEXT, color: 'error' });
+    expect(JSON.stringify(stored('pedido_cv_C01_1'))).toBe(before);
+    expect(stored('pedido_cv_C01_2')!.articulos).toHaveLength(1);
+    expect(backend.writeCount).toBe(writes);
+  });
+
+  it('takes no line moved in from another cart, nor one added from the product list', async () => {
+    const s = await lockedCart();
+    s._selectTab(1);
+    expect(s._moveTargets()).toEqual([]);
+    s._moveArticle(line(s), s._tabs[0], 12);
+    expect(ctx.lastSnackBar?.text).toBe(ENVIO_SIN_CONFIRMAR_TEXT);
+    const added = await addProductToCart({
+      producto: { co_art: 'C3', art_des: 'Tres', cant: 1, stock: 10, unidad: 'UND', precio: { monto: 1 } },
+      cliente,
+      empresa: 'cv',
+      cartKey: 'pedido_cv_C01_1',
+    });
+    expect(added.result).toBe(`POLICY: ${ENVIO_SIN_CONFIRMAR_TEXT}`);
+    expect(added.snackBar).toMatchObject({ text: ENVIO_SIN_CONFIRMAR_TEXT, color: 'error' });
+    expect(stored('pedido_cv_C01_1')!.articulos).toHaveLength(2);
+  });
+});
+
+describe('a cart write that fails', () => {
+  const line = (s: PedidoScreenState) => s.activeTab!.pedido.articulos[0];
+  const edits: [string, (s: PedidoScreenState) => void][] = [
+    ['a typed quantity', (s) => s._setQuantityChecked(line(s), 24)],
+    ['a removal', (s) => s._removeItem(line(s))],
+    ['the discount switch', (s) => s._toggleDescuento()],
+    ['the discount percentage', (s) => s._setPorcentaje('10')],
+    ['the payment condition', (s) => s._selectCondicion('30D')],
+    [
+      'the description',
+      (s) => {
+        s._setDescripcion('nueva nota');
+        s._flushDescription();
+      },
+    ],
+  ];
+
+  it.each(edits)('after %s is shown in red and the screen shows what is stored', async (_name, edit) => {
+    const kept = cart('cv', [linea(), linea({ co_art: 'B2' })], 'nota');
+    kept.descTip = true;
+    kept.porcentajeTip = 5;
+    kept.coCond = 'CON';
+    await pedidos.put('pedido_cv_C01_1', kept);
+    const s = await open();
+    const before = cartFields(stored('pedido_cv_C01_1')!);
+    backend.failNextWrite();
+    edit(s);
+    await vi.waitFor(() => expect(ctx.lastSnackBar?.text).toMatch(/^No se pudo guardar el pedido: /));
+    expect(ctx.lastSnackBar?.color).toBe('error');
+    const tab = s.activeTab!;
+    expect(cartFields(tab.pedido)).toEqual(before);
+    expect(tab.selectedCondicion).toBe('CON');
+    expect(tab.descriptionController.text).toBe('nota');
+    await BoxStore.closeAll();
+    const reopened = (await BoxStore.openBox('pedido_box')).get('pedido_cv_C01_1') as Pedido;
+    // As a load sees it: key and totals are set in memory.
+    reopened.key = 'pedido_cv_C01_1';
+    calculatePedidoTotals(reopened);
+    expect(cartFields(reopened)).toEqual(before);
+  });
+
+  it('leaves a change a later write stored', async () => {
+    await pedidos.put('pedido_cv_C01_1', cart('cv', [linea({ cant: 12 })]));
+    const s = await open();
+    backend.failNextWrite();
+    s._setQuantityChecked(line(s), 24);
+    s._setQuantityChecked(line(s), 36);
+    await vi.waitFor(() => expect(ctx.lastSnackBar?.text).toMatch(/^No se pudo guardar/));
+    await Promise.resolve();
+    expect(line(s).cant).toBe(36);
+    await BoxStore.closeAll();
+    expect(((await BoxStore.openBox('pedido_box')).get('pedido_cv_C01_1') as Pedido).articulos[0].cant).toBe(
+      36,
+    );
+  });
+
+  it('moves out-of-stock lines in one write: they stay where they were when it fails', async () => {
+    await dolmaris.put('products_cache_sm', [
+      { co_art: 'A1', art_des: 'Uno SM', stock: 9, equivalente: 6, precios: [{ monto: 60, co_precio: 'A' }] },
+    ]);
+    await pedidos.put(
+      'pedido_cv_C01_1',
+      cart('cv', [linea({ cant: 24, stock: 1 }), linea({ co_art: 'OK', cant: 1 })]),
+    );
+    await pedidos.put('pedido_sm_C01_1', cart('sm', [linea({ co_art: 'Z' })]));
+    const s = await open('pedido_cv_C01_1');
+    backend.failNextWrite();
+    await s._moveOutOfStockToOtherCompany();
+    expect(ctx.lastSnackBar?.text).toMatch(/^No se pudo guardar el pedido: /);
+    const codes = (key: string) => (stored(key)?.articulos ?? []).map((a) => a.co_art);
+    expect([codes('pedido_cv_C01_1'), codes('pedido_sm_C01_1')]).toEqual([['A1', 'OK'], ['Z']]);
+    expect(s._tabs.map((t) => t.pedido.articulos.map((a) => a.co_art))).toEqual([['A1', 'OK'], ['Z']]);
+    await BoxStore.closeAll();
+    const box = await BoxStore.openBox('pedido_box');
+    expect((box.get('pedido_cv_C01_1') as Pedido).articulos.map((a) => a.co_art)).toEqual(['A1', 'OK']);
+    expect((box.get('pedido_sm_C01_1') as Pedido).articulos.map((a) => a.co_art)).toEqual(['Z']);
+  });
+
+  it('says so when a removal cannot be written, and keeps every cart', async () => {
+    for (const n of [1, 2]) await pedidos.put(`pedido_cv_C01_${n}`, cart('cv', [linea()], `cv${n}`));
+    const s = await open('pedido_cv_C01_1');
+    backend.failNextWrite();
+    await s._removeCurrentCart();
+    expect(ctx.lastSnackBar).toMatchObject({
+      text: expect.stringMatching(/^No se pudo eliminar el pedido: /),
+      color: 'error',
+    });
+    expect(pedidos.keys).toEqual(['pedido_cv_C01_1', 'pedido_cv_C01_2']);
   });
 });

@@ -49,7 +49,11 @@ import {
   availableUnits,
   cachedCondiciones,
   calculatePedidoTotals,
+  cartFields,
   copyPedido,
+  ENVIO_SIN_CONFIRMAR_TEXT,
+  setCartFields,
+  type CartFields,
   condicionesCacheKey,
   outOfStockLines,
   porcentajeText,
@@ -113,6 +117,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _busy = false;
   /** A document is being built; the share button waits for it. */
   _generatingPdf = false;
+  /** Grows when the screen is put back to what the store holds, so typed fields show it again. */
+  _revision = 0;
+  // What each cart's last good write stored, and how many of its writes are still on their way.
+  private readonly _lastStored = new WeakMap<Pedido, CartFields>();
+  private readonly _saving = new Map<Pedido, number>();
   private _descriptionTimer: ReturnType<typeof setTimeout> | null = null;
   private _descriptionPending: Pedido | null = null;
 
@@ -188,9 +197,23 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     return this._condiciones[CompanyService.normalizeCompanyId(firm)] ?? [];
   }
 
-  /** The active tab, unless a firm change or a move is rewriting it. */
-  get _editableTab(): CarritoTab | null {
-    return this._busy ? null : this.activeTab;
+  /** Whether the tab's order went out without an answer and waits for a resend to settle it. */
+  _isLocked(tab: CarritoTab | null | undefined): boolean {
+    return tab?.pedido.envioSinConfirmar === true;
+  }
+
+  /** Says why a cart sent without an answer takes no edits; true when it is so. */
+  _refuseLocked(tab: CarritoTab | null | undefined): boolean {
+    if (!this._isLocked(tab)) return false;
+    this.context.messenger.showSnackBar({ text: ENVIO_SIN_CONFIRMAR_TEXT, color: 'error' });
+    return true;
+  }
+
+  /** The active tab, unless a firm change or a move is rewriting it or it waits for a resend. */
+  _editableTab(): CarritoTab | null {
+    if (this._busy) return null;
+    const tab = this.activeTab;
+    return this._refuseLocked(tab) ? null : tab;
   }
 
   get _activeCondiciones(): JsonMap[] {
@@ -200,10 +223,78 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   /** Writes the whole order again under its key, without waiting. */
   _saveOrder(pedido: Pedido): void {
-    if (!pedido.key) return;
-    this._box
-      .put(pedido.key, pedido)
-      .catch((e) => console.log(`Error al guardar el pedido: ${errorText(e)}`));
+    void this._saveOrders([pedido]);
+  }
+
+  /**
+   * Writes the orders in one append, so they are stored together or not at all. A failure is shown and
+   * the screen goes back to what the store holds; resolves to whether they were stored.
+   */
+  async _saveOrders(pedidos: Pedido[]): Promise<boolean> {
+    const list = pedidos.filter((p) => p.key);
+    if (list.length === 0) return true;
+    const written = list.map((p) => ({ pedido: p, fields: cartFields(p) }));
+    for (const p of list) this._saving.set(p, (this._saving.get(p) ?? 0) + 1);
+    const settle = () => {
+      for (const p of list) {
+        const n = (this._saving.get(p) ?? 1) - 1;
+        if (n > 0) this._saving.set(p, n);
+        else this._saving.delete(p);
+      }
+    };
+    try {
+      const box = this._box;
+      await (list.length === 1
+        ? box.put(list[0].key!, list[0])
+        : box.putAll(list.map((p): [string, Pedido] => [p.key!, p])));
+    } catch (e) {
+      settle();
+      this.context.messenger.showSnackBar({
+        text: `No se pudo guardar el pedido: ${errorText(e)}`,
+        color: 'error',
+      });
+      // A later write of the same order carries this change too and decides for it.
+      this._putBack(list.filter((p) => !this._saving.has(p)));
+      return false;
+    }
+    settle();
+    for (const w of written) this._lastStored.set(w.pedido, w.fields);
+    return true;
+  }
+
+  /** Remembers what the store holds of each order as it is read. */
+  private _rememberStored(pedidos: Pedido[]): void {
+    for (const p of pedidos) if (!this._saving.has(p)) this._lastStored.set(p, cartFields(p));
+  }
+
+  /** After a failed write: each order as its last good write left it; a cart never stored leaves. */
+  private _putBack(pedidos: Pedido[]): void {
+    if (pedidos.length === 0) return;
+    for (const p of pedidos) {
+      const stored = this._lastStored.get(p);
+      if (stored) setCartFields(p, stored);
+      calculatePedidoTotals(p);
+    }
+    const box = this._box;
+    const gone = (p: Pedido) => !p.key || box.get(p.key) !== p;
+    if (!this.mounted) return;
+    this.setState(() => {
+      const current = this.activeTab;
+      for (const tab of this._tabs) {
+        if (!pedidos.includes(tab.pedido)) continue;
+        tab.selectedCondicion = tab.pedido.coCond;
+        tab.descriptionController.text = tab.pedido.descrip ?? '';
+      }
+      this._tabs = this._tabs.filter((t) => !(pedidos.includes(t.pedido) && gone(t.pedido)));
+      if (this._tabController) {
+        const at = current ? this._tabs.indexOf(current) : -1;
+        this._tabController = {
+          index: at >= 0 ? at : Math.max(0, this._tabs.length - 1),
+          length: this._tabs.length,
+        };
+      }
+      this._revision++;
+    });
   }
 
   _addTab({
@@ -290,6 +381,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     remembered: string | null = this.activeTab?.pedido.key ?? null,
   ): void {
     const current = remembered;
+    this._rememberStored(pedidos);
     for (const tab of this._tabs) tab.descriptionController.dispose();
     this._tabs = [];
     if (pedidos.length === 0) {
@@ -330,9 +422,9 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const pedido = tab.pedido;
     const firm = CompanyService.normalizeCompanyId(pedido.empresa);
     const box = this._box;
-    if (pedido.key) await box.delete(pedido.key);
+    this._flushDescription();
+    await renumberClientCarts(box, firm, this._clientCoCli, pedido.key);
     tab.descriptionController.dispose();
-    await renumberClientCarts(box, firm, this._clientCoCli);
     const pedidos = loadClientCarts(box, this._clientCoCli);
     if (!this.mounted) return;
     // The tab shown is the cart that took over the removed one's number, else the last.
@@ -352,10 +444,15 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       },
       this.context,
     );
-    if (outcome.kind !== 'accepted') return;
-    const { pedidos, empresa } = outcome;
+    if (outcome.kind !== 'accepted') {
+      // The send stored the order's code and its unconfirmed mark.
+      this._rememberStored([tab.pedido]);
+      if (this.mounted) this.setState();
+      return;
+    }
+    const { pedidos, empresa, aviso } = outcome;
     void this.context.navigator.pushReplacement(
-      pageRoute(() => <FinishScreen pedidos={pedidos} empresa={empresa} />),
+      pageRoute(() => <FinishScreen pedidos={pedidos} empresa={empresa} aviso={aviso} />),
     );
   }
 
@@ -375,7 +472,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   // ---- condition, discount, description ----
 
   _selectCondicion(code: string): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     this.setState(() => {
       tab.selectedCondicion = code;
@@ -393,7 +490,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _toggleDescuento(): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     tab.pedido.descTip = !tab.pedido.descTip;
     this._calculateTotals();
@@ -401,7 +498,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setPorcentaje(text: string): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     tab.pedido.porcentajeTip = readPorcentaje(text);
     this._calculateTotals();
@@ -410,7 +507,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   _setDescripcion(text: string): void {
     const tab = this.activeTab;
-    if (!tab) return;
+    if (!tab || this._refuseLocked(tab)) return;
     tab.descriptionController.text = text;
     tab.pedido.descrip = text;
     if (this._descriptionPending && this._descriptionPending !== tab.pedido) this._flushDescription();
@@ -442,11 +539,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   private _afterLineChange(...changed: Pedido[]): void {
     this._calculateTotals();
-    for (const p of changed) this._saveOrder(p);
+    void this._saveOrders(changed);
   }
 
   _updateQuantity(line: ArticuloPedido, up: boolean): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     const step = Math.trunc(line.equivalente);
     if (step <= 0) return;
@@ -484,7 +581,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _setQuantity(line: ArticuloPedido, quantity: number): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     this._replaceLine(
       tab.pedido,
@@ -504,7 +601,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _removeItem(line: ArticuloPedido): void {
-    const tab = this._editableTab;
+    const tab = this._editableTab();
     if (!tab) return;
     this._replaceLine(tab.pedido, line, null);
     this._afterLineChange(tab.pedido);
@@ -512,11 +609,11 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   _moveTargets(): CarritoTab[] {
     const key = this.activeTab?.pedido.key;
-    return this._tabs.filter((t) => t.pedido.key !== key);
+    return this._tabs.filter((t) => t.pedido.key !== key && !this._isLocked(t));
   }
 
   async _showMoveArticleDialog(line: ArticuloPedido): Promise<void> {
-    if (this._busy) return;
+    if (this._busy || this._refuseLocked(this.activeTab)) return;
     const targets = this._moveTargets();
     if (targets.length === 0) return;
     const choice = await this.context.dialogs.show<{ target: CarritoTab; quantity: number }>((close) => (
@@ -533,8 +630,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   /** Moves a quantity of a line to another tab's order; a line moved to the other firm takes its prices. */
   _moveArticle(line: ArticuloPedido, target: CarritoTab, quantity: number): void {
-    const tab = this._editableTab;
-    if (!tab || quantity <= 0 || quantity > line.cant) return;
+    const tab = this._editableTab();
+    if (!tab || quantity <= 0 || quantity > line.cant || this._refuseLocked(target)) return;
     const source = tab.pedido;
     this._replaceLine(
       source,
@@ -593,6 +690,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   private async _changeTabEmpresaNow(firm: CompanyId): Promise<void> {
     const tab = this.activeTab;
     if (!tab || CompanyService.normalizeCompanyId(tab.pedido.empresa) === firm) return;
+    if (this._refuseLocked(tab)) return;
     // Changed on a copy: the stored record stays attached to its old key until that key goes.
     const pedido = copyPedido(tab.pedido);
     const oldKey = pedido.key;
@@ -616,8 +714,17 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const box = this._box;
     const newKey = this._nextKeyFor(firm, box);
     pedido.key = newKey;
-    await box.put(newKey, pedido);
-    if (oldKey && oldKey !== newKey) await box.delete(oldKey);
+    try {
+      // One write: the order is under its new key or still under its old one, never under neither.
+      await box.writeBatch([[newKey, pedido]], oldKey && oldKey !== newKey ? [oldKey] : []);
+    } catch (e) {
+      this.context.messenger.showSnackBar({
+        text: `No se pudo guardar el pedido: ${errorText(e)}`,
+        color: 'error',
+      });
+      if (this.mounted) this.setState(() => (tab.selectedCondicion = tab.pedido.coCond));
+      return;
+    }
     if (!this.mounted) return;
     this.setState(() => {
       tab.pedido = pedido;
@@ -636,14 +743,14 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   private async _moveOutOfStockNow(): Promise<void> {
     const tab = this.activeTab;
-    if (!tab) return;
+    if (!tab || this._refuseLocked(tab)) return;
     const lines = this._outOfStockItems(tab);
     if (lines.length === 0) return;
     const source = tab.pedido;
     const other = CompanyService.otherCompanyId(source.empresa);
     const catalog = _normalizedCatalogFor(other, this._resolveClientForCompany(other));
     let target = this._tabs.find(
-      (t) => t !== tab && CompanyService.normalizeCompanyId(t.pedido.empresa) === other,
+      (t) => t !== tab && CompanyService.normalizeCompanyId(t.pedido.empresa) === other && !this._isLocked(t),
     );
     const made = !target;
     if (!target) target = this._addTab({ empresaOverride: other, switchToNewTab: false });
@@ -666,7 +773,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (moved > 0) {
       this._calculateTotalsForTab(tab);
       this._calculateTotalsForTab(target);
-      await Promise.all([box.put(source.key!, source), box.put(dest.key!, dest)]);
+      // Both carts in one write: the lines are in one of them whatever happens to it.
+      if (!(await this._saveOrders([source, dest]))) return;
     }
     if (!this.mounted) return;
     this.setState(() => {
@@ -704,7 +812,19 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     });
     if (ok !== true || !this.mounted) return;
     this._selectTab(i);
-    await this._clearCart();
+    await this._removeCurrentCart();
+  }
+
+  /** "Eliminar": removes the current cart; a failed write leaves every cart and says so. */
+  async _removeCurrentCart(): Promise<void> {
+    try {
+      await this._clearCart();
+    } catch (e) {
+      this.context.messenger.showSnackBar({
+        text: `No se pudo eliminar el pedido: ${errorText(e)}`,
+        color: 'error',
+      });
+    }
   }
 
   async _openProductos(): Promise<void> {
@@ -822,7 +942,7 @@ function FirmChips({ s, pedido }: { s: PedidoScreenState; pedido: Pedido }) {
           <Button
             key={firm}
             aria-pressed={on}
-            disabled={s._busy}
+            disabled={s._busy || pedido.envioSinConfirmar}
             onClick={() => void s._changeTabEmpresa(firm)}
             sx={{
               flex: 1,
@@ -960,7 +1080,8 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
       </Box>
       {pedido.descTip && (
         <TextField
-          key={`desc_${pedido.key}`}
+          key={`desc_${pedido.key}_${s._revision}`}
+          disabled={pedido.envioSinConfirmar}
           sx={{ mt: 1 }}
           fullWidth
           size="small"
@@ -986,6 +1107,7 @@ function DescriptionField({ s, tab }: { s: PedidoScreenState; tab: CarritoTab })
         maxRows={3}
         variant="standard"
         placeholder="Escribir descripción..."
+        disabled={tab.pedido.envioSinConfirmar}
         value={tab.descriptionController.text}
         onChange={(e) => s._setDescripcion(e.target.value)}
         slotProps={{
@@ -1114,6 +1236,11 @@ function TabPage({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
+      {tab.pedido.envioSinConfirmar && (
+        <Box role="alert" sx={{ p: 1.5, bgcolor: '#FFF3E0', border: '1px solid #E65100', borderRadius: 2 }}>
+          <Typography sx={{ color: '#8A3A00' }}>{ENVIO_SIN_CONFIRMAR_TEXT}</Typography>
+        </Box>
+      )}
       <ClientSummaryCard s={s} tab={tab} />
       <DetailsCard s={s} tab={tab} />
       <DescriptionField s={s} tab={tab} />
@@ -1132,7 +1259,7 @@ function BottomActionButtons({ s }: { s: PedidoScreenState }) {
           Enviar Pedido
         </Button>
       )}
-      <Button fullWidth color="error" onClick={() => void s._clearCart()}>
+      <Button fullWidth color="error" onClick={() => void s._removeCurrentCart()}>
         Eliminar
       </Button>
     </Box>

@@ -9,6 +9,9 @@ import { CompanyService } from '../services/company_service';
 import { BoxStore, type Box } from '../store/box_store';
 import { NavigatorState, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
+import { ENVIO_SIN_CONFIRMAR_TEXT } from '../services/pedido_cart';
+import { LEFTOVER_KEPT_TEXT } from '../services/pedido_sender';
+import { FinishScreen } from './finish_screen';
 import { PedidoScreen } from './pedido_screen';
 
 let pedidos: Box<unknown>;
@@ -92,5 +95,35 @@ describe('PedidoScreen view', () => {
     expect(stored.articulos[0].cant).toBe(24);
     expect(stored.total).toBeCloseTo(22.68, 9);
     expect(screen.getByText('Total (sin IVA)').nextSibling?.textContent).toBe('$22.68');
+  });
+});
+
+describe('a cart sent without an answer, and its confirmation', () => {
+  it('says why the cart takes no edits, and the typed fields and firm buttons are off', async () => {
+    const locked = cart('cv', [linea({ cant: 12, stock: 5 })], 'nota');
+    locked.envioSinConfirmar = true;
+    locked.descTip = true;
+    await pedidos.put('pedido_cv_C01_1', locked);
+    mount();
+    expect((await screen.findByRole('alert')).textContent).toBe(ENVIO_SIN_CONFIRMAR_TEXT);
+    expect(screen.getByLabelText('Descripción del pedido')).toHaveProperty('disabled', true);
+    expect(screen.getByLabelText('Porcentaje de descuento')).toHaveProperty('disabled', true);
+    expect(screen.getByRole('button', { pressed: false })).toHaveProperty('disabled', true);
+  });
+
+  it('the confirmation says when the firm holds other lines than the cart', async () => {
+    const navigator = new NavigatorState({ '/': () => <Page title="Inicio" /> }, '/');
+    navigator.push(
+      pageRoute(() => (
+        <FinishScreen
+          pedidos={[{ doc_num: '7', renglones: [{ co_art: 'A1', total_art: 12 }] }]}
+          empresa="cv"
+          aviso={LEFTOVER_KEPT_TEXT}
+        />
+      )),
+    );
+    render(<MyApp navigator={navigator} />);
+    expect((await screen.findByRole('alert')).textContent).toBe(LEFTOVER_KEPT_TEXT);
+    expect(screen.getByText('Pedido creado con éxito')).toBeTruthy();
   });
 });

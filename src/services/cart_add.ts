@@ -11,6 +11,7 @@ import { BoxStore } from '../store/box_store';
 import type { SnackBarOptions } from '../ui/messenger';
 import { PEDIDO_BOX, withCartLock } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
+import { ENVIO_SIN_CONFIRMAR_TEXT } from './pedido_cart';
 
 export const MAX_LINES_PER_PEDIDO = 20;
 const STOCK_TOLERANCE = 0.0001;
@@ -199,6 +200,9 @@ export async function addProductToCart(request: AddToCartRequest): Promise<AddTo
     const stored = box.get(cartKey);
     if (stored !== null && !(stored instanceof Pedido)) {
       throw new AppException(`El valor guardado en ${cartKey} no es un pedido.`);
+    }
+    if (stored?.envioSinConfirmar) {
+      return refuse(`POLICY: ${ENVIO_SIN_CONFIRMAR_TEXT}`, ENVIO_SIN_CONFIRMAR_TEXT, 4000);
     }
     const pedido = stored ?? newCartFor(cliente, firm, cartKey);
     const code = textOf(producto['co_art']).trim();

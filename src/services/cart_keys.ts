@@ -3,6 +3,8 @@
 // number and renumber carts through this one module.
 
 import { Pedido } from '../models/pedido';
+import type { ArticuloPedido } from '../models/articulo_pedido';
+import { calculatePedidoTotals, copyPedido } from './pedido_cart';
 import type { Box, BoxKey } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
 
@@ -100,6 +102,42 @@ export function _nextCloneKeyFor(firm: unknown, clientCode: string, keys: readon
   return cartKey(id, code, highest + 1);
 }
 
+/** The client code inside a cart key, with or without its firm. */
+export function cartKeyClientCode(key: string): string {
+  const rest = key.replace(/^pedido_(cv_|sm_)?/, '');
+  const last = rest.lastIndexOf('_');
+  return last < 0 ? rest : rest.slice(0, last);
+}
+
+/**
+ * Stores lines of a sent cart that its firm does not hold in a new cart of the same client and firm,
+ * with the sent cart's conditions; gives its key.
+ */
+export async function storeLeftoverCart(
+  box: Box<unknown>,
+  sent: Pedido,
+  lines: ArticuloPedido[],
+): Promise<string> {
+  const firm = CompanyService.normalizeCompanyId(sent.empresa);
+  const key = _nextKeyFor(firm, cartKeyClientCode(sent.key ?? ''), box.keys);
+  const cart = new Pedido({
+    cliente: sent.cliente,
+    articulos: lines,
+    empresa: firm,
+    vendedor: sent.vendedor,
+    tasa: sent.tasa,
+    coCond: sent.coCond,
+    descrip: sent.descrip,
+    descTip: sent.descTip,
+    porcentajeTip: sent.porcentajeTip,
+    moneda: sent.moneda,
+    key,
+  });
+  calculatePedidoTotals(cart);
+  await box.put(key, cart);
+  return key;
+}
+
 /** The firm a stored cart belongs to: the key's firm, else the cart's own. */
 export function _inferEmpresaFromKey(key: string, stored: unknown): CompanyId {
   if (key.startsWith('pedido_sm_')) return 'sm';
@@ -121,29 +159,48 @@ export function loadClientCarts(box: Box<unknown>, clientCode: string): Pedido[]
 }
 
 /**
- * Renumbers the client's carts of one firm 1, 2, 3 … in cart order. Every pair is read first, then the
- * keys that change are deleted, then the carts are written under their new keys: moving them one by one
- * could store a cart over another (an older key beside a cv key with the same number).
+ * Removes a cart (when removedKey is given) and renumbers the client's other carts of the firm 1, 2, 3 …
+ * in cart order, all in one batch write, so a failure leaves every cart where it was. The renumbered
+ * carts are stored as copies (a record lives under one key at a time); a key is written over only after
+ * its own cart was written to its new key, and the deletions come last, so a buffer cut short by a crash
+ * can at worst leave a cart twice, never lose one.
  */
 export async function renumberClientCarts(
   box: Box<unknown>,
   firm: unknown,
   clientCode: string,
+  removedKey: string | null = null,
 ): Promise<void> {
   const id = CompanyService.normalizeCompanyId(firm);
-  const moves: [string, string, Pedido][] = [];
-  clientCartKeys(box.keys, clientCode, id).forEach((key, index) => {
-    const value = box.get(key);
-    if (!(value instanceof Pedido)) return;
-    const next = cartKey(id, clientCode, index + 1);
-    if (next !== key) moves.push([key, next, value]);
-  });
-  for (const [old] of moves) await box.delete(old);
-  for (const [, next, pedido] of moves) {
-    pedido.key = next;
-    pedido.empresa = id;
-    await box.put(next, pedido);
+  const moves: { from: string; to: string; copy: Pedido }[] = [];
+  clientCartKeys(box.keys, clientCode, id)
+    .filter((key) => key !== removedKey)
+    .forEach((key, index) => {
+      const value = box.get(key);
+      if (!(value instanceof Pedido)) return;
+      const to = cartKey(id, clientCode, index + 1);
+      if (to === key) return;
+      const copy = copyPedido(value);
+      copy.key = to;
+      copy.empresa = id;
+      moves.push({ from: key, to, copy });
+    });
+  const targets = new Set(moves.map((m) => m.to));
+  const ordered: typeof moves = [];
+  const left = [...moves];
+  while (left.length > 0) {
+    // A key still holding a cart that has not moved yet waits; renumbering never forms a cycle.
+    let i = left.findIndex((m) => !left.some((o) => o !== m && o.from === m.to));
+    if (i < 0) i = 0;
+    ordered.push(...left.splice(i, 1));
   }
+  const deletes = [...(removedKey !== null ? [removedKey] : []), ...moves.map((m) => m.from)].filter(
+    (key) => !targets.has(key),
+  );
+  await box.writeBatch(
+    ordered.map((m): [string, unknown] => [m.to, m.copy]),
+    deletes,
+  );
 }
 
 // Work on one cart runs one piece at a time, so two overlapping adds never read the same old cart.

@@ -5,11 +5,20 @@ import { Pedido } from '../models/pedido';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 
-export async function openCartBoxes(): Promise<{ pedidos: Box<unknown>; dolmaris: Box<unknown> }> {
+export async function openCartBoxes(): Promise<{
+  pedidos: Box<unknown>;
+  dolmaris: Box<unknown>;
+  backend: MemoryBackend;
+}> {
   await BoxStore.resetForTests();
-  await BoxStore.init(new MemoryBackend(), '/docs');
+  const backend = new MemoryBackend();
+  await BoxStore.init(backend, '/docs');
   registerAdapters();
-  return { dolmaris: await BoxStore.openBox('dolmaris_box'), pedidos: await BoxStore.openBox('pedido_box') };
+  return {
+    dolmaris: await BoxStore.openBox('dolmaris_box'),
+    pedidos: await BoxStore.openBox('pedido_box'),
+    backend,
+  };
 }
 
 export function linea(fields: Partial<ArticuloPedidoFields> = {}): ArticuloPedido {

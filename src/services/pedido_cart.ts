@@ -28,9 +28,75 @@ export function copyPedido(p: Pedido): Pedido {
     moneda: p.moneda,
     key: p.key,
     codigoValidacion: p.codigoValidacion,
+    envioSinConfirmar: p.envioSinConfirmar,
   });
   copy.modelo = p.modelo;
   return copy;
+}
+
+export const ENVIO_SIN_CONFIRMAR_TEXT =
+  'Este pedido pudo haberse recibido. Envíelo de nuevo para confirmarlo antes de modificarlo.';
+
+/**
+ * The part of the cart's lines the firm's created orders do not hold, line by line: an article the firm
+ * has fewer units of keeps the difference, one it lacks stays whole.
+ */
+export function linesNotHeld(
+  lines: readonly ArticuloPedido[],
+  pedidos: readonly unknown[],
+): ArticuloPedido[] {
+  const held = new Map<string, number>();
+  for (const p of pedidos) {
+    const renglones = isJsonObject(p) && Array.isArray(p['renglones']) ? p['renglones'] : [];
+    for (const r of renglones) {
+      if (!isJsonObject(r)) continue;
+      const code = textOf(r['co_art']).trim();
+      held.set(code, (held.get(code) ?? 0) + readNumber(r['total_art']));
+    }
+  }
+  const out: ArticuloPedido[] = [];
+  for (const line of lines) {
+    const code = line.co_art.trim();
+    const have = held.get(code) ?? 0;
+    const taken = Math.max(0, Math.min(have, line.cant));
+    held.set(code, have - taken);
+    if (line.cant - taken > 0) out.push(new ArticuloPedido({ ...line, cant: line.cant - taken }));
+  }
+  return out;
+}
+
+const CART_FIELDS = [
+  'cliente',
+  'articulos',
+  'coCond',
+  'descrip',
+  'tipoIva',
+  'descTip',
+  'porcentajeTip',
+  'subtotal',
+  'iva',
+  'total',
+  'moneda',
+  'vendedor',
+  'tasa',
+  'modelo',
+  'key',
+  'empresa',
+  'codigoValidacion',
+  'envioSinConfirmar',
+] as const;
+
+export type CartFields = Pick<Pedido, (typeof CART_FIELDS)[number]>;
+
+/** What a write of the cart stores, as it is now (lines are replaced, never changed in place). */
+export function cartFields(p: Pedido): CartFields {
+  const out = {} as Record<string, unknown>;
+  for (const k of CART_FIELDS) out[k] = p[k];
+  return out as CartFields;
+}
+
+export function setCartFields(p: Pedido, fields: CartFields): void {
+  Object.assign(p, fields);
 }
 
 /** Sets the cart's subtotal, iva and total in memory (US dollars). */

@@ -18,6 +18,8 @@ import {
   enviarPedido,
   isOrderOutcomeUnknown,
   LAST_CODIGO_KEY,
+  LEFTOVER_KEPT_TEXT,
+  leftoverNotKeptText,
   newCodigoValidacion,
   OFFLINE_TEXT,
   stockProblem,
@@ -255,6 +257,7 @@ describe('an answer lost after the firm stored the order', () => {
       await reloadStore(world);
       const kept = cart()!;
       expect(kept.codigoValidacion).toBe(received.codigoValidacion);
+      expect(kept.envioSinConfirmar).toBe(true);
       const again = await send(kept);
       expect(again.kind === 'accepted' && (again.pedidos[0] as { doc_num: string }).doc_num).toBe(
         received.doc_nums[0],
@@ -300,6 +303,81 @@ describe('an answer lost after the firm stored the order', () => {
         new TypeError('a fault of our own'),
       ].map(isOrderOutcomeUnknown),
     ).toEqual([true, true, true, false, false, false]);
+  });
+});
+
+describe('a cart sent without an answer', () => {
+  async function lostFirstSend(): Promise<Pedido> {
+    await world.sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'pedido',
+      after: true,
+      drop: true,
+      times: 1,
+    });
+    const pedido = await storeCart('cv');
+    expect((await send(pedido)).kind).toBe('unknown');
+    return pedido;
+  }
+
+  it.each<[string, Omit<FaultSpec, 'firm'> | null, boolean]>([
+    ['the firm’s own refusal settles it', { body: { message: 'Cliente bloqueado' } }, false],
+    ['a 401 does not: the firm never looked at the order', { status: 401 }, true],
+    ['a 500 does not either', { status: 500 }, true],
+    ['a lost answer again keeps it', { drop: true }, true],
+  ])('a resend where %s', async (_name, fault, locked) => {
+    const pedido = await lostFirstSend();
+    if (fault) await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', times: 1, ...fault });
+    await send(pedido);
+    expect(pedido.envioSinConfirmar).toBe(locked);
+    await reloadStore(world);
+    expect(cart()!.envioSinConfirmar).toBe(locked);
+  });
+
+  it('marks the cart before the post leaves, so a reload while waiting finds it locked', async () => {
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', delayMs: 400, times: 1 });
+    const pedido = await storeCart('cv');
+    const sending = send(pedido);
+    await expect.poll(() => cart()!.envioSinConfirmar).toBe(true);
+    expect((await sending).kind).toBe('accepted');
+  });
+
+  it('a resend the firm answers with an earlier version keeps the lines it lacks in a new cart', async () => {
+    const pedido = await lostFirstSend();
+    // Changed as a build without the lock could: one line more, and more of the first.
+    pedido.articulos = [
+      line(1, { cant: 36 }),
+      pedido.articulos[1],
+      line(3, { art_des: 'Artículo tres', cant: 24 }),
+    ];
+    await pedido.save();
+    const outcome = await send(pedido);
+    expect(outcome).toMatchObject({ kind: 'accepted', aviso: LEFTOVER_KEPT_TEXT });
+    const held = (outcome as { pedidos: { renglones: unknown[] }[] }).pedidos[0].renglones;
+    expect(held).toHaveLength(2);
+    expect(cart()).toBeNull();
+    const rest = cart('pedido_cv_C01_2')!;
+    expect(rest.articulos.map((a) => [a.co_art, a.cant])).toEqual([
+      ['ART-1', 24],
+      ['ART-3', 24],
+    ]);
+    expect(rest).toMatchObject({ empresa: 'cv', codigoValidacion: null, envioSinConfirmar: false });
+    expect(rest.total).toBeCloseTo(48 * 2.5, 9);
+    expect((await receivedBy('cv')).map((r) => r.veces)).toEqual([2]);
+  });
+
+  it('keeps the whole cart when the new cart cannot be written, and says so', async () => {
+    const pedido = await lostFirstSend();
+    pedido.articulos = [...pedido.articulos, line(3)];
+    await pedido.save();
+    world.backend.failNextWrite(1, 1);
+    const outcome = await send(pedido);
+    expect((outcome as { aviso: string }).aviso).toBe(
+      leftoverNotKeptText(new Error('Injected write failure')).replace('Error: ', 'Exception: '),
+    );
+    expect(cart()!.articulos).toHaveLength(3);
+    expect(cart()!.envioSinConfirmar).toBe(true);
   });
 });
 

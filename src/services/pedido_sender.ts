@@ -14,7 +14,8 @@ import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
 import { isUnknownOutcome } from './http_errors';
 import { HttpService, type PedidoResult } from './http_service';
-import { calculatePedidoTotals } from './pedido_cart';
+import { PEDIDO_BOX, storeLeftoverCart } from './cart_keys';
+import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
 
 export const PEDIDOS_PENDIENTES = 'pedidos_pendientes';
 
@@ -22,6 +23,12 @@ export const UNKNOWN_OUTCOME_TEXT =
   'No se pudo confirmar si el pedido llegó al servidor. Revise la lista de pedidos antes de reenviarlo.';
 export const OFFLINE_TEXT =
   'No hay conexión a internet. El pedido se guardó en memoria y se enviará al sincronizar cuando recuperes la conexión.';
+
+const VERSION_ANTERIOR =
+  'La empresa ya tenía una versión anterior de este pedido, con otras líneas: aquí se muestra lo que recibió.';
+export const LEFTOVER_KEPT_TEXT = `${VERSION_ANTERIOR} Las líneas que no recibió quedaron en un nuevo carrito.`;
+export const leftoverNotKeptText = (error: unknown) =>
+  `${VERSION_ANTERIOR} Las líneas que no recibió siguen en el carrito (no se pudo crear uno nuevo: ${errorText(error)}).`;
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
@@ -173,6 +180,16 @@ export async function _handleLocationAndSubmit(
   }
 }
 
+/** Sets the cart's unconfirmed-send mark and stores it; a failed write is only logged. */
+async function markSinConfirmar(pedido: Pedido, value: boolean): Promise<void> {
+  if (pedido.envioSinConfirmar === value) return;
+  pedido.envioSinConfirmar = value;
+  if (!pedido.isInBox) return;
+  await pedido.save().catch((e: unknown) => {
+    console.log(`No se pudo guardar el estado del envío: ${errorText(e)}`);
+  });
+}
+
 export interface SendRequest {
   /** The current tab's stored cart. */
   pedido: Pedido;
@@ -186,7 +203,7 @@ export interface SendRequest {
 
 export type SendOutcome =
   | { kind: 'stock' }
-  | { kind: 'accepted'; pedidos: unknown[]; empresa: string }
+  | { kind: 'accepted'; pedidos: unknown[]; empresa: string; aviso?: string | null }
   | { kind: 'refused' }
   | { kind: 'failed' }
   | { kind: 'unknown' }
@@ -226,13 +243,22 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
         ctx.messenger.showSnackBar({ text: `No se pudo guardar el pedido: ${errorText(e)}`, color: 'error' });
         return { kind: 'failed' };
       }
-      await req.clearCart();
+      try {
+        await req.clearCart();
+      } catch (e) {
+        // Queued under the cart's code: a second send of the cart cannot make a second order.
+        console.log(`El pedido quedó en la cola pero no se pudo quitar del carrito: ${errorText(e)}`);
+      }
       close();
       await ctx.dialogs.alert({ title: 'Sin Conexión', content: OFFLINE_TEXT, buttonText: 'Aceptar' });
       ctx.navigator.popUntil(isFirst);
       return { kind: 'queued' };
     }
 
+    // Marked before it leaves: should the answer be lost (or the page reload meanwhile), the cart stays
+    // locked until a resend tells what the firm holds.
+    const unconfirmedBefore = pedido.envioSinConfirmar;
+    await markSinConfirmar(pedido, true);
     let reply: PedidoResult;
     try {
       reply = await http.postPedido(pedido.toJson(), empresa);
@@ -242,6 +268,8 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
         ctx.messenger.showSnackBar({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
         return { kind: 'unknown' };
       }
+      // Turned away before the firm looked at the order: an earlier lost answer is still open.
+      await markSinConfirmar(pedido, unconfirmedBefore);
       ctx.messenger.showSnackBar({ text: `Error de conexión: ${errorText(e)}`, color: 'error' });
       return { kind: 'failed' };
     }
@@ -251,13 +279,28 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
       const coVen = text(pedido.vendedor?.['co_ven']) ?? text(pedido.cliente?.['co_ven']) ?? '';
       const pedidos = Array.isArray(reply['pedidos']) ? (reply['pedidos'] as unknown[]) : [];
       void _handleLocationAndSubmit(coVen, pedidos, empresa);
-      try {
-        await req.clearCart();
-      } catch (e) {
-        // The firm has the order: the seller must see the confirmation whatever the store did.
-        console.log(`El pedido se envió pero no se pudo quitar del carrito: ${errorText(e)}`);
+      let aviso: string | null = null;
+      let keepCart = false;
+      // A resend is answered with what the firm kept of the first send; lines it lacks are not dropped.
+      const missing = unconfirmedBefore ? linesNotHeld(pedido.articulos, pedidos) : [];
+      if (missing.length > 0) {
+        try {
+          await storeLeftoverCart(pedido.storeBox ?? BoxStore.box(PEDIDO_BOX), pedido, missing);
+          aviso = LEFTOVER_KEPT_TEXT;
+        } catch (e) {
+          aviso = leftoverNotKeptText(e);
+          keepCart = true;
+        }
       }
-      return { kind: 'accepted', pedidos, empresa };
+      if (!keepCart) {
+        try {
+          await req.clearCart();
+        } catch (e) {
+          // The firm has the order: the seller must see the confirmation whatever the store did.
+          console.log(`El pedido se envió pero no se pudo quitar del carrito: ${errorText(e)}`);
+        }
+      }
+      return { kind: 'accepted', pedidos, empresa, aviso };
     }
 
     const whole = JSON.stringify(reply);
@@ -273,6 +316,8 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
       )
       .catch(() => {});
     console.log('Error de API del pedido reportado.');
+    // The firm looked at the order under its code and holds none.
+    await markSinConfirmar(pedido, false);
     ctx.messenger.showSnackBar({ text: `Error al procesar el pedido: ${message}`, color: 'error' });
     return { kind: 'refused' };
   } finally {

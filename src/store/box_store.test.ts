@@ -230,6 +230,19 @@ describe('writing', () => {
     expect(box.keys).toEqual(['c']);
   });
 
+  it('writes puts and deletes of one batch in one append, all of it or none', async () => {
+    const box = await BoxStore.openBox('b');
+    await box.putAll({ a: 1, b: 2 });
+    const before = fs.writeCount;
+    fs.failNextWrite();
+    await expect(box.writeBatch([['c', 3]], ['a'])).rejects.toThrow(/Injected/);
+    expect(box.keys).toEqual(['a', 'b']);
+    await box.writeBatch([['c', 3]], ['a', 'missing']);
+    expect(fs.writeCount - before).toBe(2);
+    expect(box.keys).toEqual(['b', 'c']);
+    expect((await reopen()).keys).toEqual(['b', 'c']);
+  });
+
   it('writes nothing for the delete of an absent key', async () => {
     const box = await BoxStore.openBox('b');
     const heard = vi.fn();

@@ -194,6 +194,17 @@ export class Box<T> {
     return this._write([...keys].map((key) => ({ key, hasValue: false })));
   }
 
+  /**
+   * Puts and deletes in one append, puts first: the file takes all of it or none, and a process that
+   * dies half-way through the buffer leaves at most the new entries, never a deletion before them.
+   */
+  writeBatch(puts: Iterable<[BoxKey, T]>, deletes: Iterable<BoxKey> = []): Promise<void> {
+    return this._write([
+      ...[...puts].map(([key, value]): FrameInput => ({ key, hasValue: true, value })),
+      ...[...deletes].map((key): FrameInput => ({ key, hasValue: false })),
+    ]);
+  }
+
   clear(): Promise<number> {
     if (this._closed) return this._closedFailure();
     const count = this._slots.size;

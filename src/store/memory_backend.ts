@@ -68,11 +68,11 @@ export class MemoryBackend implements FileBackend {
   private _faultSkip = 0;
   private _faultTimes = 0;
 
-  /** The next `times` writes fail without writing anything. */
-  failNextWrite(times = 1): void {
+  /** The next `times` writes after `skip` good ones fail without writing anything. */
+  failNextWrite(times = 1, skip = 0): void {
     this._fault = { kind: 'fail' };
     this._faultTimes = times;
-    this._faultSkip = 0;
+    this._faultSkip = skip;
   }
 
   /** The next write keeps only its first afterBytes bytes, then fails. */

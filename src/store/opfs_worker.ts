@@ -115,6 +115,12 @@ async function remove(path: string): Promise<void> {
   }
 }
 
+function noRoom(): Error {
+  const e = new Error('No hay espacio suficiente en el dispositivo para guardar los datos.');
+  e.name = 'QuotaExceededError';
+  return e;
+}
+
 function handle(id: number): SyncHandle {
   const h = files.get(id);
   if (!h) throw new Error('File closed');
@@ -236,8 +242,17 @@ async function run(op: OpfsOp, args: unknown[]): Promise<{ result: unknown; tran
       const at = args[1] as number;
       let done = 0;
       while (done < bytes.length) {
-        const n = h.write(bytes.subarray(done), { at: at + done });
-        if (n <= 0) throw new Error('Short write');
+        const left = bytes.length - done;
+        let n: number;
+        try {
+          n = h.write(bytes.subarray(done), { at: at + done });
+        } catch (e) {
+          if ((e as DOMException).name === 'QuotaExceededError') throw noRoom();
+          throw e;
+        }
+        // A full quota comes back as an error code read as unsigned (4294967288) after writing what
+        // room there was: anything but 1 … the bytes left failed. The store cuts the file back.
+        if (!Number.isInteger(n) || n < 1 || n > left) throw noRoom();
         done += n;
       }
       h.flush();
