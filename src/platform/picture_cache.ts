@@ -116,7 +116,12 @@ export class PictureCache {
     return { entries: index.size, bytes };
   }
 
+  /** Deletes every picture and the index itself (a log-out leaves no cache behind). */
   async clear(): Promise<void> {
+    if (this._saveTimer !== null) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
     await this._caches?.delete(this.cacheName);
     this._index = new Map();
   }
@@ -174,7 +179,7 @@ export class PictureCache {
 
   /** Writes the use times, so the eviction order survives a reload. */
   async saveIndex(): Promise<void> {
-    if (!this._index || !this._caches) return;
+    if (!this._index || !this._caches || this._index.size === 0) return;
     const cache = await this._caches.open(this.cacheName);
     await cache.put(
       INDEX_URL,
