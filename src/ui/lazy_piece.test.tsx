@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyPiece, PIECE_FAILED_TEXT, PieceLoader } from './lazy_piece';
+import { importPiece, PieceLoadException } from './piece_import';
 
 const chunkError = () => new TypeError('Failed to fetch dynamically imported module: /assets/x.js');
 
@@ -70,5 +71,16 @@ describe('lazyPiece', () => {
     });
     render(<Piece text="tres" />);
     expect(await screen.findByRole('button', { name: 'otra vez tres' })).toBeTruthy();
+  });
+});
+
+describe('importPiece', () => {
+  it('turns a chunk that did not arrive into the Spanish text, and imports again on the next call', async () => {
+    const importer = flakyImporter(1);
+    const failure = await importPiece(importer).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(PieceLoadException);
+    expect(String(failure)).toBe(`Exception: ${PIECE_FAILED_TEXT}`);
+    expect(typeof (await importPiece(importer))).toBe('function');
+    expect(importer).toHaveBeenCalledTimes(2);
   });
 });

@@ -4,8 +4,9 @@
 
 import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { PIECE_FAILED_TEXT } from './piece_import';
 
-export const PIECE_FAILED_TEXT = 'No se pudo cargar esta sección. Verifique su conexión.';
+export { PIECE_FAILED_TEXT };
 
 /** One chunk's module: loaded once, shared by every user; a failed load is forgotten, so it can be retried. */
 export class PieceLoader<T> {
