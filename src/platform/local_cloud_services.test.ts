@@ -108,8 +108,12 @@ describe('the crash journal and bodies', () => {
     message: 'El cliente ANA PÉREZ no tiene crédito',
     cliente: { co_cli: 'CL1001', cli_des: 'ANA PÉREZ', direccion: 'Calle 5, Caracas', telefonos: '0414-555' },
     pedidos: [{ doc_num: 'P-77', total: 1234.5 }],
+    doc_nums: ['P-77', 'P-78'],
+    nombres: ['ANA PÉREZ'],
   };
-  const kept = '{"error":true,"status":422,"cliente":{"co_cli":"CL1001"},"pedidos":[{"doc_num":"P-77"}]}';
+  const kept =
+    '{"error":true,"status":422,"cliente":{"co_cli":"CL1001"},"pedidos":[{"doc_num":"P-77"}],' +
+    '"doc_nums":["P-77","P-78"],"nombres":[]}';
 
   it.each([
     ['an error text', (t: string) => ({ error: new Error(t), info: [] as string[] }), 'name'],

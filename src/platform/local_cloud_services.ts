@@ -37,12 +37,15 @@ function redactBearer(text: string): string {
 // so of any JSON inside a text it keeps the codes and statuses only.
 const KEPT_KEY = /^(status|statusCode|code|error|codigo\w*|co_\w+|nro\w*|doc_nums?|id|_id)$/i;
 
-function codesOnly(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(codesOnly);
+/** Only the values under a code or status key are kept; `kept` says whether this value is under one. */
+function codesOnly(value: unknown, kept = false): unknown {
+  if (Array.isArray(value)) {
+    return value.filter((v) => kept || (v !== null && typeof v === 'object')).map((v) => codesOnly(v, kept));
+  }
   if (value === null || typeof value !== 'object') return value;
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(value)) {
-    if (v !== null && typeof v === 'object') out[k] = codesOnly(v);
+    if (v !== null && typeof v === 'object') out[k] = codesOnly(v, KEPT_KEY.test(k));
     else if (KEPT_KEY.test(k)) out[k] = v;
   }
   return out;
