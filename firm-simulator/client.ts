@@ -29,10 +29,12 @@ export class SimClient {
   }
 
   private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+    // The controls refuse a change without a JSON body, so every one but a read carries one.
+    const sent = method === 'GET' ? undefined : (body ?? {});
     const res = await fetch(`${this.baseUrl}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: sent === undefined ? {} : { 'content-type': 'application/json' },
+      body: sent === undefined ? undefined : JSON.stringify(sent),
     });
     const text = await res.text();
     if (!res.ok) throw new Error(`simulator ${method} ${path}: ${res.status} ${text}`);

@@ -41,6 +41,51 @@ describe('safe beside a browser', () => {
     const res = await fetch(`${s.base}/__sim/journal`, { headers: { origin } });
     expect(res.headers.get('access-control-allow-origin')).toBe(allowed);
   });
+
+  it.each([
+    [
+      'a plain-text POST, as a form or a no-cors fetch on another site sends it',
+      { 'content-type': 'text/plain' },
+      'x',
+    ],
+    ['a POST without a body', {}, undefined],
+    ['a form-encoded POST', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    [
+      'a JSON POST under another host name',
+      { 'content-type': 'application/json', host: 'evil.example:4000' },
+      '{}',
+    ],
+  ])('refuses %s to reset the simulator', async (_name, headers: Record<string, string>, body) => {
+    await s.sim.setFault({ firm: 'cv', path: 'tasas', status: 500 });
+    const res = await s.app.inject({
+      method: 'POST',
+      url: '/__sim/reset',
+      headers: { host: '127.0.0.1:4000', ...headers },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(403);
+    expect(await s.sim.journal()).toEqual([]);
+    expect((await (await fetch(`${s.base}/__sim/faults`)).json()) as unknown[]).toHaveLength(1);
+  });
+
+  it.each(['localhost:4000', '127.0.0.1', '[::1]:4000'])(
+    'answers the controls on the local host %s',
+    async (host) => {
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/__sim/faults',
+        headers: { host, 'content-type': 'application/json; charset=utf-8' },
+        payload: JSON.stringify({ firm: 'sm', path: 'tasas', status: 500 }),
+      });
+      expect(res.statusCode).toBe(200);
+      const read = await s.app.inject({
+        method: 'GET',
+        url: '/__sim/faults',
+        headers: { host: 'evil.example' },
+      });
+      expect(read.statusCode).toBe(403);
+    },
+  );
 });
 
 describe('journal', () => {

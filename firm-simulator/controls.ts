@@ -130,3 +130,24 @@ export function faultProblem(f: unknown): string | undefined {
     return 'skip must be a whole number from 0';
   return undefined;
 }
+
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * Why a request to a control route (/__sim/…) is refused, or nothing. Only a local Host (no DNS
+ * rebinding), and every request that may change something carries a JSON body: a page elsewhere cannot
+ * send that without a preflight, which CORS refuses.
+ */
+export function controlRequestProblem(
+  method: string,
+  host: string | undefined,
+  contentType: string | undefined,
+): string | undefined {
+  const name = (host ?? '').toLowerCase().replace(/:\d+$/, '');
+  if (!LOCAL_HOSTS.has(name)) return 'the controls answer only on localhost';
+  const m = method.toUpperCase();
+  if (m === 'GET' || m === 'HEAD' || m === 'OPTIONS') return undefined;
+  const type = (contentType ?? '').split(';')[0]!.trim().toLowerCase();
+  if (type !== 'application/json') return 'the controls take only application/json bodies';
+  return undefined;
+}

@@ -570,3 +570,15 @@ describe('media', () => {
     expect((await fetch(`${s.base}/sm/api/no-such-route`)).status).toBe(404);
   });
 });
+
+describe('returns search', () => {
+  it.each(['A/B', '/', 'a/b/', '50%/x'])('takes a text with "/" as one value: %s', async (text) => {
+    const row = s.app.sim.firms.cv.devoluciones.find((r) => typeof r.cliente === 'object')!;
+    (row.cliente as Record<string, unknown>).cli_des = `FERRETERÍA ${text.toUpperCase()} C.A.`;
+    const r = await get('cv', `devoluciones/search/${encodeURIComponent(text.toLowerCase())}?skip=0`);
+    expect(r.status).toBe(200);
+    expect((r.body as { _id: string }[]).map((x) => x._id)).toContain(row._id);
+    const [e] = await s.sim.journal({ path: 'devoluciones/*' });
+    expect(e.path).toBe(`devoluciones/search/${text.toLowerCase()}`);
+  });
+});

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from './format/exception';
+import { MemoryBackend } from './store/memory_backend';
 import { type TestPlatform, installTestPlatform } from './platform/test_platform';
 import { CompanyService } from './services/company_service';
 import { Page } from './ui/page';
@@ -75,5 +76,19 @@ describe('StartupFailurePage', () => {
     render(<StartupFailurePage error={error} />);
     expect(screen.getByRole('heading').textContent).toBe('No se pudo iniciar la aplicación');
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('says the app is open in another window when the store is held there, and retries', async () => {
+    const backend = new MemoryBackend();
+    await backend.lock('/documents/dolmaris_box.lock');
+    const again = await backend.lock('/documents/dolmaris_box.lock').catch((e: unknown) => e);
+    const retry = vi.fn();
+    render(<StartupFailurePage error={again} onRetry={retry} />);
+    expect(screen.getByRole('alert').textContent).toContain(
+      'La aplicación ya está abierta en otra ventana. Ciérrela y pulse Reintentar.',
+    );
+    expect(screen.queryByText(/already open elsewhere/)).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(retry).toHaveBeenCalledTimes(1);
   });
 });

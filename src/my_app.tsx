@@ -1,13 +1,15 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
 import { Box, CircularProgress } from '@mui/material';
-import { Component, lazy, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { recordFatal } from './app_startup';
 import { errorText } from './format/exception';
+import { isBoxLocked } from './store/file_backend';
 import { LoginScreen } from './screens/login_screen';
 import { AppThemeScope } from './ui/app_theme_scope';
 import type { Messenger } from './ui/messenger';
 import { preloadSheets } from './ui/dialogs';
+import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
 
@@ -15,8 +17,18 @@ export const appTitle = 'Solmira App';
 
 // The shell and every screen behind it are a chunk of their own, so the log-in screen needs only the
 // first one; the shell's chunk is fetched in the background as soon as the app is up.
-const loadShell = () => import('./screens/main_scaffold_screen');
-const MainScaffoldScreen = lazy(() => loadShell().then((m) => ({ default: m.MainScaffoldScreen })));
+const MainScaffoldScreen = lazyPiece(
+  () => import('./screens/main_scaffold_screen').then((m) => m.MainScaffoldScreen),
+  {
+    loading: <ShellLoading />,
+    failed: (retry) => (
+      <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <PieceFailed onRetry={retry} />
+      </Box>
+    ),
+  },
+);
+const loadShell = () => MainScaffoldScreen.loader.load();
 
 function ShellLoading() {
   return (
@@ -28,11 +40,7 @@ function ShellLoading() {
 
 export const defaultRoutes: RouteTable = {
   '/': () => <LoginScreen connectMissingCompany={false} />,
-  '/dashboard': () => (
-    <Suspense fallback={<ShellLoading />}>
-      <MainScaffoldScreen />
-    </Suspense>
-  ),
+  '/dashboard': () => <MainScaffoldScreen />,
 };
 
 export interface MyAppProps {
@@ -52,7 +60,28 @@ export function ErrorPage({ heading, error }: { heading?: string; error: unknown
   );
 }
 
-export function StartupFailurePage({ error }: { error: unknown }) {
+export const ALREADY_OPEN_TEXT =
+  'La aplicación ya está abierta en otra ventana. Ciérrela y pulse Reintentar.';
+
+export function StartupFailurePage({
+  error,
+  onRetry = () => location.reload(),
+}: {
+  error: unknown;
+  /** Starts again; a reload unless told. */
+  onRetry?: () => void;
+}) {
+  // The store is one window's at a time: the other window has it until it closes.
+  if (isBoxLocked(error)) {
+    return (
+      <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+        <p style={{ margin: '0 0 16px' }}>{ALREADY_OPEN_TEXT}</p>
+        <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 44, padding: '0 16px' }}>
+          Reintentar
+        </button>
+      </div>
+    );
+  }
   return <ErrorPage heading="No se pudo iniciar la aplicación" error={error} />;
 }
 

@@ -1,11 +1,24 @@
 // Test controls: the request journal, fault switches, reset, and a look at what the app posted.
 import type { FastifyInstance } from 'fastify';
-import { faultProblem, FIRMS, journalMatches, type FaultSpec, type FirmId } from '../controls';
+import {
+  controlRequestProblem,
+  faultProblem,
+  FIRMS,
+  journalMatches,
+  type FaultSpec,
+  type FirmId,
+} from '../controls';
 import { send } from '../firm_route';
 import type { SimState } from '../state';
 import { orderLocations, receivedOrders } from './orders';
 
 export function registerControlRoutes(app: FastifyInstance, sim: SimState): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__sim/') || req.method === 'OPTIONS') return;
+    const problem = controlRequestProblem(req.method, req.headers.host, req.headers['content-type']);
+    if (problem) return send(reply, 403, { message: problem });
+  });
+
   app.get('/__sim/journal', async (req) => {
     const q = (req.query ?? {}) as Record<string, string>;
     return sim.journal.filter((e) => journalMatches(e, { firm: q.firm, method: q.method, path: q.path }));

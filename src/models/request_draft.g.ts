@@ -1,7 +1,14 @@
 import type { BinaryReader, BinaryWriter } from '../store/binary';
 import type { TypeAdapter } from '../store/type_adapter';
 import { RecordBodyWriter, RecordFields } from './record_fields';
-import { SolicitudDraft } from './request_draft';
+import { SolicitudDraft, type CreatedRequestRef } from './request_draft';
+import type { JsonMap } from './json_read';
+
+function createdRequestOf(map: JsonMap | null): CreatedRequestRef | null {
+  if (!map || typeof map['id'] !== 'string' || typeof map['firm'] !== 'string') return null;
+  const failed = Array.isArray(map['failed']) ? map['failed'].filter((x) => typeof x === 'string') : [];
+  return { id: map['id'], firm: map['firm'], failed };
+}
 
 export class SolicitudDraftAdapter implements TypeAdapter<SolicitudDraft> {
   readonly typeId = 10;
@@ -35,12 +42,15 @@ export class SolicitudDraftAdapter implements TypeAdapter<SolicitudDraft> {
       filasRepresent: f.int(23),
       filasBanc: f.int(24),
       filasComer: f.int(25),
+      createdRequest: createdRequestOf(f.mapOrNull(26)),
     });
   }
 
   write(writer: BinaryWriter, obj: SolicitudDraft): void {
-    // Number 17 is not used, so 25 fields are announced.
-    new RecordBodyWriter(writer, 25)
+    // Number 17 is not used, so 25 fields are announced; 26 is written only when set, so a draft
+    // without a created request is stored as it always was.
+    const created = obj.createdRequest;
+    const body = new RecordBodyWriter(writer, created ? 26 : 25)
       .text(0, obj.razon)
       .text(1, obj.rif)
       .text(2, obj.tipoContrib)
@@ -66,6 +76,7 @@ export class SolicitudDraftAdapter implements TypeAdapter<SolicitudDraft> {
       .int(23, obj.filasRepresent)
       .int(24, obj.filasBanc)
       .int(25, obj.filasComer);
+    if (created) body.map(26, { id: created.id, firm: created.firm, failed: [...created.failed] });
   }
 
   equals(other: unknown): boolean {

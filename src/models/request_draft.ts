@@ -28,6 +28,18 @@ export interface SolicitudDraftFields {
   filasRepresent: number;
   filasBanc: number;
   filasComer: number;
+  createdRequest?: CreatedRequestRef | null;
+}
+
+/**
+ * The request the firm already created from this draft while some documents were refused: sending the
+ * draft again uploads those to it instead of creating a second request.
+ */
+export interface CreatedRequestRef {
+  id: string;
+  firm: string;
+  /** The documents still to upload, by their identifier. */
+  failed: string[];
 }
 
 export class SolicitudDraft extends StoredObject {
@@ -61,6 +73,7 @@ export class SolicitudDraft extends StoredObject {
   filasRepresent: number;
   filasBanc: number;
   filasComer: number;
+  createdRequest: CreatedRequestRef | null;
 
   constructor(fields: SolicitudDraftFields) {
     super();
@@ -89,5 +102,6 @@ export class SolicitudDraft extends StoredObject {
     this.filasRepresent = fields.filasRepresent;
     this.filasBanc = fields.filasBanc;
     this.filasComer = fields.filasComer;
+    this.createdRequest = fields.createdRequest ?? null;
   }
 }

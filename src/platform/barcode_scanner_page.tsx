@@ -8,7 +8,7 @@ import FlashlightOnIcon from '@mui/icons-material/FlashlightOn';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
-import { barcodeReader, type DetectedCode } from './barcode_reader';
+import { barcodeReader, type BarcodeReader, type DetectedCode } from './barcode_reader';
 import { platform } from './platform';
 
 export interface BarcodeScannerPageProps {
@@ -46,6 +46,8 @@ export class CodeGate {
   }
 }
 
+export const READER_FAILED_TEXT = 'No se pudo cargar el lector de códigos. Verifique su conexión.';
+
 export function BarcodeScannerPage(props: BarcodeScannerPageProps) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
   const streamRef = useRef<MediaStream | null>(null);
@@ -57,6 +59,9 @@ export function BarcodeScannerPage(props: BarcodeScannerPageProps) {
   const [torchAvailable, setTorchAvailable] = useState(false);
   const [torchOn, setTorchOn] = useState(false);
   const [message, setMessage] = useState<string | null>(null);
+  // The reader is a chunk of its own; when it did not arrive, "Reintentar" starts the camera again.
+  const [readerFailed, setReaderFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
 
   const stopCamera = () => {
     streamRef.current?.getTracks().forEach((t) => t.stop());
@@ -109,7 +114,18 @@ export function BarcodeScannerPage(props: BarcodeScannerPageProps) {
       if (!video) return;
       video.srcObject = stream;
       await video.play().catch(() => undefined);
-      const reader = await barcodeReader();
+      let reader: BarcodeReader;
+      try {
+        reader = await barcodeReader();
+      } catch (e) {
+        console.warn('The barcode reader did not load', e);
+        stopCamera();
+        if (!cancelled) {
+          setMessage(READER_FAILED_TEXT);
+          setReaderFailed(true);
+        }
+        return;
+      }
       const scan = async () => {
         if (cancelled || gate.done || streamRef.current !== stream) return;
         if (video.readyState >= 2 && video.videoWidth > 0) {
@@ -128,7 +144,7 @@ export function BarcodeScannerPage(props: BarcodeScannerPageProps) {
       if (timer !== null) clearTimeout(timer);
       stopCamera();
     };
-  }, [facing]);
+  }, [facing, attempt]);
 
   const toggleTorch = async () => {
     const track = streamRef.current?.getVideoTracks()[0];
@@ -227,6 +243,18 @@ export function BarcodeScannerPage(props: BarcodeScannerPageProps) {
           >
             {message}
           </Typography>
+        )}
+        {readerFailed && (
+          <Button
+            variant="contained"
+            onClick={() => {
+              setReaderFailed(false);
+              setMessage(null);
+              setAttempt((n) => n + 1);
+            }}
+          >
+            Reintentar
+          </Button>
         )}
         <Button variant="contained" startIcon={<PhotoLibraryIcon />} onClick={() => void fromGallery()}>
           Upload from gallery

@@ -93,6 +93,21 @@ describe('BrowserPickers', () => {
     expect(resize).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a video', (p: BrowserPickers) => p.pickVideo('gallery')],
+    ['a file', (p: BrowserPickers) => p.pickFile()],
+  ])('hands %s to the files as it is, to be streamed, never read whole here', async (_n, run) => {
+    const video = new File([new Uint8Array(64)], 'visita.mp4', { type: 'video/mp4' });
+    const read = vi.spyOn(video, 'arrayBuffer');
+    const { pickers, files } = setUp(pick(video));
+    const write = vi.spyOn(files, 'write');
+    const picked = await run(pickers);
+    expect(write).toHaveBeenCalledWith(picked!.path, video);
+    expect(picked).toMatchObject({ name: 'visita.mp4', mimeType: 'video/mp4', size: 64 });
+    // Only the memory stand-in reads it, for its own map.
+    expect(read.mock.calls.length).toBeLessThanOrEqual(1);
+  });
+
   it('gives null on the cancel event', async () => {
     const { pickers, files } = setUp((input) => input.dispatchEvent(new Event('cancel')));
     expect(await pickers.pickImage('camera')).toBeNull();

@@ -157,10 +157,10 @@ export class BrowserPickers implements Pickers {
         name = name.replace(/\.[^.]*$/, '') + '.jpg';
       }
     }
-    bytes ??= new Uint8Array(await file.arrayBuffer());
     const path = await this.freePath(name);
-    await this.files.write(path, bytes);
-    return { path, name, mimeType, size: bytes.length };
+    // What is not resized is written from the file itself, streamed: a video may be hundreds of MB.
+    await this.files.write(path, bytes ?? file);
+    return { path, name, mimeType, size: bytes ? bytes.length : file.size };
   }
 
   // Several photos picked at once often share a name ("image.jpg") and a millisecond.

@@ -5,13 +5,16 @@
 export interface AppFiles {
   readonly documentsDir: string; // "/documents"
   readonly tempDir: string; // "/tmp"
-  write(path: string, bytes: Uint8Array): Promise<void>;
+  /** A Blob (a picked video) is streamed to the file, never held whole in memory. */
+  write(path: string, bytes: Uint8Array | Blob): Promise<void>;
   read(path: string): Promise<Uint8Array>;
   /** The stored file as a Blob read lazily (an upload streams it instead of holding every byte). */
   blob(path: string): Promise<Blob>;
   exists(path: string): Promise<boolean>;
   /** Removing a file that is not there does nothing. */
   remove(path: string): Promise<void>;
+  /** Removes every file under both roots (and the folders left empty) but those `keep` names. */
+  removeAll(keep?: (path: string) => boolean): Promise<void>;
   /** A URL the UI can show (an object URL in the browser); release it with revokeDisplayUrl. */
   displayUrl(path: string): Promise<string>;
   revokeDisplayUrl(url: string): void;

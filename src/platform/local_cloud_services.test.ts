@@ -42,7 +42,7 @@ describe('LocalCloudServices journal', () => {
     await cloud.crash.recordError(error, 'at build (x.ts:1)', {
       fatal: true,
       reason: 'building',
-      information: ['widget', { a: 1 }],
+      information: ['widget', { status: 500, a: 1 }],
     });
     await cloud.crash.recordError('plain', undefined);
     const [first, second] = cloud.journal();
@@ -54,7 +54,7 @@ describe('LocalCloudServices journal', () => {
         stack: 'at build (x.ts:1)',
         fatal: true,
         reason: 'building',
-        information: ['widget', '{"a":1}'],
+        information: ['widget', '{"status":500}'],
       },
     });
     expect(second.data).toMatchObject({ error: 'plain', stack: null, fatal: false, reason: null });
@@ -98,6 +98,46 @@ describe('LocalCloudServices journal', () => {
     for (const t of texts) expect(t).not.toContain('ecretpayload');
     expect(lines()[0]).toContain(kept);
     expect(storage.getItem(JOURNAL_KEY)).not.toContain('ecretpayload');
+  });
+});
+
+describe('the crash journal and bodies', () => {
+  const reply = {
+    error: true,
+    status: 422,
+    message: 'El cliente ANA PÉREZ no tiene crédito',
+    cliente: { co_cli: 'CL1001', cli_des: 'ANA PÉREZ', direccion: 'Calle 5, Caracas', telefonos: '0414-555' },
+    pedidos: [{ doc_num: 'P-77', total: 1234.5 }],
+    doc_nums: ['P-77', 'P-78'],
+    nombres: ['ANA PÉREZ'],
+  };
+  const kept =
+    '{"error":true,"status":422,"cliente":{"co_cli":"CL1001"},"pedidos":[{"doc_num":"P-77"}],' +
+    '"doc_nums":["P-77","P-78"],"nombres":[]}';
+
+  it.each([
+    ['an error text', (t: string) => ({ error: new Error(t), info: [] as string[] }), 'name'],
+    ['an information line', (t: string) => ({ error: new Error('x'), info: [t] }), 'information'],
+  ])('keeps only codes and statuses of a reply in %s', async (_n, make, where) => {
+    const { cloud, storage, lines } = setUp();
+    const { error, info } = make(`API Response: ${JSON.stringify(reply)} (pedido)`);
+    await cloud.crash.recordError(error, null, { information: info });
+    await cloud.crash.log(`API Response: ${JSON.stringify(reply)}`);
+    const stored = storage.getItem(JOURNAL_KEY)!;
+    for (const personal of ['ANA', 'Calle 5', '0414', '1234.5', 'crédito'])
+      expect(stored).not.toContain(personal);
+    const [crash, log] = cloud.journal();
+    const text = where === 'name' ? crash.name : (crash.data as { information: string[] }).information[0];
+    expect(text).toBe(`${where === 'name' ? 'Error: ' : ''}API Response: ${kept} (pedido)`);
+    expect(log.name).toBe(`API Response: ${kept}`);
+    // The console, read while it happens, still shows it whole.
+    expect(lines().join('\n')).toContain('ANA PÉREZ');
+  });
+
+  it('leaves text that only looks like JSON as it is', async () => {
+    const { cloud } = setUp();
+    await cloud.crash.log('fallo en [paso 2] con {llave');
+    expect(cloud.journal()[0].name).toBe('fallo en [paso 2] con {llave');
   });
 });
 

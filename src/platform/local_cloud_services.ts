@@ -1,6 +1,6 @@
 // Crash reporting, analytics and push messaging kept local: each writes a console line and an
 // entry in one bounded journal. The journal lives outside the preferences prefix, so a log-out
-// (which clears the preferences) keeps it.
+// (which clears the preferences) keeps it; what it keeps of reply and request bodies is their codes.
 
 import type {
   Analytics,
@@ -31,6 +31,67 @@ function redactBearer(text: string): string {
       /("(?:token|fcm_token)"\s*:\s*")((?:[^"\\]|\\.)*)(")/gi,
       (_m, head: string, token: string, tail: string) => head + shortenToken(token) + tail,
     );
+}
+
+// Reply and request bodies carry clients' names, amounts and addresses. The journal outlives a log-out,
+// so of any JSON inside a text it keeps the codes and statuses only.
+const KEPT_KEY = /^(status|statusCode|code|error|codigo\w*|co_\w+|nro\w*|doc_nums?|id|_id)$/i;
+
+/** Only the values under a code or status key are kept; `kept` says whether this value is under one. */
+function codesOnly(value: unknown, kept = false): unknown {
+  if (Array.isArray(value)) {
+    return value.filter((v) => kept || (v !== null && typeof v === 'object')).map((v) => codesOnly(v, kept));
+  }
+  if (value === null || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (v !== null && typeof v === 'object') out[k] = codesOnly(v, KEPT_KEY.test(k));
+    else if (KEPT_KEY.test(k)) out[k] = v;
+  }
+  return out;
+}
+
+/** The end (exclusive) of the bracketed JSON text starting at `from`, or -1. */
+function closingOf(text: string, from: number): number {
+  let depth = 0;
+  let inString = false;
+  for (let i = from; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return i + 1;
+    }
+  }
+  return -1;
+}
+
+/** The text with each JSON object or array in it cut down to its codes and statuses. */
+export function withoutBodies(text: string): string {
+  let out = '';
+  let i = 0;
+  while (i < text.length) {
+    const c = text[i];
+    if (c === '{' || c === '[') {
+      const end = closingOf(text, i);
+      if (end > 0) {
+        try {
+          out += JSON.stringify(codesOnly(JSON.parse(text.slice(i, end))));
+          i = end;
+          continue;
+        } catch {
+          // Not JSON after all: kept as written.
+        }
+      }
+    }
+    out += c;
+    i++;
+  }
+  return out;
 }
 
 function errorText(error: unknown): string {
@@ -108,23 +169,24 @@ class LocalCrashReporting implements CrashReporting {
     options: { fatal?: boolean; reason?: string; information?: unknown[] } = {},
   ): Promise<void> {
     const text = redactBearer(errorText(error));
+    const kept = withoutBodies(text);
     const trace = stack ?? (error instanceof Error ? error.stack : undefined) ?? null;
     const fatal = options.fatal ?? false;
     const data = {
-      error: text,
-      stack: trace === null ? null : redactBearer(trace),
+      error: kept,
+      stack: trace === null ? null : withoutBodies(redactBearer(trace)),
       fatal,
       reason: options.reason ?? null,
-      information: (options.information ?? []).map((i) => redactBearer(jsonText(i))),
+      information: (options.information ?? []).map((i) => withoutBodies(redactBearer(jsonText(i)))),
     };
     this.out.error(`[crash${fatal ? ', fatal' : ''}] ${text}`);
-    this.journal.add('crash', text, data);
+    this.journal.add('crash', kept, data);
   }
 
   async log(message: string): Promise<void> {
     const text = redactBearer(message);
     this.out.log(`[crash log] ${text}`);
-    this.journal.add('log', text);
+    this.journal.add('log', withoutBodies(text));
   }
 }
 

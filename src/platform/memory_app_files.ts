@@ -9,9 +9,12 @@ export class MemoryAppFiles implements AppFiles {
   private readonly files = new Map<string, Uint8Array>();
   private readonly urls = new Set<string>();
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
     appPathSegments(path);
-    this.files.set(path, new Uint8Array(bytes));
+    this.files.set(
+      path,
+      bytes instanceof Blob ? new Uint8Array(await bytes.arrayBuffer()) : new Uint8Array(bytes),
+    );
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -33,6 +36,10 @@ export class MemoryAppFiles implements AppFiles {
   async remove(path: string): Promise<void> {
     appPathSegments(path);
     this.files.delete(path);
+  }
+
+  async removeAll(keep: (path: string) => boolean = () => false): Promise<void> {
+    for (const path of [...this.files.keys()]) if (!keep(path)) this.files.delete(path);
   }
 
   async displayUrl(path: string): Promise<string> {

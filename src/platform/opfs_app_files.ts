@@ -19,10 +19,16 @@ export class OpfsAppFiles implements AppFiles {
     return [dir, segments[segments.length - 1]];
   }
 
-  async write(path: string, bytes: Uint8Array): Promise<void> {
+  async write(path: string, bytes: Uint8Array | Blob): Promise<void> {
     const [dir, name] = await this.locate(path, true);
     const handle = await dir.getFileHandle(name, { create: true });
     const writable = await handle.createWritable();
+    if (bytes instanceof Blob) {
+      // Chunk by chunk: a video of some hundred megabytes never sits in memory whole. The pipe closes
+      // the file when done and aborts it (nothing written) on a failure.
+      await bytes.stream().pipeTo(writable);
+      return;
+    }
     try {
       await writable.write(bytes as BufferSource);
       await writable.close();
@@ -64,6 +70,20 @@ export class OpfsAppFiles implements AppFiles {
     }
   }
 
+  async removeAll(keep: (path: string) => boolean = () => false): Promise<void> {
+    const root = await this.root();
+    for (const top of [DOCUMENTS_DIR, TEMP_DIR]) {
+      let dir: FileSystemDirectoryHandle;
+      try {
+        dir = await root.getDirectoryHandle(top.slice(1));
+      } catch (e) {
+        if (isMissing(e)) continue;
+        throw e;
+      }
+      await removeUnder(dir, top, keep);
+    }
+  }
+
   async displayUrl(path: string): Promise<string> {
     const [dir, name] = await this.locate(path, false);
     const file = await (await dir.getFileHandle(name)).getFile();
@@ -74,6 +94,33 @@ export class OpfsAppFiles implements AppFiles {
   revokeDisplayUrl(url: string): void {
     URL.revokeObjectURL(url);
   }
+}
+
+type WalkableDirectory = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemDirectoryHandle | FileSystemFileHandle]>;
+};
+
+/** Removes what dir holds but the kept files; gives whether anything stayed. */
+async function removeUnder(
+  dir: FileSystemDirectoryHandle,
+  path: string,
+  keep: (path: string) => boolean,
+): Promise<boolean> {
+  let kept = false;
+  const entries: [string, FileSystemDirectoryHandle | FileSystemFileHandle][] = [];
+  for await (const entry of (dir as WalkableDirectory).entries()) entries.push(entry);
+  for (const [name, handle] of entries) {
+    const child = `${path}/${name}`;
+    if (handle.kind === 'directory') {
+      if (await removeUnder(handle as FileSystemDirectoryHandle, child, keep)) kept = true;
+      else await dir.removeEntry(name);
+    } else if (keep(child)) {
+      kept = true;
+    } else {
+      await dir.removeEntry(name);
+    }
+  }
+  return kept;
 }
 
 function isMissing(e: unknown): boolean {

@@ -29,7 +29,7 @@ class MemoryCaches {
   }
 }
 
-function setUp(options: { maxEntries?: number; maxBytes?: number } = {}) {
+function setUp(options: { maxEntries?: number; maxBytes?: number; maxPictureBytes?: number } = {}) {
   const storage = new MemoryCaches();
   let clock = 0;
   const replies = new Map<string, () => Response>();
@@ -67,8 +67,12 @@ describe('the picture cache', () => {
       'a reply that is not a picture',
       () => new Response('<html>', { headers: { 'content-type': 'text/html' } }),
     ],
+    [
+      'a picture past the size cap',
+      () => new Response(new Uint8Array(101), { headers: { 'content-type': 'image/png' } }),
+    ],
   ])('keeps nothing for %s and fails the load', async (_n, reply) => {
-    const { cache, replies, held } = setUp();
+    const { cache, replies, held } = setUp({ maxPictureBytes: 100 });
     replies.set('https://m.example/x.png', reply);
     await expect(cache.load('https://m.example/x.png')).rejects.toThrow();
     expect(await held()).toEqual([]);

@@ -1,6 +1,9 @@
 // Product thumbnails kept on the device in the browser's Cache Storage, so a picture is fetched from the
 // network once. Bounded in bytes and entries; the least recently used pictures go first. Only 2xx
 // image replies are kept, and pictures are fetched without credentials (media servers get no cookies).
+// One picture is read up to a size cap; the caller's signal carries the time-out.
+
+import { readBounded } from './bounded_read';
 
 /** The picture's server can't be read from a script (no CORS): show it plainly, uncached. */
 export class UnreadablePictureError extends Error {
@@ -14,6 +17,8 @@ export interface PictureCacheOptions {
   cacheName?: string;
   maxBytes?: number;
   maxEntries?: number;
+  /** The most one picture may weigh; a larger one is refused while it is read. */
+  maxPictureBytes?: number;
   /** Stands in for window.caches and fetch in tests. */
   caches?: CacheStorage;
   fetch?: typeof fetch;
@@ -31,6 +36,7 @@ export class PictureCache {
   readonly cacheName: string;
   readonly maxBytes: number;
   readonly maxEntries: number;
+  readonly maxPictureBytes: number;
   private readonly _caches: CacheStorage | undefined;
   private readonly _fetch: typeof fetch;
   private readonly _now: () => number;
@@ -43,6 +49,7 @@ export class PictureCache {
     this.cacheName = options.cacheName ?? 'product-pictures-v1';
     this.maxBytes = options.maxBytes ?? 40 * 1024 * 1024;
     this.maxEntries = options.maxEntries ?? 2000;
+    this.maxPictureBytes = options.maxPictureBytes ?? 10 * 1024 * 1024;
     this._caches = options.caches ?? (typeof caches !== 'undefined' ? caches : undefined);
     this._fetch = options.fetch ?? ((input, init) => fetch(input, init));
     this._now = options.now ?? (() => Date.now());
@@ -75,10 +82,16 @@ export class PictureCache {
       }
       throw e;
     }
-    if (!reply.ok) throw new Error(`HTTP ${reply.status} for ${url}`);
+    if (!reply.ok) {
+      await reply.body?.cancel().catch(() => {});
+      throw new Error(`HTTP ${reply.status} for ${url}`);
+    }
     const type = reply.headers.get('content-type') ?? '';
-    const blob = await reply.blob();
-    if (!/^image\//i.test(type)) throw new Error(`Not a picture (${type || 'no type'}): ${url}`);
+    if (!/^image\//i.test(type)) {
+      await reply.body?.cancel().catch(() => {});
+      throw new Error(`Not a picture (${type || 'no type'}): ${url}`);
+    }
+    const blob = new Blob([(await readBounded(reply, this.maxPictureBytes)) as BlobPart], { type });
     if (cache && reply.status >= 200 && reply.status <= 299 && blob.size <= this.maxBytes) {
       try {
         await cache.put(
@@ -103,7 +116,12 @@ export class PictureCache {
     return { entries: index.size, bytes };
   }
 
+  /** Deletes every picture and the index itself (a log-out leaves no cache behind). */
   async clear(): Promise<void> {
+    if (this._saveTimer !== null) {
+      clearTimeout(this._saveTimer);
+      this._saveTimer = null;
+    }
     await this._caches?.delete(this.cacheName);
     this._index = new Map();
   }
@@ -161,7 +179,7 @@ export class PictureCache {
 
   /** Writes the use times, so the eviction order survives a reload. */
   async saveIndex(): Promise<void> {
-    if (!this._index || !this._caches) return;
+    if (!this._index || !this._caches || this._index.size === 0) return;
     const cache = await this._caches.open(this.cacheName);
     await cache.put(
       INDEX_URL,

@@ -1,11 +1,11 @@
 // The client detail's 30-day activity bars. recharts is loaded on first use, as its own chunk.
 
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { useEffect, useState } from 'react';
 import { formatPattern } from '../format/dates';
 import type { ReporteDiario } from '../models/reporte_diario_model';
 import { chartScale, leftLabel } from './client_detail_logic';
 import { formatCurrency } from './client_list_logic';
+import { PieceFailed, PieceLoader, useLazyPiece } from '../ui/lazy_piece';
 
 type Recharts = typeof import('recharts');
 
@@ -42,15 +42,11 @@ interface ChartRow {
   montoDevolucion: number;
 }
 
+const recharts = new PieceLoader<Recharts>(() => import('recharts'));
+
 export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: readonly ReporteDiario[] }) {
-  const [lib, setLib] = useState<Recharts | null>(null);
-  useEffect(() => {
-    let live = true;
-    void import('recharts').then((m) => live && setLib(m));
-    return () => {
-      live = false;
-    };
-  }, []);
+  const chart = useLazyPiece(recharts);
+  const lib = chart.value ?? null;
   if (isLoading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
@@ -146,6 +142,8 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
               ))}
             </lib.BarChart>
           </lib.ResponsiveContainer>
+        ) : chart.failed ? (
+          <PieceFailed onRetry={chart.retry} />
         ) : null}
       </Box>
     </Box>

@@ -193,6 +193,31 @@ describe('reuse', () => {
     expect(ctx.pushes).toEqual([]);
   });
 
+  it('ignores a second tap while a reuse runs', async () => {
+    const s = await openHistory();
+    const members = groupOfThree(s);
+    await sim.setFault({ firm: 'cv', path: 'uploads/cobros/*', delayMs: 200, times: 1 } as Fault);
+    const first = s._reusePayment(members);
+    await s._reusePayment(members);
+    await first;
+    expect(box.values).toHaveLength(3);
+    expect(ctx.pushes.map((x) => x.name)).toEqual(['CobroScreen']);
+    expect(await sim.journal({ path: 'uploads/*' })).toHaveLength(3);
+    // Once it has ended, the next tap runs again.
+    await s._reusePayment(members);
+    expect(ctx.pushes).toHaveLength(2);
+  });
+
+  it('removes the vouchers it downloaded when the lines cannot be written', async () => {
+    const s = await openHistory();
+    const members = groupOfThree(s);
+    await box.close();
+    await s._reusePayment(members);
+    expect(ctx.snackBars.at(-1)?.text).toMatch(/^Error al reutilizar: /);
+    expect(await sim.journal({ path: 'uploads/*' })).toHaveLength(3);
+    expect(p.files.paths().filter((f) => f.startsWith('/documents/vouchers/'))).toEqual([]);
+  });
+
   it('refuses a client without a code', async () => {
     const s = await openHistory({ cli_des: 'Sin código' });
     await s._reusePayment([new Cobro({ nro: '1' })]);

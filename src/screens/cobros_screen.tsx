@@ -7,7 +7,7 @@ import { valueText } from '../format/value_text';
 import type { Cobro } from '../models/cobro_model';
 import { MetodoPago } from '../models/metodo_pago';
 import { CobroService } from '../services/cobro_service';
-import { downloadReuseVoucher, replaceClientLines, reusedLine } from '../services/cobro_reuse';
+import { downloadReuseVoucher, removeFiles, replaceClientLines, reusedLine } from '../services/cobro_reuse';
 import type { JsonMap } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
@@ -48,7 +48,20 @@ export class CobrosScreenState extends CobroPagesState<CobrosScreenProps> {
     );
   }
 
+  /** A reuse is running: a second tap meanwhile is ignored, so the lines are not written twice. */
+  _reusing = false;
+
   async _reusePayment(cobros: readonly Cobro[]): Promise<void> {
+    if (this._reusing) return;
+    this._reusing = true;
+    try {
+      await this._reuse(cobros);
+    } finally {
+      this._reusing = false;
+    }
+  }
+
+  async _reuse(cobros: readonly Cobro[]): Promise<void> {
     const { cliente } = this.widget;
     const coCli = cliente['co_cli'];
     const messenger = this.context.messenger;
@@ -62,6 +75,7 @@ export class CobrosScreenState extends CobroPagesState<CobrosScreenProps> {
     }
     messenger.showSnackBar({ text: 'Reutilizando cobro...', durationMs: 1000 });
     const empresa = this._empresa;
+    const downloaded: string[] = [];
     try {
       const lines: MetodoPago[] = [];
       for (const cobro of cobros) {
@@ -69,6 +83,7 @@ export class CobrosScreenState extends CobroPagesState<CobrosScreenProps> {
         if (cobro.bauche) {
           try {
             imagePath = await downloadReuseVoucher(cobro.bauche, empresa);
+            if (imagePath) downloaded.push(imagePath);
           } catch (e) {
             console.log('Error downloading image for reuse: ' + errorText(e));
           }
@@ -78,6 +93,8 @@ export class CobrosScreenState extends CobroPagesState<CobrosScreenProps> {
       await replaceClientLines(BoxStore.box(METODOS_PAGO_BOX, MetodoPago), coCli, empresa, lines);
       void this._navigateToCreateCobro();
     } catch (e) {
+      // No stored line points at the vouchers of a reuse that failed.
+      await removeFiles(downloaded);
       messenger.showSnackBar({ text: 'Error al reutilizar: ' + errorText(e), color: 'error' });
     }
   }

@@ -24,11 +24,13 @@ import {
 const suite = useRequestSuite();
 let sim: SimClient;
 let p: TestPlatform;
+let lastBackend: MemoryBackend;
 
 beforeEach(async () => {
   ({ sim, p } = suite());
   await BoxStore.resetForTests();
-  await openLocalStore(new MemoryBackend());
+  lastBackend = new MemoryBackend();
+  await openLocalStore(lastBackend);
   await logInTo('cv');
   await logInTo('sm');
   await CompanyService.setActiveCompany('cv');
@@ -127,6 +129,39 @@ describe('sending', () => {
     expect(records).toHaveLength(1);
     expect(records[0]['imgRegistroM']).toBeTruthy();
     expect(records[0]['imgRifEmp']).toBeTruthy();
+    await vi.waitFor(() => expect(drafts().get(draftKey('cv'))).toBeNull());
+  });
+
+  it('a request partly accepted is finished from its draft later, not created twice', async () => {
+    const first = open();
+    fillRequired(first.s, 'TIENDA A MEDIAS');
+    first.s._setDocumento('imgRegistroM', await picked('registro.png'));
+    first.s._setDocumento('imgRifEmp', await picked('rif.png'));
+    await sim.setFault({ firm: 'cv', method: 'PUT', path: 'solicitudes/imagenes', status: 500, times: 1 });
+    // Not saved by hand: the partial answer keeps the draft by itself.
+    await first.s._submitForm();
+    expect(first.ctx.lastSnackBar?.text).toBe(
+      'Solicitud creada, pero no se pudieron subir: Registro Mercantil',
+    );
+    closeTestState(first.s);
+
+    // A later day: the draft reopens in a new form (after a restart, read back from the store).
+    await BoxStore.closeAll();
+    const backend = new MemoryBackend();
+    for (const [f, bytes] of lastBackend.files) backend.files.set(f, bytes);
+    await BoxStore.resetForTests();
+    await openLocalStore(backend);
+    await sim.clearJournal();
+    const later = open();
+    expect(later.s._controllers.razon.text).toBe('TIENDA A MEDIAS');
+    await later.s._submitForm();
+    expect(
+      (await sim.journal({ path: 'solicitudes*' })).map((e) => [e.method, e.multipart?.fields[1].value]),
+    ).toEqual([['PUT', 'imgRegistroM']]);
+    expect(later.ctx.lastSnackBar?.text).toBe('Solicitud creada con éxito');
+    const records = await storedCv('TIENDA A MEDIAS');
+    expect(records).toHaveLength(1);
+    expect(records[0]['imgRegistroM']).toBeTruthy();
     await vi.waitFor(() => expect(drafts().get(draftKey('cv'))).toBeNull());
   });
 

@@ -12,7 +12,7 @@ import type { ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import { SolicitudDraft } from '../models/request_draft';
+import { SolicitudDraft, type CreatedRequestRef } from '../models/request_draft';
 import {
   DOCUMENTOS,
   type DocumentoId,
@@ -112,7 +112,7 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
   /** Raised when texts are put into the fields from outside (a draft, a reused request). */
   _fieldsVersion = 0;
   /** The request the server already created from this form, with the uploads it did not accept. */
-  _created: { id: string; firm: string; failed: string[] } | null = null;
+  _created: CreatedRequestRef | null = null;
   _sending = false;
 
   override initState(): void {
@@ -236,6 +236,12 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
           firm: result.firm,
           failed: result.failed.map((u) => u.docIdentifier),
         };
+        // Kept in the firm's draft as well: sending it later finishes this request, not a second one.
+        try {
+          await this._draftsBox().put(draftKey(result.firm), this._draftFromForm());
+        } catch (e) {
+          console.log('Borrador no guardado: ' + errorText(e));
+        }
         if (this.mounted) {
           this.context.messenger.showSnackBar({
             text:
@@ -337,10 +343,11 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
     return BoxStore.box(DRAFTS_BOX, SolicitudDraft);
   }
 
-  async _saveDraft(): Promise<void> {
+  /** The form as a draft, with the request the firm already created from it, if any. */
+  _draftFromForm(): SolicitudDraft {
     this._copyControllersToModel();
     const f = this._form;
-    const draft = new SolicitudDraft({
+    return new SolicitudDraft({
       razon: f.razon,
       rif: f.rif,
       tipoContrib: f.tipoContrib,
@@ -366,8 +373,12 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
       filasRepresent: this._numRepresentantes,
       filasBanc: this._numRefBancarias,
       filasComer: this._numRefComerciales,
+      createdRequest: this._created,
     });
-    await this._draftsBox().put(draftKey(CompanyService.currentCompanyId()), draft);
+  }
+
+  async _saveDraft(): Promise<void> {
+    await this._draftsBox().put(draftKey(CompanyService.currentCompanyId()), this._draftFromForm());
     if (this.mounted)
       this.context.messenger.showSnackBar({ text: 'Borrador guardado con éxito', durationMs: 4000 });
   }
@@ -398,6 +409,8 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
       this._numRepresentantes = draft.filasRepresent;
       this._numRefBancarias = draft.filasBanc;
       this._numRefComerciales = draft.filasComer;
+      const created = draft.createdRequest;
+      this._created = created && created.firm === firm ? { ...created, failed: [...created.failed] } : null;
       this._fieldsVersion++;
     });
     void this._dropMissingFiles();

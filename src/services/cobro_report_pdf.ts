@@ -8,7 +8,7 @@ import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import { cobroGroup, facturasText, fechaPText, formatCobroAmount } from './cobro_group';
 import { metodoNombre } from './cobro_service';
-import { downloadPicture, pictureDataUrl } from './voucher_download';
+import { downloadPicture, inBatches, pictureDataUrl } from './voucher_download';
 import { CompanyService } from './company_service';
 import {
   US_LETTER,
@@ -28,24 +28,31 @@ import {
 const orNA = (v: unknown): string => (v === undefined || v === null ? 'N/A' : pdfText(v));
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);
 
-/** The vouchers of the payments, by payment number, downloaded one after the other. */
+/** How many vouchers of a group are downloaded at once. */
+export const VOUCHER_DOWNLOADS_AT_ONCE = 3;
+
+/** The vouchers of the payments, by payment number, downloaded a few at a time. */
 export async function downloadVouchers(
   cobros: readonly JsonMap[],
   firm: string,
 ): Promise<Map<string, string>> {
-  const out = new Map<string, string>();
-  for (const cobro of cobros) {
-    const bauche = cobro['bauche'];
-    const nro = cobro['nro'];
-    if (typeof bauche !== 'string' || bauche === '' || nro === undefined || nro === null) continue;
+  const wanted = cobros.filter((c) => {
+    const bauche = c['bauche'];
+    return typeof bauche === 'string' && bauche !== '' && c['nro'] !== undefined && c['nro'] !== null;
+  });
+  const found = await inBatches(wanted, VOUCHER_DOWNLOADS_AT_ONCE, async (cobro) => {
+    const nro = valueText(cobro['nro']);
     try {
       // Anything but a PNG or JPEG would fail the whole document, so it is left out.
-      const picture = await downloadPicture(CompanyService.resolveMediaUrl(bauche, firm));
-      if (picture) out.set(valueText(nro), pictureDataUrl(picture));
+      const picture = await downloadPicture(CompanyService.resolveMediaUrl(cobro['bauche'] as string, firm));
+      return picture ? ([nro, pictureDataUrl(picture)] as const) : null;
     } catch (e) {
-      console.log(`Error pre-loading image for PDF for cobro ${valueText(nro)}: ${errorText(e)}`);
+      console.log(`Error pre-loading image for PDF for cobro ${nro}: ${errorText(e)}`);
+      return null;
     }
-  }
+  });
+  const out = new Map<string, string>();
+  for (const f of found) if (f) out.set(f[0], f[1]);
   return out;
 }
 

@@ -72,6 +72,18 @@ export async function downloadReuseVoucher(bauche: string, empresa: string): Pro
   return path;
 }
 
+/** Deletes the files; one that cannot be deleted is only reported. */
+export async function removeFiles(paths: readonly string[]): Promise<void> {
+  const files = platform().files;
+  for (const path of paths) {
+    try {
+      await files.remove(path);
+    } catch (e) {
+      console.warn('File not removed', path, e);
+    }
+  }
+}
+
 /**
  * Replaces the client's lines at the firm by the given ones: every new line is ready before the old
  * ones go, so a failure before this step leaves the collection in progress as it was.

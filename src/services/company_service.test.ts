@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStorage, memoryPreferences } from '../platform/storage_preferences';
 import { installTestPlatform } from '../platform/test_platform';
+import type { MemoryAppFiles } from '../platform/memory_app_files';
+import { pictureCache } from '../platform/picture_cache';
+import { platform } from '../platform/platform';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
@@ -707,6 +710,25 @@ describe('log-out', () => {
       expect(BoxStore.isBoxOpen(name)).toBe(true);
       expect(BoxStore.box(name).length).toBe(0);
     }
+  });
+
+  it('removes the files the app wrote and the picture cache, and keeps the store’s own files', async () => {
+    await BoxStore.resetForTests();
+    await BoxStore.init(new MemoryBackend(), '/documents');
+    const files = platform().files as MemoryAppFiles;
+    const written = [
+      '/documents/picked/1700_cedula.jpg',
+      '/documents/vouchers/1700_1_comprobante.png',
+      '/documents/factura_A-1.pdf',
+      '/documents/a/b/c.pdf',
+      '/tmp/estado_de_cuenta.pdf',
+    ];
+    const store = ['/documents/pedido_box.box', '/documents/pedido_box.lock', '/documents/pedido_box.boxc'];
+    for (const path of [...written, ...store]) await files.write(path, new Uint8Array([1]));
+    const cleared = vi.spyOn(pictureCache(), 'clear');
+    await CompanyService.clearAllSessions();
+    expect(files.paths()).toEqual([...store].sort());
+    expect(cleared).toHaveBeenCalledTimes(1);
   });
 
   it('goes on past a preferences store that cannot be cleared, then names it', async () => {

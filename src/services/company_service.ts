@@ -4,6 +4,7 @@
 // of their own behind this facade.
 
 import { platform } from '../platform/platform';
+import { pictureCache } from '../platform/picture_cache';
 import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
@@ -361,7 +362,7 @@ export class CompanyService {
   }
 
   /**
-   * Empties both sessions, the preferences and every box. One clear that fails does not stop the
+   * Empties both sessions, the preferences, every box, the app's files and the picture cache. One clear that fails does not stop the
    * others (the next user must not find this one's queue); afterwards it raises naming what stayed.
    */
   static async clearAllSessions(): Promise<void> {
@@ -385,6 +386,10 @@ export class CompanyService {
         if (boxIsOpen(name)) await BoxStore.box(name).clear();
       });
     }
+    // Photos of IDs and RIFs, vouchers and PDFs stay in the app's files, and the picture cache holds
+    // voucher pictures too: none of it is left for the next user. The store's own files stay (emptied).
+    await attempt('archivos', () => platform().files.removeAll((path) => BoxStore.isStoreFile(path)));
+    await attempt('imágenes', () => pictureCache().clear());
     if (failed.length > 0) {
       throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
     }

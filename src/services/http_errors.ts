@@ -15,6 +15,9 @@ export const HTTP_TIMEOUTS = {
   probeMs: 6_000,
 };
 
+/** The most a downloaded picture or file (a voucher, a product picture) may weigh. */
+export const MAX_DOWNLOAD_BYTES = 10 * 1024 * 1024;
+
 /** The server did not answer in time. */
 export class HttpTimeoutException extends AppException {
   constructor() {

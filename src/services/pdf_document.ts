@@ -19,6 +19,7 @@ import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interface
 import { errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import type { DialogService } from '../ui/dialogs';
+import { importPiece } from '../ui/piece_import';
 import type { SnackBarService } from '../ui/messenger';
 import { platform } from '../platform/platform';
 import { safeFileName } from '../platform/web_share_sheet';
@@ -43,10 +44,9 @@ let pdfMakeLoad: Promise<PdfMakeApi> | null = null;
 /** pdfmake with the Helvetica faces registered; the same promise for every caller. */
 export function loadPdfMake(): Promise<PdfMakeApi> {
   pdfMakeLoad ??= (async () => {
-    const [lib, helvetica] = await Promise.all([
-      import('pdfmake/build/pdfmake.js'),
-      import('pdfmake/build/standard-fonts/Helvetica.js'),
-    ]);
+    const [lib, helvetica] = await importPiece(() =>
+      Promise.all([import('pdfmake/build/pdfmake.js'), import('pdfmake/build/standard-fonts/Helvetica.js')]),
+    );
     const api = ((lib as { default?: unknown }).default ?? lib) as PdfMakeApi;
     api.addFontContainer((helvetica as { default?: unknown }).default ?? helvetica);
     return api;

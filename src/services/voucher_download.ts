@@ -1,5 +1,10 @@
 // Voucher pictures behind a firm's media paths, fetched with a plain GET: media servers get no token.
 // Only PNG and JPEG count: the PDF builder draws nothing else, and the wizard uploads what it holds.
+// A download ends after the read time-out and past the size cap, so one stalled or huge voucher cannot
+// hold a receipt forever or fill the memory.
+
+import { readBounded, withTimeout } from '../platform/bounded_read';
+import { HTTP_TIMEOUTS, HttpTimeoutException, MAX_DOWNLOAD_BYTES } from './http_errors';
 
 export type PictureKind = 'png' | 'jpeg';
 
@@ -17,18 +22,42 @@ export interface DownloadedPicture {
 
 /**
  * The picture at url: null for an empty address, a status other than 200 or bytes that are not a
- * PNG or JPEG picture; a network failure throws.
+ * PNG or JPEG picture; a network failure, a time-out or a picture past the size cap throws.
  */
 export async function downloadPicture(url: string): Promise<DownloadedPicture | null> {
   if (!url) return null;
-  const res = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer' });
-  if (res.status !== 200) {
-    await res.body?.cancel().catch(() => {});
-    return null;
+  const signal = withTimeout(HTTP_TIMEOUTS.readMs);
+  try {
+    const res = await fetch(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal });
+    if (res.status !== 200) {
+      await res.body?.cancel().catch(() => {});
+      return null;
+    }
+    const bytes = await readBounded(res, MAX_DOWNLOAD_BYTES);
+    const kind = pictureKind(bytes);
+    return kind ? { bytes, kind } : null;
+  } catch (e) {
+    if (signal.aborted) throw new HttpTimeoutException();
+    throw e;
   }
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  const kind = pictureKind(bytes);
-  return kind ? { bytes, kind } : null;
+}
+
+/** Runs work on each item, at most `width` at a time; the results keep the items' order. */
+export async function inBatches<T, R>(
+  items: readonly T[],
+  width: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const out: R[] = new Array(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const i = next++;
+      out[i] = await work(items[i]!);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+  return out;
 }
 
 /** A picture as the data URL the PDF builder takes. */

@@ -3,6 +3,7 @@
 // sizes its entries declare, so a small file cannot unpack into gigabytes.
 
 import { AppException } from '../format/exception';
+import { importPiece } from '../ui/piece_import';
 
 export const MAX_UNPACKED_BYTES = 50 * 1024 * 1024;
 export const MAX_DATA_ROWS = 1000;
@@ -70,7 +71,7 @@ export function cellText(value: unknown): string {
 /** The rows of the first sheet, each as many texts as it has cells up to its last one. */
 export async function readFirstSheetRows(bytes: Uint8Array): Promise<string[][]> {
   checkXlsxContainer(bytes);
-  const mod = await import('exceljs');
+  const mod = await importPiece(() => import('exceljs'));
   const ExcelJS = (mod as unknown as { default?: typeof mod }).default ?? mod;
   const workbook = new ExcelJS.Workbook();
   await workbook.xlsx.load(

@@ -549,6 +549,16 @@ export class BoxStore {
   private static readonly _opening = new Map<string, Promise<Box<unknown>>>();
 
   /** Every box of the process lives in dir. */
+  /** Whether the path is one of the store's own files (a box, its compacted copy or its lock). */
+  static isStoreFile(path: string): boolean {
+    if (BoxStore._dir === '' || !path.startsWith(BoxStore._dir + '/')) return false;
+    const name = path.slice(BoxStore._dir.length + 1);
+    return (
+      !name.includes('/') &&
+      [BOX_EXTENSION, COMPACTED_EXTENSION, LOCK_EXTENSION].some((ext) => name.endsWith(ext))
+    );
+  }
+
   static async init(backend: FileBackend, dir: string): Promise<void> {
     BoxStore._backend = backend;
     BoxStore._dir = dir.replace(/\/+$/, '');

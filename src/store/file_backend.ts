@@ -34,3 +34,16 @@ export interface FileBackend {
 export function joinPath(dir: string, name: string): string {
   return `${dir.replace(/\/+$/, '')}/${name}`;
 }
+
+/** The name a failed `lock` carries when another window or tab holds the box, kept across the worker. */
+export const BOX_LOCKED_ERROR = 'BoxLockedError';
+
+/** Marks the error of a lock another holder has, so the start-up can tell the user what to do. */
+export function boxLockedError<E extends Error>(error: E): E {
+  error.name = BOX_LOCKED_ERROR;
+  return error;
+}
+
+export function isBoxLocked(error: unknown): boolean {
+  return error instanceof Error && error.name === BOX_LOCKED_ERROR;
+}

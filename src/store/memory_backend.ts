@@ -1,7 +1,7 @@
 // A file system in memory for tests, with fault injection: the next write can fail outright or tear
 // after a chosen number of bytes (the bytes before the tear stay in the file, as after a crash).
 import { AppException } from '../format/exception';
-import type { BackendFile, BackendLock, FileBackend } from './file_backend';
+import { boxLockedError, type BackendFile, type BackendLock, type FileBackend } from './file_backend';
 
 class MemoryFile implements BackendFile {
   private _closed = false;
@@ -119,7 +119,8 @@ export class MemoryBackend implements FileBackend {
   }
 
   async lock(path: string): Promise<BackendLock> {
-    if (this.locks.has(path)) throw new AppException(`The box is already open elsewhere: ${path}`);
+    if (this.locks.has(path))
+      throw boxLockedError(new AppException(`The box is already open elsewhere: ${path}`));
     this.locks.add(path);
     this.files.set(path, new Uint8Array(0));
     return {

@@ -7,7 +7,7 @@
 import { mkdir, open, rename, rm, stat, type FileHandle } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { AppException } from '../format/exception';
-import type { BackendFile, BackendLock, FileBackend } from './file_backend';
+import { boxLockedError, type BackendFile, type BackendLock, type FileBackend } from './file_backend';
 
 const heldLocks = new Set<string>();
 
@@ -76,7 +76,8 @@ export class NodeBackend implements FileBackend {
 
   async lock(path: string): Promise<BackendLock> {
     const key = resolve(path);
-    if (heldLocks.has(key)) throw new AppException(`The box is already open elsewhere: ${path}`);
+    if (heldLocks.has(key))
+      throw boxLockedError(new AppException(`The box is already open elsewhere: ${path}`));
     heldLocks.add(key);
     let fh: FileHandle;
     try {

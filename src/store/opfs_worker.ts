@@ -188,7 +188,9 @@ async function lock(path: string): Promise<number> {
     await sleep(BUSY_STEP_MS);
     held = await takeWebLock(name);
   }
-  if (!held) throw new Error(`The box is already open elsewhere: ${path}`);
+  // The name is BOX_LOCKED_ERROR of file_backend.ts; the reply carries it to the page.
+  if (!held)
+    throw Object.assign(new Error(`The box is already open elsewhere: ${path}`), { name: 'BoxLockedError' });
   try {
     // The lock file's own access handle is exclusive as well.
     const h = await syncHandle(path);

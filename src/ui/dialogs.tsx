@@ -11,8 +11,9 @@ import {
   DialogContentText,
   DialogTitle,
 } from '@mui/material';
-import { lazy, Suspense, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
+import { lazyPiece, PieceFailed, PieceLoader } from './lazy_piece';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
 
 export interface ConfirmOptions {
@@ -108,13 +109,16 @@ function DialogFrame(props: {
 // The drawer and the sheets are not needed to show the first screen; their code is a chunk of its own,
 // fetched once the app is up (`preloadSheets`). Once it is here, sheets render without suspending.
 type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
-let loadedDrawer: DrawerComponent | null = null;
-const loadDrawer = () =>
-  import('@mui/material/Drawer').then((m) => {
-    loadedDrawer = m.default;
-    return m;
-  });
-const LazyDrawer = lazy(loadDrawer);
+type DrawerProps = Parameters<DrawerComponent>[0];
+const LazyDrawer = lazyPiece<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default), {
+  // Without the sheets' code the sheet cannot open; a plain dialog says so and offers the retry.
+  failed: (retry, props) => (
+    <Dialog open={!!props.open} onClose={(e) => props.onClose?.(e as object, 'backdropClick')}>
+      <PieceFailed onRetry={retry} />
+    </Dialog>
+  ),
+});
+const loadDrawer = () => LazyDrawer.loader.load();
 
 /** Fetches the sheets' code in the background, so the first drawer opens without a wait. */
 export function preloadSheets(): Promise<void> {
@@ -137,24 +141,22 @@ function SheetFrame(props: {
     props.anchor === 'bottom'
       ? { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: '#FFFFFF', maxHeight: '95dvh' }
       : { width: 'min(304px, 85vw)', backgroundColor: '#FFFFFF' };
-  // Chosen once: switching the component type later would remount an open sheet and lose its state.
-  const [Drawer] = useState(() => loadedDrawer ?? LazyDrawer);
   return (
-    <Suspense fallback={null}>
-      <Drawer
-        anchor={props.anchor}
-        open={visible}
-        ModalProps={{ keepMounted: true }}
-        onClose={() => {
-          if (props.dismissible) props.route.close();
-        }}
-        slotProps={{ paper: { sx: paperSx } }}
-      >
-        {props.children}
-      </Drawer>
-    </Suspense>
+    <LazyDrawer
+      anchor={props.anchor}
+      open={visible}
+      ModalProps={{ keepMounted: true }}
+      onClose={() => {
+        if (props.dismissible) props.route.close();
+      }}
+      slotProps={{ paper: { sx: paperSx } }}
+    >
+      {props.children}
+    </LazyDrawer>
   );
 }
+
+const datePicker = new PieceLoader(() => import('./date_picker_dialog'));
 
 export class Dialogs implements DialogService {
   constructor(private readonly navigator: NavigatorState) {}
@@ -255,7 +257,17 @@ export class Dialogs implements DialogService {
   }
 
   async pickDate(options: DatePickOptions): Promise<Date | null> {
-    const { DatePickerDialog } = await import('./date_picker_dialog');
+    let DatePickerDialog: (typeof import('./date_picker_dialog'))['DatePickerDialog'];
+    for (;;) {
+      try {
+        ({ DatePickerDialog } = await datePicker.load());
+        break;
+      } catch (e) {
+        console.warn('The date picker did not load', e);
+        const again = await this.show<boolean>((close) => <PieceFailed onRetry={() => close(true)} />);
+        if (again !== true) return null;
+      }
+    }
     const picked = await this.show<Date | null>((close) => (
       <DatePickerDialog options={options} close={close} />
     ));

@@ -1,7 +1,9 @@
 // A network picture read through the device's picture cache. A picture the cache can't read (a media
 // server without CORS) is shown as a plain picture, uncached; a failed one shows the fallback.
 
+import { withTimeout } from '../platform/bounded_read';
 import { pictureCache, type PictureCache } from '../platform/picture_cache';
+import { HTTP_TIMEOUTS } from '../services/http_errors';
 import { NetworkPicture, type PictureLoader } from './network_picture';
 import type { ReactNode } from 'react';
 
@@ -19,7 +21,7 @@ const loaders = new WeakMap<PictureCache, PictureLoader>();
 function loaderOf(cache: PictureCache): PictureLoader {
   let l = loaders.get(cache);
   if (!l) {
-    l = (url, _onProgress, signal) => cache.load(url, signal);
+    l = (url, _onProgress, signal) => cache.load(url, withTimeout(HTTP_TIMEOUTS.readMs, signal));
     loaders.set(cache, l);
   }
   return l;

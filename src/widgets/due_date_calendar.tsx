@@ -3,7 +3,7 @@
 
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { lazy, Suspense } from 'react';
+import { lazyPiece } from '../ui/lazy_piece';
 
 export interface DueDateCalendarProps {
   focusedDay: Date;
@@ -17,14 +17,12 @@ export interface DueDateCalendarProps {
   onPageChanged: (day: Date) => void;
 }
 
-const DueDateCalendarView = lazy(() => import('./due_date_calendar_view'));
+const DueDateCalendarView = lazyPiece(() => import('./due_date_calendar_view').then((m) => m.default));
 
 export function DueDateCalendar(props: DueDateCalendarProps) {
   return (
     <Box sx={{ position: 'relative', display: 'flex', justifyContent: 'center', minHeight: 334 }}>
-      <Suspense fallback={null}>
-        <DueDateCalendarView {...props} />
-      </Suspense>
+      <DueDateCalendarView {...props} />
       {props.loading && (
         <Box
           data-testid="calendar-loading"

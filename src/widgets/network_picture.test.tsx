@@ -1,7 +1,15 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { NetworkPicture, progressShare, zoomAround, type PictureLoader } from './network_picture';
+import { ReplyTooLargeError } from '../platform/bounded_read';
+import { HTTP_TIMEOUTS } from '../services/http_errors';
+import {
+  NetworkPicture,
+  plainGetLoader,
+  progressShare,
+  zoomAround,
+  type PictureLoader,
+} from './network_picture';
 
 describe('progressShare', () => {
   it.each([
@@ -52,5 +60,40 @@ describe('NetworkPicture', () => {
     const loader: PictureLoader = () => Promise.reject(new Error('404'));
     render(<NetworkPicture url="https://media/x.jpg" loader={loader} errorWidget={<span>sin foto</span>} />);
     expect(await screen.findByText('sin foto')).toBeTruthy();
+  });
+});
+
+describe('plainGetLoader', () => {
+  const readMs = HTTP_TIMEOUTS.readMs;
+  afterEach(() => {
+    HTTP_TIMEOUTS.readMs = readMs;
+    vi.unstubAllGlobals();
+  });
+
+  it('gives up on a picture that does not arrive within the read time-out', async () => {
+    HTTP_TIMEOUTS.readMs = 50;
+    vi.stubGlobal(
+      'fetch',
+      (_url: string, init: RequestInit) =>
+        new Promise((_resolve, reject) =>
+          init.signal!.addEventListener('abort', () => reject(init.signal!.reason)),
+        ),
+    );
+    const error = await plainGetLoader(
+      'https://m.example/a.png',
+      () => {},
+      new AbortController().signal,
+    ).catch((e: unknown) => e);
+    expect((error as DOMException).name).toBe('TimeoutError');
+  });
+
+  it('refuses a picture past 10 MB and reports progress up to the cap', async () => {
+    const big = new Uint8Array(10 * 1024 * 1024 + 1);
+    vi.stubGlobal('fetch', async () => new Response(big, { headers: { 'content-type': 'image/png' } }));
+    const seen: number[] = [];
+    await expect(
+      plainGetLoader('https://m.example/a.png', (r) => seen.push(r), new AbortController().signal),
+    ).rejects.toBeInstanceOf(ReplyTooLargeError);
+    expect(Math.max(...seen)).toBeLessThanOrEqual(10 * 1024 * 1024);
   });
 });

@@ -3,6 +3,8 @@
 
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { readBounded, withTimeout } from '../platform/bounded_read';
+import { HTTP_TIMEOUTS, MAX_DOWNLOAD_BYTES } from '../services/http_errors';
 
 /** Loads a picture's bytes, reporting progress; a picture cache can stand in for the plain GET. */
 export type PictureLoader = (
@@ -38,30 +40,23 @@ export function progressShare(received: number, total: number | null): number | 
   return Math.min(1, Math.max(0, received / total));
 }
 
-/** A plain GET without headers, reading the body in chunks to report progress. */
+/**
+ * A plain GET without headers, reading the body in chunks to report progress; it ends after the read
+ * time-out and past the size cap, so a stalled or huge picture cannot hold the page.
+ */
 export const plainGetLoader: PictureLoader = async (url, onProgress, signal) => {
-  const reply = await fetch(url, { signal, credentials: 'omit', referrerPolicy: 'no-referrer' });
-  if (!reply.ok) throw new Error(`HTTP ${reply.status}`);
+  const reply = await fetch(url, {
+    signal: withTimeout(HTTP_TIMEOUTS.readMs, signal),
+    credentials: 'omit',
+    referrerPolicy: 'no-referrer',
+  });
+  if (!reply.ok) {
+    await reply.body?.cancel().catch(() => {});
+    throw new Error(`HTTP ${reply.status}`);
+  }
   const type = reply.headers.get('content-type') ?? '';
-  const length = Number(reply.headers.get('content-length'));
-  const total = Number.isFinite(length) && length > 0 ? length : null;
-  if (!reply.body) {
-    const blob = await reply.blob();
-    onProgress(blob.size, blob.size);
-    return blob;
-  }
-  const reader = reply.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let received = 0;
-  onProgress(0, total);
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    chunks.push(value);
-    received += value.byteLength;
-    onProgress(received, total);
-  }
-  return new Blob(chunks as BlobPart[], { type });
+  const bytes = await readBounded(reply, MAX_DOWNLOAD_BYTES, onProgress);
+  return new Blob([bytes as BlobPart], { type });
 };
 
 type LoadState =

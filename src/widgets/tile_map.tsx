@@ -1,12 +1,13 @@
 // The tile map of the location screens and their type chips. Leaflet is loaded on first use, as its
-// own chunk; until it is there the map area shows the grey background.
+// own chunk; until it is there the map area shows the grey background (and a retry when it failed).
 
 import SatelliteAltIcon from '@mui/icons-material/SatelliteAlt';
 import StreetviewIcon from '@mui/icons-material/Streetview';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { Box, Chip, IconButton } from '@mui/material';
-import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { MapType, TileLayerSpec } from '../services/map_settings';
+import { lazyPiece, PieceFailed } from '../ui/lazy_piece';
 
 export interface MapPoint {
   latitude: number;
@@ -27,14 +28,26 @@ export interface TileMapProps {
 export const LOCATION_PIN_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
 
-const TileMapView = lazy(() => import('./tile_map_view'));
+const TileMapView = lazyPiece(() => import('./tile_map_view').then((m) => m.default), {
+  loading: <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#E0E0E0' }} />,
+  failed: (retry) => (
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        backgroundColor: '#E0E0E0',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <PieceFailed onRetry={retry} />
+    </Box>
+  ),
+});
 
 export function TileMap(props: TileMapProps) {
-  return (
-    <Suspense fallback={<Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#E0E0E0' }} />}>
-      <TileMapView {...props} />
-    </Suspense>
-  );
+  return <TileMapView {...props} />;
 }
 
 const CHIPS: { type: MapType; label: string; icon: ReactNode }[] = [
