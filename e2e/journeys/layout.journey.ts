@@ -1,0 +1,192 @@
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { INVOICE_SAMPLE_CLIENT } from '../../firm-simulator/seed_facturas';
+import type { SeedLine } from '../fixtures/cart_probe';
+import { clientCardAction, logIn, openClientes, openFromDrawer, title } from '../app_steps';
+import { journey } from '../harness';
+
+// Every screen with long content, at the phone size the journeys run at: its last controls can be
+// scrolled to the way a finger scrolls (only through scrolling boxes, never into a clipped card) and
+// take a tap at their own position, and no card cuts its content off.
+
+/** Scrolls the control's scrolling ancestors, as a swipe would, until it sits mid-screen. */
+async function swipeTo(control: Locator): Promise<void> {
+  await control.evaluate((el) => {
+    for (let box = el.parentElement; box; box = box.parentElement) {
+      const st = getComputedStyle(box);
+      if (!/(auto|scroll)/.test(st.overflowY) || box.scrollHeight <= box.clientHeight) continue;
+      const r = el.getBoundingClientRect();
+      const b = box.getBoundingClientRect();
+      box.scrollTop += r.top + r.height / 2 - (b.top + b.height / 2);
+    }
+  });
+}
+
+/** The control, scrolled to, is what a tap at its centre reaches. */
+async function assertTappable(control: Locator, what: string): Promise<void> {
+  await control.waitFor();
+  await swipeTo(control);
+  const hit = await control.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.left + r.width / 2;
+    const y = r.top + r.height / 2;
+    const inView = x >= 0 && x <= innerWidth && y >= 0 && y <= innerHeight && r.height > 0;
+    const at = document.elementFromPoint(x, y);
+    return {
+      ok: inView && !!at && (at === el || el.contains(at)),
+      at: at ? `${at.tagName} ${(at.textContent ?? '').slice(0, 40)}` : 'nothing',
+      y: Math.round(y),
+    };
+  });
+  assert.ok(hit.ok, `${what}: a tap at its centre (y ${hit.y}) reaches ${hit.at}`);
+}
+
+/** Cards and papers on display whose content is taller than they are, without scrolling it. */
+async function clippedCards(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.MuiCard-root, .MuiPaper-root, [role=article]')]
+      .filter((el) => el.checkVisibility() && el.getClientRects().length > 0)
+      .filter((el) => {
+        const scrolls = /(auto|scroll)/.test(getComputedStyle(el).overflowY);
+        return !scrolls && el.scrollHeight > el.clientHeight + 1;
+      })
+      .map((el) => `${el.scrollHeight}>${el.clientHeight} "${(el.textContent ?? '').slice(0, 50)}"`),
+  );
+}
+
+async function assertNoClippedCard(page: Page, screen: string): Promise<void> {
+  assert.deepEqual(await clippedCards(page), [], `${screen}: clipped cards`);
+}
+
+const main = (page: Page) => page.locator('main:visible');
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await logIn(page, 'vendedor', 'vendedor123');
+  await title(page).getByText('Dashboard', { exact: true }).waitFor();
+}
+
+journey(
+  'layout: the collection wizard for a client of 32 invoices scrolls to every last control',
+  async ({ page, app }) => {
+    await signIn(page, app.url('/'));
+    await openClientes(page);
+    await clientCardAction(page, INVOICE_SAMPLE_CLIENT, 'Realizar cobro');
+    await title(page).getByText('Reporte de cobro').waitFor();
+    await page.getByRole('button', { name: /^Facturas/ }).click();
+    const rows = page.locator('[aria-pressed]');
+    await rows.nth(31).waitFor();
+    await assertNoClippedCard(page, 'step 1');
+    // The client card keeps its name and code above a long list.
+    await assertTappable(main(page).getByText(INVOICE_SAMPLE_CLIENT, { exact: true }), 'client code');
+    await assertTappable(rows.nth(31), 'last invoice');
+    await rows.nth(31).click();
+    await assertTappable(main(page).getByText('Total facturas'), '"Total facturas"');
+    await assertTappable(page.getByRole('button', { name: 'Siguiente' }), '"Siguiente"');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+
+    await page.getByLabel('Seleccionar método').click();
+    await page
+      .getByRole('option')
+      .filter({ hasText: /transferencia/i })
+      .first()
+      .click();
+    await page.locator('.MuiMenu-root').waitFor({ state: 'detached' });
+    await page.getByLabel('Titular cuenta').waitFor();
+    await assertNoClippedCard(page, 'step 2');
+    await assertTappable(page.getByRole('button', { name: 'Comprobante' }), 'the voucher box');
+    await assertTappable(
+      page.getByRole('button', { name: 'Agregar nuevo método de pago' }),
+      '"Agregar nuevo método de pago"',
+    );
+  },
+  { timeoutMs: 90_000 },
+);
+
+journey(
+  'layout: the 40-line cart, the request and return forms, bags, calculator and product detail',
+  async ({ page, app }) => {
+    await signIn(page, app.url('/'));
+
+    // The request form.
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByText('Solicitud de código', { exact: true }).click();
+    await title(page).getByText('Solicitudes', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Nueva solicitud' }).click();
+    await title(page).getByText('Nueva Solicitud', { exact: true }).waitFor();
+    await assertNoClippedCard(page, 'request form');
+    await assertTappable(page.getByRole('button', { name: 'Crear Solicitud' }), '"Crear Solicitud"');
+
+    // The return form, with an invoice's lines.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await openClientes(page);
+    await clientCardAction(page, INVOICE_SAMPLE_CLIENT, 'Crear devolución');
+    await title(page).getByText('Devolución', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Factura', exact: true }).click();
+    await title(page).getByText('Buscar Facturas').waitFor();
+    await page.getByRole('button', { name: 'Buscar', exact: true }).click();
+    await page.locator('.MuiCard-root', { hasText: 'Factura: F-10' }).click();
+    await page.getByTestId('linea-devolucion').nth(3).waitFor();
+    await assertNoClippedCard(page, 'return form');
+    await assertTappable(page.getByRole('button', { name: 'Registrar' }), '"Registrar"');
+
+    // The calculator.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await openClientes(page);
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('CL1001');
+    await page.locator('[data-client-card="CL1001"]').click();
+    await title(page).getByText('Detalle de cliente').waitFor();
+    await page.getByRole('button', { name: 'Calculadora', exact: true }).click();
+    await page.locator('[data-card="RESUMEN GENERAL"]').waitFor();
+    await assertNoClippedCard(page, 'calculator');
+    const inputs = main(page).getByRole('textbox');
+    await assertTappable(inputs.last(), 'the last field of the calculator');
+
+    // The bag list.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await openFromDrawer(page, 'Valija', 'Valija');
+    const bags = page.getByTestId('valija-list').locator('.MuiCard-root');
+    await bags.nth(5).waitFor();
+    await assertNoClippedCard(page, 'bag list');
+    const lastBag = bags.last();
+    await assertTappable(lastBag.getByRole('button').last(), 'the last bag card');
+
+    // A 40-line cart.
+    await page.goto(app.url('/e2e/fixtures/cart_probe.html'));
+    await page.evaluate(() => window.__cartProbeReady);
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    const lines: SeedLine[] = Array.from({ length: 40 }, (_, i) => ({
+      co_art: `ART-${i + 1}`,
+      art_des: `Artículo de prueba número ${i + 1}`,
+      cant: 1 + (i % 7),
+      precio: 1.25 + i,
+    }));
+    await page.evaluate((lines) => window.__seedCart('cv', 'CL1001', 'Cliente CL1001', 1, lines), lines);
+    await page.evaluate(() => window.__openCart('CL1001', 'Cliente CL1001', 'pedido_cv_CL1001_1'));
+    await page.getByRole('button', { name: 'Enviar Pedido' }).waitFor();
+    await assertNoClippedCard(page, 'cart');
+    await assertTappable(main(page).getByText('ART-40', { exact: false }).first(), 'the 40th line');
+    await assertTappable(page.getByRole('button', { name: 'Enviar Pedido' }), '"Enviar Pedido"');
+
+    // The product detail.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await openClientes(page);
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('CL1001');
+    const client = page.locator('[data-client-card]').first();
+    await client.getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
+    const moroso = page.getByRole('button', { name: 'Aceptar' });
+    if (await moroso.isVisible().catch(() => false)) await moroso.click();
+    await title(page).getByText('Artículos', { exact: true }).waitFor();
+    await page.getByRole('textbox', { name: 'Buscar artículos' }).fill('CV-5001');
+    await page.locator('[role=article][data-co-art="CV-5001"]').click();
+    await page.getByText('DISPONIBILIDAD Y PRECIO POR EMPRESA').waitFor();
+    await assertNoClippedCard(page, 'product detail');
+    await assertTappable(page.getByRole('button', { name: 'Ver Facturas' }), '"Ver Facturas"');
+  },
+  { timeoutMs: 150_000 },
+);
