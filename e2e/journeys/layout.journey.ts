@@ -25,6 +25,9 @@ async function swipeTo(control: Locator): Promise<void> {
 /** The control, scrolled to, is what a tap at its centre reaches. */
 async function assertTappable(control: Locator, what: string): Promise<void> {
   await control.waitFor();
+  // Twice: a virtual list may re-measure its rows after the first scroll.
+  await swipeTo(control);
+  await control.page().waitForTimeout(150);
   await swipeTo(control);
   const hit = await control.evaluate((el) => {
     const r = el.getBoundingClientRect();
@@ -189,4 +192,106 @@ journey(
     await assertTappable(page.getByRole('button', { name: 'Ver Facturas' }), '"Ver Facturas"');
   },
   { timeoutMs: 150_000 },
+);
+
+/** Scrolls the element's scrolling ancestors until its bottom edge is `gap` above the window's. */
+async function swipeToBottomEdge(el: Locator, gap: number): Promise<void> {
+  await el.evaluate((node, gap) => {
+    for (let box = node.parentElement; box; box = box.parentElement) {
+      const st = getComputedStyle(box);
+      if (!/(auto|scroll)/.test(st.overflowY) || box.scrollHeight <= box.clientHeight) continue;
+      box.scrollTop += node.getBoundingClientRect().bottom - (innerHeight - gap);
+    }
+  }, gap);
+}
+
+async function rect(l: Locator) {
+  return (await l.boundingBox())!;
+}
+
+function overlap(a: { y: number; height: number }, b: { y: number; height: number }): boolean {
+  return a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
+journey(
+  'layout: the product list bar fits its lines, hints fit their fields, snack bars rise above what they would cover',
+  async ({ page, app }) => {
+    await signIn(page, app.url('/'));
+    await openClientes(page);
+    await page.getByRole('textbox', { name: 'Buscar cliente' }).fill('CL1001');
+    await page.locator('[data-client-card]').first().getByRole('button', { name: 'Más opciones' }).click();
+    await page.getByRole('menuitem', { name: 'Crear pedido' }).click();
+    const moroso = page.getByRole('button', { name: 'Aceptar' });
+    if (await moroso.isVisible().catch(() => false)) await moroso.click();
+    await title(page).getByText('Artículos', { exact: true }).waitFor();
+    await page
+      .getByTestId('last-update')
+      .getByText(/^Act: /)
+      .waitFor();
+
+    // The three lines of the title sit inside the bar with room above and below.
+    const bar = await rect(page.locator('header:visible'));
+    const h1 = page.locator('h1:visible');
+    const lines = await h1.evaluate((el) => {
+      const r = el.firstElementChild!.getBoundingClientRect();
+      return { top: r.top, bottom: r.bottom };
+    });
+    assert.ok(lines.top >= bar.y + 4, `title top ${lines.top} in a bar from ${bar.y}`);
+    assert.ok(lines.bottom <= bar.y + bar.height - 4, `title bottom ${lines.bottom}, bar ${bar.height} high`);
+
+    // "Añadir" with 0 on a card whose quantity row is at the foot of the screen: the red snack bar
+    // shows above the row, not on it.
+    const card = page.locator('[role=article]').nth(1);
+    const row = card.locator('[data-snackbar-anchor]');
+    await swipeToBottomEdge(row, 12);
+    await card.getByRole('button', { name: 'Añadir' }).click();
+    const snack = page.getByRole('status').filter({ hasText: 'La cantidad debe ser mayor a 0.' });
+    await snack.waitFor();
+    await page.waitForTimeout(400);
+    const rowBox = await rect(row);
+    const snackBox = await rect(snack);
+    assert.ok(
+      !overlap(rowBox, snackBox),
+      `snack bar ${JSON.stringify(snackBox)} over ${JSON.stringify(rowBox)}`,
+    );
+
+    // The request form: every hint is whole in its field.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page.getByText('Solicitud de código', { exact: true }).click();
+    await title(page).getByText('Solicitudes', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Nueva solicitud' }).click();
+    await title(page).getByText('Nueva Solicitud', { exact: true }).waitFor();
+    const cut = await main(page).evaluate((form) => {
+      const ctx = document.createElement('canvas').getContext('2d')!;
+      return [...form.querySelectorAll<HTMLInputElement>('input[placeholder]')]
+        .filter((i) => i.placeholder !== '')
+        .map((i) => {
+          const st = getComputedStyle(i);
+          ctx.font = `${st.fontWeight} ${st.fontSize} ${st.fontFamily}`;
+          const room = i.clientWidth - parseFloat(st.paddingLeft) - parseFloat(st.paddingRight);
+          return { hint: i.placeholder, needs: Math.ceil(ctx.measureText(i.placeholder).width), room };
+        })
+        .filter((h) => h.needs > h.room);
+    });
+    assert.deepEqual(cut, [], 'hints cut off');
+
+    // A snack bar still showing when the form closes onto the list rises above its "+" button.
+    await page.getByRole('button', { name: 'Guardar Borrador' }).click();
+    const saved = page.getByRole('status').filter({ hasText: 'Borrador guardado con éxito' });
+    await saved.waitFor();
+    await page.getByRole('button', { name: 'Atrás' }).click();
+    await title(page).getByText('Solicitudes', { exact: true }).waitFor();
+    const fab = page.getByRole('button', { name: 'Nueva solicitud' });
+    await page.waitForTimeout(400);
+    const fabBox = await rect(fab);
+    const savedBox = await rect(saved);
+    assert.ok(
+      !overlap(fabBox, savedBox),
+      `snack bar ${JSON.stringify(savedBox)} over the "+" ${JSON.stringify(fabBox)}`,
+    );
+    await assertTappable(fab, 'the "+" button under a snack bar');
+  },
+  { timeoutMs: 90_000 },
 );

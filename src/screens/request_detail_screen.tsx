@@ -432,7 +432,8 @@ function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
       <Typography sx={{ flex: 1, fontSize: 14, minWidth: 0 }}>{label}</Typography>
-      <Box sx={{ width: '50%', flexShrink: 0 }}>{children}</Box>
+      {/* Half the row, or more when the field's hint needs it (the label wraps instead). */}
+      <Box sx={{ width: '50%', minWidth: 'fit-content', flexShrink: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -459,7 +460,9 @@ function ValueField(props: {
         onChange={(e) => (props.value.text = e.target.value)}
         error={props.error !== undefined}
         helperText={props.error}
-        slotProps={{ htmlInput: { 'aria-label': props.label, style: { textAlign: 'right' } } }}
+        slotProps={{
+          htmlInput: { 'aria-label': props.label, size: props.hint.length, style: { textAlign: 'right' } },
+        }}
       />
     </FieldRow>
   );
