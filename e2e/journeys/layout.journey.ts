@@ -61,6 +61,12 @@ async function assertNoClippedCard(page: Page, screen: string): Promise<void> {
   assert.deepEqual(await clippedCards(page), [], `${screen}: clipped cards`);
 }
 
+// A 1×1 PNG, the voucher photo.
+const PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+  'base64',
+);
+
 const main = (page: Page) => page.locator('main:visible');
 
 async function signIn(page: Page, url: string): Promise<void> {
@@ -83,7 +89,7 @@ journey(
     // The client card keeps its name and code above a long list.
     await assertTappable(main(page).getByText(INVOICE_SAMPLE_CLIENT, { exact: true }), 'client code');
     await assertTappable(rows.nth(31), 'last invoice');
-    await rows.nth(31).click();
+    for (let i = 0; i < 32; i++) await rows.nth(i).click();
     await assertTappable(main(page).getByText('Total facturas'), '"Total facturas"');
     await assertTappable(page.getByRole('button', { name: 'Siguiente' }), '"Siguiente"');
     await page.getByRole('button', { name: 'Siguiente' }).click();
@@ -102,6 +108,32 @@ journey(
       page.getByRole('button', { name: 'Agregar nuevo método de pago' }),
       '"Agregar nuevo método de pago"',
     );
+
+    // A line with its voucher, then the summary of 32 invoices.
+    await page.getByLabel('Fecha').click();
+    const picker = page.getByRole('dialog');
+    await picker.getByRole('gridcell', { selected: true }).waitFor();
+    await picker.getByRole('button', { name: 'OK' }).click();
+    await picker.waitFor({ state: 'detached' });
+    if (await page.getByLabel('Tasa:').isVisible()) await page.getByLabel('Tasa:').fill('3650');
+    await page.getByLabel('Titular cuenta').fill('María Pérez');
+    await page.getByLabel('Titular rif').fill('V-12345678');
+    await page.getByLabel('Referencia').fill('REF1');
+    await page.getByLabel('Monto:').fill('1000');
+    await page.getByLabel('Descripción').fill('Pago en visita');
+    await page.getByRole('button', { name: 'Comprobante' }).click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByText('Galería').click();
+    await (await chooser).setFiles({ name: 'foto.png', mimeType: 'image/png', buffer: PNG });
+    await page.getByRole('button', { name: 'Quitar comprobante' }).waitFor();
+    await page.getByRole('button', { name: 'Agregar nuevo método de pago' }).click();
+    await page.getByText('PAGOS AGREGADOS').waitFor();
+    await assertNoClippedCard(page, 'step 2 with a line');
+    await page.getByRole('button', { name: 'Siguiente' }).click();
+    await title(page).getByText('Resumen del Cobro').waitFor();
+    await assertNoClippedCard(page, 'summary');
+    await assertTappable(main(page).getByText('Total Pagado'), '"Total Pagado"');
+    await assertTappable(page.getByRole('button', { name: 'Confirmar y Enviar' }), '"Confirmar y Enviar"');
   },
   { timeoutMs: 90_000 },
 );
@@ -154,8 +186,13 @@ journey(
     const bags = page.getByTestId('valija-list').locator('.MuiCard-root');
     await bags.nth(5).waitFor();
     await assertNoClippedCard(page, 'bag list');
-    const lastBag = bags.last();
-    await assertTappable(lastBag.getByRole('button').last(), 'the last bag card');
+    // Scrolled to the end until no further page comes: the last bag's last button.
+    for (let shown = -1; shown !== (await bags.count());) {
+      shown = await bags.count();
+      await page.getByTestId('valija-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await page.waitForTimeout(500);
+    }
+    await assertTappable(bags.last().getByRole('button').last(), 'the last bag card');
 
     // A 40-line cart.
     await page.goto(app.url('/e2e/fixtures/cart_probe.html'));
@@ -173,6 +210,26 @@ journey(
     await assertNoClippedCard(page, 'cart');
     await assertTappable(main(page).getByText('ART-40', { exact: false }).first(), 'the 40th line');
     await assertTappable(page.getByRole('button', { name: 'Enviar Pedido' }), '"Enviar Pedido"');
+
+    // A server order of 40 lines.
+    await page.goto(app.url('/'));
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Abrir menú' }).click();
+    await page
+      .locator('.MuiDrawer-paper:visible')
+      .getByRole('button', { name: 'Pedidos', exact: true })
+      .click();
+    await page.getByPlaceholder('Buscar cliente').fill('CUARENTA');
+    await page.getByTestId('pedido-card').filter({ hasText: 'CUARENTA' }).first().click();
+    await title(page).getByText('Detalle de pedido').waitFor();
+    await main(page).getByText('L01-1001').waitFor();
+    await assertNoClippedCard(page, 'order detail');
+    await assertTappable(
+      main(page)
+        .getByText(/^Total/)
+        .last(),
+      'the last total of the order',
+    );
 
     // The product detail.
     await page.goto(app.url('/'));
