@@ -185,3 +185,24 @@ journey('reports: a supervisor picks the seller before the orders', async ({ pag
   const [entry] = await sim.journal({ firm: 'cv', path: 'pedidosCom/vend/date/*' });
   assert.equal(entry.path.split('/').at(-1), 'V001');
 });
+
+journey(
+  'reports: an inactive client opens the detail with the full record of the client list',
+  async ({ page, app }) => {
+    await loggedIn(page, app.url('/'));
+    await openDrawerEntry(page, 'Clientes Inactivos');
+    const row = page.locator('[data-row="inactivo"]').first();
+    await row.waitFor();
+    const [name] = await texts(row.locator('p'));
+    await row.click();
+    await title(page).getByText('Detalle de cliente').waitFor();
+    await page.getByText(name, { exact: true }).first().waitFor();
+    // The report's row has neither phone nor address; the client's record has both.
+    for (const missing of ['Sin teléfono', 'No disponible'])
+      assert.equal(
+        await page.locator('main:visible').getByText(missing, { exact: true }).count(),
+        0,
+        missing,
+      );
+  },
+);

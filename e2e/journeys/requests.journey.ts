@@ -93,11 +93,13 @@ journey(
 );
 
 journey(
-  'requests: an empty form shows the three required messages and sends nothing',
+  'requests: an empty form shows the three required messages, brings the first to the seller, sends nothing',
   async ({ page, app, sim }) => {
     await loggedInOnRequests(page, app.url('/'));
     await openNewForm(page);
-    await page.getByRole('button', { name: 'Crear Solicitud' }).click();
+    const crear = page.getByRole('button', { name: 'Crear Solicitud' });
+    await crear.scrollIntoViewIfNeeded();
+    await crear.click();
     assert.equal(await page.getByText('Campo requerido').count(), 3);
     for (const label of ['Razón Social', 'RIF']) {
       const row = page
@@ -105,6 +107,25 @@ journey(
         .locator('xpath=ancestor::div[contains(@class,"MuiTextField-root")]');
       await row.getByText('Campo requerido').waitFor();
     }
+    // Pressed at the bottom of the form, the first field in error is scrolled to and has the focus.
+    const inView = (l: Locator) =>
+      l.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        const at = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return document.activeElement === el && !!at && (at === el || el.contains(at));
+      });
+    const razon = page.getByLabel('Razón Social', { exact: true });
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Razón Social');
+    assert.ok(await inView(razon), 'Razón Social focused and in view');
+    await razon.fill('TIENDA');
+    await page.getByLabel('RIF', { exact: true }).fill('J-1');
+    await crear.scrollIntoViewIfNeeded();
+    await crear.click();
+    const tipo = page.getByRole('combobox', { name: 'Tipo de Contribuyente' });
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-label') === 'Tipo de Contribuyente',
+    );
+    assert.ok(await inView(tipo), 'Tipo de Contribuyente focused and in view');
     assert.deepEqual(await requestCalls(sim), []);
   },
 );

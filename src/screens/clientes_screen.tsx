@@ -36,9 +36,8 @@ import { valueText } from '../format/value_text';
 import { type JsonMap } from '../models/json_read';
 import { readNumber } from '../format/numbers';
 import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
+import { clientsCacheKey, fetchClientList } from '../services/client_records';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
@@ -83,9 +82,7 @@ const STAMP_PATTERN = 'dd/MM/yyyy hh:mm a';
 const FIRMS = ['cv', 'sm'] as const;
 const BLUE = '#0872E9';
 
-function cacheKey(firm: string): string {
-  return `clients_cache_${firm}`;
-}
+const cacheKey = clientsCacheKey;
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : valueText(v);
@@ -206,24 +203,7 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
   }
 
   async _fetchClientsForCompany(firm: string): Promise<unknown[] | null> {
-    try {
-      const supervisor = CompanyService.isSupervisor(firm);
-      const gerente = CompanyService.isGerente(firm);
-      const coVen = CompanyService.getCoVen(firm).trim();
-      // Each firm's own zones: the flat key mirrors only the active firm's session.
-      const zones = text(CompanyService.getSession(firm)['vendedores']);
-      if (!CompanyService.isLoggedIn(firm) && coVen === '' && !supervisor && !gerente) return null;
-      let path: string;
-      if (gerente) path = 'cliente';
-      else if (supervisor) path = zones !== '' ? apiPath`cliente/sup?zonas=${zones}` : 'cliente';
-      else if (coVen !== '') path = apiPath`cliente/ven/${coVen}`;
-      else path = 'cliente';
-      const reply = await new HttpService(firm).get(path);
-      return Array.isArray(reply) ? reply : null;
-    } catch (e) {
-      console.log('Error cargando clientes de ' + firm + ': ' + errorText(e));
-      return null;
-    }
+    return fetchClientList(firm);
   }
 
   private _shownClients(): JsonMap[] {

@@ -22,6 +22,7 @@ import {
   StepIndicator,
   WIZARD_BLUE,
   WizardBottomBar,
+  WizardScroll,
 } from '../widgets/cobro_wizard_parts';
 import { MetodoPagoScreen } from './metodo_pago_screen';
 
@@ -196,7 +197,7 @@ export function CobroScreen(props: CobroScreenProps) {
   return (
     <Page title="Reporte de cobro" centerTitle actions={<BellButton />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <WizardScroll>
           <StepIndicator step={1} />
           <ClienteCard cliente={props.cliente} />
           <Card variant="outlined">
@@ -243,7 +244,7 @@ export function CobroScreen(props: CobroScreenProps) {
               </Box>
             </CardContent>
           </Card>
-        </Box>
+        </WizardScroll>
         <WizardBottomBar
           primary="Siguiente"
           onPrimary={() => s._siguiente()}

@@ -40,7 +40,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useListenable } from '../ui/use_listenable';
 import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
-import { BellButton, StepIndicator, WizardBottomBar } from '../widgets/cobro_wizard_parts';
+import { BellButton, StepIndicator, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
 import { ResumenCobroScreen } from './resumen_cobro_screen';
 import { isBolivarCurrency } from '../services/cobro_group';
 
@@ -580,7 +580,7 @@ export function MetodoPagoScreen(props: MetodoPagoScreenProps) {
   return (
     <Page title="Reporte de cobro" centerTitle actions={<BellButton />}>
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <WizardScroll>
           <StepIndicator step={2} />
           {lineas.length > 0 && (
             <>
@@ -593,7 +593,7 @@ export function MetodoPagoScreen(props: MetodoPagoScreenProps) {
             </>
           )}
           <Formulario s={s} />
-        </Box>
+        </WizardScroll>
         <WizardBottomBar
           primary="Siguiente"
           onPrimary={() => s._siguiente()}

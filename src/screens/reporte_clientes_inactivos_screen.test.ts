@@ -1,8 +1,13 @@
 // The inactive-clients report against the firm simulator: paging, searching, leaving a search, pages
 // that arrive after the list they were asked for was replaced, and the visited share.
 
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
+import { openLocalStore } from '../app_startup';
+import type { JsonMap } from '../models/json_read';
+import { BoxStore } from '../store/box_store';
+import { DOLMARIS_BOX } from '../store/box_names';
+import { MemoryBackend } from '../store/memory_backend';
 import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { createTestState } from '../ui/screen_state';
 import { type TestContext, testContext } from '../ui/test_context';
@@ -17,7 +22,11 @@ beforeAll(() => {
 
 beforeEach(async () => {
   await freshFirms(sim);
+  await BoxStore.resetForTests();
+  await openLocalStore(new MemoryBackend());
 });
+
+afterEach(() => BoxStore.resetForTests());
 
 type S = ReporteClientesInactivosScreenState;
 
@@ -61,7 +70,7 @@ describe('paging', () => {
   it('a supervisor’s pages carry no seller, and a row opens the client detail', async () => {
     const { s, ctx } = await open('supervisor');
     expect(await asked()).toEqual(['skip=0']);
-    s._openCliente(s._clientes[0]);
+    await s._openCliente(s._clientes[0]);
     expect(ctx.pushedNames).toEqual(['ClientDetailScreen']);
   });
 
@@ -209,5 +218,47 @@ describe('counters', () => {
     await idle(s);
     expect(s._total).toBe(0);
     expect(s._showCounters).toBe(false);
+  });
+});
+
+describe('opening a client', () => {
+  const opened = (ctx: TestContext) => ctx.pushes.at(-1)!.route.settings.arguments as JsonMap;
+  const listReads = async () =>
+    (await sim.journal({ path: 'cliente*' })).filter((e) => !e.path.includes('inactivo'));
+
+  it('passes the cached client record, not the report row', async () => {
+    const { s, ctx } = await open();
+    const row = s._clientes[0];
+    const full = {
+      co_cli: ` ${row['co_cli']} `,
+      cli_des: 'DEL CACHÉ',
+      saldo_deudor: 120.5,
+      telefonos: '0212',
+    };
+    await BoxStore.box(DOLMARIS_BOX).put('clients_cache_cv', [full]);
+    await s._openCliente(row);
+    expect(ctx.pushedNames).toEqual(['ClientDetailScreen']);
+    expect(opened(ctx)).toMatchObject({ cli_des: 'DEL CACHÉ', saldo_deudor: 120.5, telefonos: '0212' });
+    expect(await listReads()).toEqual([]);
+  });
+
+  it('without a cached list, reads the firms’ client lists', async () => {
+    const { s, ctx } = await open();
+    const row = s._clientes[0];
+    await s._openCliente(row);
+    const record = opened(ctx);
+    expect(String(record['co_cli']).trim()).toBe(String(row['co_cli']).trim());
+    // The list's record carries what the row lacks.
+    expect(Object.keys(record)).toEqual(expect.arrayContaining(['saldo_deudor', 'direc1']));
+    expect(record).not.toHaveProperty('diasInactivo');
+    expect((await listReads()).map((e) => `${e.firm} ${e.path}`)).toContain('cv cliente/ven/V001');
+  });
+
+  it('falls back to the row when neither the cache nor the firms know the client', async () => {
+    const { s, ctx } = await open();
+    await BoxStore.box(DOLMARIS_BOX).put('clients_cache_cv', [{ co_cli: 'OTRO', cli_des: 'OTRO' }]);
+    const row = { ...s._clientes[0], co_cli: 'NO-EXISTE' };
+    await s._openCliente(row);
+    expect(opened(ctx)).toEqual(row);
   });
 });

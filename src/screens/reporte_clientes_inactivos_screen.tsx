@@ -13,6 +13,7 @@ import { textOrEmpty } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
+import { findClientRecord } from '../services/client_records';
 import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -185,11 +186,15 @@ export class ReporteClientesInactivosScreenState extends ScreenState<{}> {
     return readNumber(textOrEmpty(this._total)) !== 0;
   }
 
-  _openCliente(row: JsonMap): void {
+  /** The detail needs the client's full record: a report row has no balances, phone or address. */
+  async _openCliente(row: JsonMap): Promise<void> {
+    const record = await findClientRecord(row['co_cli']);
+    if (!this.mounted) return;
+    const cliente = { ...(record ?? row) };
     void this.context.navigator.push(
-      pageRoute(() => <ClientDetailScreen cliente={{ ...row }} />, {
+      pageRoute(() => <ClientDetailScreen cliente={cliente} />, {
         name: 'ClientDetailScreen',
-        arguments: row,
+        arguments: cliente,
       }),
     );
   }
@@ -203,7 +208,7 @@ function ClienteCard({ s, row }: { s: ReporteClientesInactivosScreenState; row: 
       variant="outlined"
       data-row="inactivo"
       sx={{ p: 1.5, display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
-      onClick={() => s._openCliente(row)}
+      onClick={() => void s._openCliente(row)}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{textOrEmpty(row['cli_des'])}</Typography>

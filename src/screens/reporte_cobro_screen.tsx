@@ -38,7 +38,7 @@ import type { JsonMap } from '../services/company_service';
 import { isFirst } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { DetailRow } from '../widgets/cobro_wizard_parts';
+import { DetailRow, WizardScroll } from '../widgets/cobro_wizard_parts';
 
 export interface ReporteCobroScreenProps {
   /** The server's answer to the collection group. */
@@ -178,7 +178,7 @@ export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <WizardScroll>
           <Box sx={{ textAlign: 'center' }}>
             <img src="/assets/images/cobro_icon.png" alt="" style={{ height: 80 }} />
             <Typography variant="h6">Cobro Nro #{d.groupCobro}</Typography>
@@ -204,7 +204,7 @@ export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
               ))}
             </CardContent>
           </Card>
-        </Box>
+        </WizardScroll>
         <Box sx={{ p: 2, borderTop: 1, borderColor: 'divider' }}>
           <Button variant="contained" fullWidth size="large" onClick={() => s._aceptar()}>
             Aceptar

@@ -73,6 +73,21 @@ describe('sending', () => {
     expect(await sim.journal({ path: 'solicitudes*' })).toEqual([]);
   });
 
+  it.each([
+    ['an empty form', {}, 'razon'],
+    ['a name only', { razon: 'TIENDA' }, 'rif'],
+    ['name and RIF', { razon: 'TIENDA', rif: 'J-1' }, 'tipoContrib'],
+  ] as const)('a refused press with %s points at the first field in error', async (_, filled, first) => {
+    const { s } = open();
+    for (const [k, v] of Object.entries(filled)) s._controllers[k as 'razon' | 'rif'].text = v;
+    await s._submitForm();
+    expect(s._firstInvalid).toBe(first);
+    expect(s._invalidPresses).toBe(1);
+    // Each refused press asks again, also when the same field is still the first.
+    await s._submitForm();
+    expect(s._invalidPresses).toBe(2);
+  });
+
   it('sends hidden rows, their letters by index, then closes and deletes the firm draft', async () => {
     const { s, ctx } = open();
     fillRequired(s);

@@ -8,7 +8,7 @@ import CloseIcon from '@mui/icons-material/Close';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode, type Ref } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -77,6 +77,10 @@ const OTHER_REPRESENTATIVES: readonly { label: string; hint: string; key: TextKe
 
 const REQUIRED = 'Campo requerido';
 
+/** The required fields, in the order the form shows them. */
+const REQUIRED_FIELDS = ['razon', 'rif', 'tipoContrib'] as const;
+type RequiredField = (typeof REQUIRED_FIELDS)[number];
+
 function textOf(record: JsonMap, key: string): string {
   const v = record[key];
   return v === undefined || v === null ? '' : String(v);
@@ -108,7 +112,9 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
   _numRefComerciales = 1;
   readonly _tiposContribuyente = TIPOS_CONTRIBUYENTE;
   /** The fields' messages, set by a press of "Crear Solicitud". */
-  _errors: Partial<Record<'razon' | 'rif' | 'tipoContrib', string>> = {};
+  _errors: Partial<Record<RequiredField, string>> = {};
+  /** Counts the presses that found a field in error: each one brings the first of them into view. */
+  _invalidPresses = 0;
   /** Raised when texts are put into the fields from outside (a draft, a reused request). */
   _fieldsVersion = 0;
   /** The request the server already created from this form, with the uploads it did not accept. */
@@ -203,8 +209,17 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
     if (this._controllers.razon.text === '') errors.razon = REQUIRED;
     if (this._controllers.rif.text === '') errors.rif = REQUIRED;
     if (this._form.tipoContrib === null) errors.tipoContrib = REQUIRED;
-    this.setState(() => (this._errors = errors));
-    return Object.keys(errors).length === 0;
+    const valid = Object.keys(errors).length === 0;
+    this.setState(() => {
+      this._errors = errors;
+      if (!valid) this._invalidPresses++;
+    });
+    return valid;
+  }
+
+  /** The first field, top to bottom, that shows a message. */
+  get _firstInvalid(): RequiredField | null {
+    return REQUIRED_FIELDS.find((k) => this._errors[k] !== undefined) ?? null;
   }
 
   async _submitForm(): Promise<void> {
@@ -430,7 +445,8 @@ function FieldRow({ label, children }: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
       <Typography sx={{ flex: 1, fontSize: 14, minWidth: 0 }}>{label}</Typography>
-      <Box sx={{ width: '50%', flexShrink: 0 }}>{children}</Box>
+      {/* Half the row, or more when the field's hint needs it (the label wraps instead). */}
+      <Box sx={{ width: '50%', minWidth: 'fit-content', flexShrink: 0 }}>{children}</Box>
     </Box>
   );
 }
@@ -442,11 +458,13 @@ function ValueField(props: {
   value: TextValue;
   version: number;
   error?: string;
+  inputRef?: Ref<HTMLInputElement>;
 }) {
   return (
     <FieldRow label={props.label}>
       <TextField
         key={props.version}
+        inputRef={props.inputRef}
         fullWidth
         size="small"
         variant="standard"
@@ -455,7 +473,9 @@ function ValueField(props: {
         onChange={(e) => (props.value.text = e.target.value)}
         error={props.error !== undefined}
         helperText={props.error}
-        slotProps={{ htmlInput: { 'aria-label': props.label, style: { textAlign: 'right' } } }}
+        slotProps={{
+          htmlInput: { 'aria-label': props.label, size: props.hint.length, style: { textAlign: 'right' } },
+        }}
       />
     </FieldRow>
   );
@@ -564,6 +584,16 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
   const c = s._controllers;
   const v = s._fieldsVersion;
   const tipo = s._form.tipoContrib;
+  const required = useRef<Partial<Record<RequiredField, HTMLInputElement | null>>>({});
+  // A refused press happens at the bottom of a long form: bring the first field in error to the seller.
+  useEffect(() => {
+    const first = s._firstInvalid;
+    const target = first ? required.current[first] : null;
+    if (!target) return;
+    target.focus({ preventScroll: true });
+    const shown = document.activeElement instanceof HTMLElement ? document.activeElement : target;
+    shown.scrollIntoView?.({ block: 'center' });
+  }, [s._invalidPresses]);
   return (
     <Page
       title="Nueva Solicitud"
@@ -583,7 +613,8 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
             hint={f.hint}
             value={c[f.key]}
             version={v}
-            error={s._errors[f.key as 'razon']}
+            error={s._errors[f.key as RequiredField]}
+            inputRef={(el) => void (required.current[f.key as RequiredField] = el)}
           />
         ))}
         <FieldRow label="Tipo de Contribuyente">
@@ -594,6 +625,7 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
             variant="standard"
             value={tipo ?? ''}
             onChange={(e) => s._setTipoContrib(e.target.value)}
+            inputRef={(el: HTMLInputElement | null) => void (required.current.tipoContrib = el)}
             error={s._errors.tipoContrib !== undefined}
             helperText={s._errors.tipoContrib}
             slotProps={{

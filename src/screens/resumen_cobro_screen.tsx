@@ -32,7 +32,7 @@ import { HttpService } from '../services/http_service';
 import { isFirst, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { DetailRow, WizardBottomBar } from '../widgets/cobro_wizard_parts';
+import { DetailRow, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
 import { ReporteCobroScreen } from './reporte_cobro_screen';
 
 export interface ResumenCobroScreenProps {
@@ -265,7 +265,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-        <Box sx={{ flex: 1, overflow: 'auto', p: 2, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <WizardScroll>
           <Card variant="outlined">
             <CardContent sx={{ display: 'flex', gap: 2, alignItems: 'center' }}>
               <PersonIcon color="primary" />
@@ -318,7 +318,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
               />
             </CardContent>
           </Card>
-        </Box>
+        </WizardScroll>
         <WizardBottomBar
           primary="Confirmar y Enviar"
           onPrimary={() => void s._submitCobro()}

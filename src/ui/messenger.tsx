@@ -2,6 +2,7 @@
 
 import CloseIcon from '@mui/icons-material/Close';
 import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './use_listenable';
 
@@ -117,13 +118,91 @@ export class Messenger extends ChangeNotifier implements SnackBarService {
   }
 }
 
+/**
+ * What a snack bar must not cover: every floating action button on display, and an element marked with
+ * this attribute while it holds the focus or took the last touch (a product's quantity row, after
+ * "Añadir"). The snack bar rises above them, as a snack bar anchored to a view does.
+ */
+export const SNACK_BAR_ANCHOR = 'data-snackbar-anchor';
+const GAP = 8;
+
+let lastPressed: Element | null = null;
+if (typeof document !== 'undefined') {
+  document.addEventListener('pointerdown', (e) => (lastPressed = e.target as Element), true);
+}
+
+function shownOnScreen(el: Element): boolean {
+  return el.getClientRects().length > 0 && (el.checkVisibility?.() ?? true);
+}
+
+/** Where the toolkit puts a snack bar: this far above the bottom, more on wide windows. */
+function usualBottom(): number {
+  return window.innerWidth >= 600 ? 24 : 8;
+}
+
+/**
+ * How far above the bottom of the window a snack bar of this width and height must sit so it covers no
+ * anchor, or null for its usual place.
+ */
+export function snackBarLift(
+  snack: { left: number; right: number; height: number },
+  viewportHeight: number,
+  baseBottom: number,
+): number | null {
+  const bottom = viewportHeight - baseBottom;
+  const top = bottom - snack.height;
+  const anchors = [...document.querySelectorAll('.MuiFab-root')];
+  const active = document.activeElement;
+  for (const el of document.querySelectorAll(`[${SNACK_BAR_ANCHOR}]`)) {
+    if ((active && el.contains(active)) || (lastPressed && el.contains(lastPressed))) anchors.push(el);
+  }
+  let lift: number | null = null;
+  for (const el of anchors) {
+    if (!shownOnScreen(el)) continue;
+    const r = el.getBoundingClientRect();
+    const overlaps = r.bottom > top && r.top < bottom && r.right > snack.left && r.left < snack.right;
+    if (overlaps) lift = Math.max(lift ?? 0, viewportHeight - r.top + GAP);
+  }
+  return lift;
+}
+
 export function MessengerView({ messenger }: { messenger: Messenger }) {
   const shown = useListenable(messenger, messenger.getSnapshot);
+  const ref = useRef<HTMLDivElement>(null);
+  const [lift, setLift] = useState<{ id: number; bottom: number | null } | null>(null);
+  // Measured while the snack bar shows: the page under it can change (a form that closes onto a list
+  // with a floating button, a list that scrolls a pressed row down).
+  useLayoutEffect(() => {
+    if (!shown) return;
+    let frame = 0;
+    let last: number | null | undefined;
+    const measure = () => {
+      const el = ref.current;
+      if (el) {
+        const r = el.getBoundingClientRect();
+        const bottom = snackBarLift(r, window.innerHeight, usualBottom());
+        if (bottom !== last) {
+          last = bottom;
+          setLift({ id: shown.id, bottom });
+        }
+      }
+      frame = requestAnimationFrame(measure);
+    };
+    measure();
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
   if (!shown) return null;
+  const bottom = lift?.id === shown.id ? lift.bottom : null;
   const { text, color, action } = shown.options;
   const persistent = !Number.isFinite(shown.durationMs);
   return (
-    <Snackbar key={shown.id} open anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}>
+    <Snackbar
+      key={shown.id}
+      ref={ref}
+      open
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      sx={bottom === null ? undefined : { bottom: { xs: bottom, sm: bottom } }}
+    >
       <SnackbarContent
         role="status"
         message={text}

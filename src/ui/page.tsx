@@ -97,6 +97,8 @@ export function Page(props: PageProps) {
                 fontFamily: appBarTitleFont,
                 fontSize: 16,
                 fontWeight: 600,
+                // A title of several lines (the product lists') makes the bar taller, never touches its edges.
+                py: 0.75,
               }}
             >
               {props.title}

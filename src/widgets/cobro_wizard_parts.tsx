@@ -49,6 +49,30 @@ export function StepIndicator({ step }: { step: 1 | 2 }) {
   );
 }
 
+/**
+ * The scrolling column of a wizard step. Its cards keep their own height (no flex shrink), so long
+ * content makes the column scroll instead of being clipped inside a squeezed card.
+ */
+export function WizardScroll({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      data-testid="wizard-scroll"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        overflow: 'auto',
+        p: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 2,
+        '& > *': { flexShrink: 0 },
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 export function DetailRow({
   label,
   value,

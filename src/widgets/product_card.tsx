@@ -13,6 +13,7 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { ProductStats } from '../models/product_stats_model';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
+import { SNACK_BAR_ANCHOR } from '../ui/messenger';
 import { CachedPicture } from './cached_picture';
 
 function text(v: unknown): string {
@@ -260,6 +261,18 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
             py: 0.25,
             borderTopLeftRadius: 8,
             borderBottomLeftRadius: 8,
+            // The part past the card's edge folds behind it, so the ribbon reads as wrapped round the card.
+            '&::after': {
+              content: '""',
+              position: 'absolute',
+              right: 0,
+              top: '100%',
+              width: 5,
+              height: 5,
+              background: 'inherit',
+              filter: 'brightness(0.6)',
+              clipPath: 'polygon(0 0, 100% 0, 0 100%)',
+            },
           }}
         >
           {ribbon}
@@ -299,7 +312,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
       </Box>
       {props.extraRow && (
         // The row's buttons and field act on their own; none of them opens the detail.
-        <Box sx={{ mt: 2 }} onClick={(e) => e.stopPropagation()}>
+        <Box sx={{ mt: 2 }} onClick={(e) => e.stopPropagation()} {...{ [SNACK_BAR_ANCHOR]: '' }}>
           {props.extraRow}
         </Box>
       )}
