@@ -44,7 +44,9 @@ journey(
     await page.getByRole('button', { name: 'Aplicar cambios' }).click();
 
     await search.fill('SM2001');
-    const name = ((await cards(page).first().getAttribute('aria-label')) ?? '').replace(/^Cliente /, '');
+    // The card reads "CLIENTE", then the client's name.
+    const lines = (await cards(page).first().innerText()).split('\n').map((l) => l.trim());
+    const name = lines.filter((l) => l !== '')[1]!;
     await cards(page).first().click();
     await title(page).getByText('Detalle de cliente').waitFor();
     const smTile = page.locator('[data-firm-tile="sm"]');
@@ -72,7 +74,7 @@ journey(
       ['cv'],
     );
 
-    await page.getByRole('button', { name: 'Detalle de cliente' }).click();
+    await page.getByRole('button', { name: `CLIENTE ${name}` }).click();
     await title(page).getByText('Detalle de cliente').waitFor();
     await page.locator('[data-row="EMPRESA"]').getByText(name, { exact: true }).waitFor();
     await page.locator('[data-row="RIF"]').getByText('SM2001').waitFor();

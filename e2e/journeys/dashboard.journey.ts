@@ -211,7 +211,7 @@ journey(
     await page.locator('[data-firm="sm"]').click();
     const status = page.getByTestId('firm-banner').getByText('Sin sesión en esta empresa', { exact: true });
     await status.waitFor();
-    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), 'rgb(245, 124, 0)');
+    assert.equal(await status.evaluate((el) => getComputedStyle(el).color), 'rgb(168, 78, 0)');
     await page.getByTestId('firm-banner').getByText('Solmira Distribución').waitFor();
     await page.screenshot({ path: '/tmp/dashboard_no_session.png' });
     await page.getByRole('button', { name: 'Conectar', exact: true }).click();
@@ -273,7 +273,7 @@ journey(
     await dashboard(page, app.url);
     await waitForValue(page, 'TOTAL VENTAS (MES)', `$2.500,00${NBSP}`);
     assert.equal(await page.locator('[data-ring]').first().textContent(), '25%');
-    await page.getByRole('button', { name: 'Proyección de ventas' }).click();
+    await page.getByRole('button', { name: 'TOTAL VENTAS (MES)' }).click();
     await title(page).getByText('Proyección').waitFor();
     await title(page)
       .getByText(/^Hoy \d\d:\d\d (AM|PM)$/)

@@ -17,6 +17,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import {
   Box,
   Button,
+  ButtonBase,
   CircularProgress,
   DialogActions,
   DialogContent,
@@ -39,6 +40,7 @@ import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { firmTextColor, successFill, textColors } from '../ui/theme';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
 import { useListenable, useValue } from '../ui/use_listenable';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
@@ -398,11 +400,11 @@ function Preview({
   );
 }
 
-function Card({ children, onClick, label }: { children: ReactNode; onClick?: () => void; label?: string }) {
+// A card that is a control is named by what it shows, figures included.
+function Card({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
   return (
     <Box
       role={onClick ? 'button' : undefined}
-      aria-label={label}
       onClick={onClick}
       sx={{ backgroundColor: 'white', borderRadius: 3, p: 2, cursor: onClick ? 'pointer' : 'default' }}
     >
@@ -412,14 +414,18 @@ function Card({ children, onClick, label }: { children: ReactNode; onClick?: () 
 }
 
 function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 11, color: '#9E9E9E', fontWeight: 600 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 11, color: textColors.caption, fontWeight: 600 }}>{children}</Typography>
+  );
 }
 
 function _buildFinancialInfo(label: string, value: string, { isError = false, end = false } = {}) {
   return (
     <Box sx={{ textAlign: end ? 'right' : 'left' }}>
       <Caption>{label}</Caption>
-      <Typography sx={{ fontWeight: 700, color: isError ? '#F44336' : '#212121' }}>{value}</Typography>
+      <Typography sx={{ fontWeight: 700, color: isError ? textColors.danger : '#212121' }}>
+        {value}
+      </Typography>
     </Box>
   );
 }
@@ -429,13 +435,13 @@ function CompanySelectorBar({ s }: { s: ClientDetailScreenState }) {
     <Box sx={{ display: 'flex', gap: 1 }}>
       {FIRMS.map((firm) => {
         const selected = firm === s._selectedEmpresa;
-        const color = CompanyService.primaryColor(firm);
+        // Small text in and on the brand colour: its darker shade.
+        const color = firmTextColor(firm);
         return (
           <Box
             key={firm}
             role="button"
             aria-pressed={selected}
-            aria-label={`Empresa ${CompanyService.name(firm)}`}
             data-firm-tile={firm}
             onClick={() => void s._selectEmpresa(firm)}
             sx={{
@@ -451,7 +457,7 @@ function CompanySelectorBar({ s }: { s: ClientDetailScreenState }) {
             <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: selected ? 'white' : color }}>
               {CompanyService.name(firm)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: selected ? 'white' : '#9E9E9E' }}>
+            <Typography sx={{ fontSize: 11, color: selected ? 'white' : textColors.caption }}>
               {firmStatus(s.cliente, firm)}
             </Typography>
           </Box>
@@ -504,7 +510,7 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           lineHeight: '16px',
           pb: '2px',
           color: 'white',
-          backgroundColor: hasPicture ? '#0872E9' : '#4CAF50',
+          backgroundColor: hasPicture ? '#0872E9' : successFill,
         }}
       >
         {hasPicture ? 'Ver' : 'Actualizar'}
@@ -515,34 +521,47 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
 
 function ClientHeader({ s }: { s: ClientDetailScreenState }) {
   const c = s._activeClient;
+  const open = () => void s._openSubDetail();
+  // The photo and the client's details are two controls side by side, not one inside the other; the
+  // address under them opens the details too.
   return (
-    <Card onClick={() => void s._openSubDetail()} label="Detalle de cliente">
+    <Card>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <ClientPhoto s={s} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Caption>CLIENTE</Caption>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {text(c['cli_des'])}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: '#616161' }}>
-            {c['telefonos'] === undefined || c['telefonos'] === null ? 'Sin teléfono' : text(c['telefonos'])}
-          </Typography>
-        </Box>
-        <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+        <ButtonBase
+          component="div"
+          onClick={open}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', textAlign: 'left', gap: 1.5 }}
+        >
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Caption>CLIENTE</Caption>
+            <Typography
+              sx={{
+                fontWeight: 700,
+                display: '-webkit-box',
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: 'vertical',
+                overflow: 'hidden',
+              }}
+            >
+              {text(c['cli_des'])}
+            </Typography>
+            <Typography sx={{ fontSize: 13, color: '#616161' }}>
+              {c['telefonos'] === undefined || c['telefonos'] === null
+                ? 'Sin teléfono'
+                : text(c['telefonos'])}
+            </Typography>
+          </Box>
+          <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+        </ButtonBase>
       </Box>
-      <Divider sx={{ my: 1.5 }} />
-      <Caption>DIRECCIÓN</Caption>
-      <Typography sx={{ fontSize: 14 }}>
-        {c['direc1'] === undefined || c['direc1'] === null ? 'No disponible' : text(c['direc1'])}
-      </Typography>
+      <Box onClick={open} sx={{ cursor: 'pointer' }}>
+        <Divider sx={{ my: 1.5 }} />
+        <Caption>DIRECCIÓN</Caption>
+        <Typography sx={{ fontSize: 14 }}>
+          {c['direc1'] === undefined || c['direc1'] === null ? 'No disponible' : text(c['direc1'])}
+        </Typography>
+      </Box>
     </Card>
   );
 }
@@ -581,7 +600,7 @@ function CreditLimitCard({ s }: { s: ClientDetailScreenState }) {
           </Box>
         </>
       ) : (
-        <Typography sx={{ fontSize: 22, fontWeight: 800, color: '#F44336' }}>SIN CRÉDITO</Typography>
+        <Typography sx={{ fontSize: 22, fontWeight: 800, color: textColors.danger }}>SIN CRÉDITO</Typography>
       )}
       <Divider sx={{ my: 1.5 }} />
       <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
@@ -602,7 +621,7 @@ function PendingOrdersCard({ s }: { s: ClientDetailScreenState }) {
   useListenable(cartChanges());
   const count = s._openCarts().length;
   return (
-    <Card onClick={() => void s._onPendingOrdersTap()} label="Pedidos en carrito">
+    <Card onClick={() => void s._onPendingOrdersTap()}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
         <ShoppingCartOutlinedIcon sx={{ color: '#0872E9' }} />
         <Box sx={{ flex: 1 }}>

@@ -6,6 +6,7 @@ import { formatFixed, formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
+import { textColors } from '../ui/theme';
 
 /** The debt filters, in index order. */
 export enum ClientFilter {
@@ -132,7 +133,7 @@ export function debtState(client: JsonMap): DebtState {
     return {
       kind: 'overdue',
       chip: 'Moroso',
-      color: '#F75555',
+      color: textColors.danger,
       caption: 'TOTAL VENCIDO',
       amount: '$' + formatFixed(overdue),
     };
@@ -141,12 +142,18 @@ export function debtState(client: JsonMap): DebtState {
     return {
       kind: 'receivable',
       chip: 'CXC',
-      color: '#E67E22',
+      color: textColors.warning,
       caption: 'DEUDA TOTAL',
       amount: '$' + formatFixed(cxc),
     };
   }
-  return { kind: 'good', chip: 'Al día', color: '#60D39C', caption: 'TOTAL PEDIDO', amount: '$0.00' };
+  return {
+    kind: 'good',
+    chip: 'Al día',
+    color: textColors.success,
+    caption: 'TOTAL PEDIDO',
+    amount: '$0.00',
+  };
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -15,6 +15,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import {
   Box,
+  ButtonBase,
   Button,
   CircularProgress,
   Divider,
@@ -42,6 +43,7 @@ import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { firmTextColor, textColors } from '../ui/theme';
 import { CobroScreen } from './cobro_screen';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
@@ -311,9 +313,10 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
   }
 
   async _showFilterOptions(): Promise<void> {
-    await this.context.dialogs.bottomSheet<void>((close) => (
-      <FilterSheet state={this} close={() => close()} />
-    ));
+    await this.context.dialogs.bottomSheet<void>(
+      (close) => <FilterSheet state={this} close={() => close()} />,
+      { label: 'Filtrar' },
+    );
   }
 }
 
@@ -417,7 +420,9 @@ const MENU: { value: ClientAction; label: string; icon: ReactNode }[] = [
 ];
 
 function Caption({ children }: { children: ReactNode }) {
-  return <Typography sx={{ fontSize: 11, color: '#9E9E9E', fontWeight: 600 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontSize: 11, color: textColors.caption, fontWeight: 600 }}>{children}</Typography>
+  );
 }
 
 export function ClientCard({
@@ -430,25 +435,76 @@ export function ClientCard({
   cartCount: number;
 }) {
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const debt = debtState(client);
-  const noCredit = hasNoCredit(client);
   const code =
     client['co_cli'] === undefined || client['co_cli'] === null ? null : text(client['co_cli']).trim();
+  // The card's own action and its menu are two controls side by side, not one inside the other: the
+  // menu button sits over the card's corner, where the card keeps a gap for it.
+  return (
+    <Box data-client-card={code ?? ''} sx={{ position: 'relative' }}>
+      <ButtonBase
+        component="div"
+        onClick={() => void state._onCardTap(client)}
+        sx={{
+          display: 'block',
+          width: '100%',
+          textAlign: 'left',
+          backgroundColor: 'white',
+          borderRadius: 3,
+          p: 1.75,
+          boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+          '&.Mui-focusVisible': { outline: `2px solid ${BLUE}` },
+        }}
+      >
+        <ClientCardBody client={client} cartCount={cartCount} code={code} />
+      </ButtonBase>
+      <IconButton
+        aria-label="Más opciones"
+        size="small"
+        onClick={(e) => setMenuAnchor(e.currentTarget)}
+        sx={{ position: 'absolute', top: 14, right: 14 }}
+      >
+        <MoreHorizIcon />
+      </IconButton>
+      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
+        {MENU.map((m) => (
+          <MenuItem
+            key={m.value}
+            sx={{ height: 48 }}
+            onClick={() => {
+              setMenuAnchor(null);
+              void state._onMenuAction(client, m.value);
+            }}
+          >
+            <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
+            <Typography
+              sx={{
+                color: m.value === 'ver_cliente' ? BLUE : '#212121',
+                fontWeight: m.value === 'ver_cliente' ? 600 : 400,
+              }}
+            >
+              {m.label}
+            </Typography>
+          </MenuItem>
+        ))}
+      </Menu>
+    </Box>
+  );
+}
+
+function ClientCardBody({
+  client,
+  cartCount,
+  code,
+}: {
+  client: JsonMap;
+  cartCount: number;
+  code: string | null;
+}) {
+  const debt = debtState(client);
+  const noCredit = hasNoCredit(client);
   const now = platform().clock.now();
   return (
-    <Box
-      role="button"
-      aria-label={`Cliente ${text(client['cli_des'])}`}
-      data-client-card={code ?? ''}
-      onClick={() => void state._onCardTap(client)}
-      sx={{
-        backgroundColor: 'white',
-        borderRadius: 3,
-        p: 1.75,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-        cursor: 'pointer',
-      }}
-    >
+    <>
       <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Caption>CLIENTE</Caption>
@@ -467,54 +523,19 @@ export function ClientCard({
             >
               {text(client['cli_des'])}
             </Typography>
-            {cartCount >= 1 && <Chip label="En Carrito" color={BLUE} background="#E3F0FD" />}
+            {cartCount >= 1 && <Chip label="En Carrito" color={textColors.primary} background="#E3F0FD" />}
             <Chip label={debt.chip} color={debt.color} background={debt.color + '1F'} />
           </Box>
         </Box>
-        <IconButton
-          aria-label="Más opciones"
-          size="small"
-          onClick={(e) => {
-            e.stopPropagation();
-            setMenuAnchor(e.currentTarget);
-          }}
-        >
-          <MoreHorizIcon />
-        </IconButton>
-        <Menu
-          anchorEl={menuAnchor}
-          open={menuAnchor !== null}
-          onClose={() => setMenuAnchor(null)}
-          onClick={(e) => e.stopPropagation()}
-        >
-          {MENU.map((m) => (
-            <MenuItem
-              key={m.value}
-              sx={{ height: 48 }}
-              onClick={() => {
-                setMenuAnchor(null);
-                void state._onMenuAction(client, m.value);
-              }}
-            >
-              <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
-              <Typography
-                sx={{
-                  color: m.value === 'ver_cliente' ? BLUE : '#212121',
-                  fontWeight: m.value === 'ver_cliente' ? 600 : 400,
-                }}
-              >
-                {m.label}
-              </Typography>
-            </MenuItem>
-          ))}
-        </Menu>
+        {/* Room for the menu button drawn over this corner. */}
+        <Box sx={{ width: 34, height: 34, flexShrink: 0 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
         <Typography sx={{ fontSize: 13, color: '#616161' }}>{code ?? 'Código no disponible'}</Typography>
-        {client['has_cv'] === true && <Chip label="CV" color="#E42E28" background="#E42E281F" />}
-        {client['has_sm'] === true && <Chip label="SM" color={BLUE} background="#0872E91F" />}
+        {client['has_cv'] === true && <Chip label="CV" color={firmTextColor('cv')} background="#E42E281F" />}
+        {client['has_sm'] === true && <Chip label="SM" color={firmTextColor('sm')} background="#0872E91F" />}
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#9E9E9E', mt: 0.5 }}>
+      <Typography sx={{ fontSize: 12, color: textColors.caption, mt: 0.5 }}>
         {lastPurchaseText(client['ultimaFacturaFecha'], now)}
       </Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
@@ -544,7 +565,7 @@ export function ClientCard({
           </Box>
         </>
       )}
-    </Box>
+    </>
   );
 }
 
@@ -641,7 +662,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
         />
       </Box>
       {s._lastUpdate !== '' && (
-        <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: '#757575' }} data-stamp>
+        <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: textColors.caption }} data-stamp>
           Última actualización: {s._lastUpdate}
         </Typography>
       )}

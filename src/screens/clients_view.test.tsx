@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAdapters } from '../models/adapters';
@@ -59,14 +59,37 @@ function open(node: React.ReactNode): Promise<unknown> {
 describe('ClientesScreen view', () => {
   it('as a picker, a tap on a card pops that unified record', async () => {
     const picked = open(<ClientesScreen selectionMode />);
-    await userEvent.click(await screen.findByRole('button', { name: 'Cliente Bodega Sol' }));
+    await userEvent.click(await screen.findByRole('button', { name: /Bodega Sol/ }));
     expect(await picked).toMatchObject({ co_cli: 'B2', has_cv: true, has_sm: false });
+  });
+
+  it('gives each card its own action and its menu as two separate controls a keyboard reaches', async () => {
+    const picked = open(<ClientesScreen selectionMode />);
+    const action = await screen.findByRole('button', { name: /Bodega Sol/ });
+    const card = action.closest('[data-client-card]')!;
+    const menu = within(card as HTMLElement).getByRole('button', { name: 'Más opciones' });
+    expect(action.contains(menu) || menu.contains(action)).toBe(false);
+    // Named by what it shows, the figures included.
+    expect(action.textContent).toContain('B2');
+    expect(action.getAttribute('aria-label')).toBeNull();
+
+    action.focus();
+    await userEvent.tab();
+    expect(document.activeElement).toBe(menu);
+    await userEvent.keyboard('{Enter}');
+    expect(await screen.findByRole('menuitem', { name: 'Ver cliente' })).toBeTruthy();
+    await userEvent.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('menuitem', { name: 'Ver cliente' })).toBeNull());
+
+    action.focus();
+    await userEvent.keyboard('{Enter}');
+    expect(await picked).toMatchObject({ co_cli: 'B2' });
   });
 
   it('opens with the initial filter in force and in the sheet', async () => {
     open(<ClientesScreen initialFilter={ClientFilter.morosos} />);
-    await screen.findByRole('button', { name: 'Cliente Ana Pérez' });
-    expect(screen.queryByRole('button', { name: 'Cliente Bodega Sol' })).toBeNull();
+    await screen.findByRole('button', { name: /Ana Pérez/ });
+    expect(screen.queryByRole('button', { name: /Bodega Sol/ })).toBeNull();
     await userEvent.click(screen.getByRole('button', { name: 'Filtrar' }));
     expect((await screen.findByRole('radio', { name: 'Morosos' })).getAttribute('aria-checked')).toBe('true');
   });

@@ -16,6 +16,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { minTouchTarget } from '../ui/theme';
 import {
   BellButton,
   DetailRow,
@@ -218,6 +219,7 @@ export function CobroScreen(props: CobroScreenProps) {
                   borderRadius: 1,
                   px: 1.5,
                   py: 1,
+                  minHeight: minTouchTarget,
                   cursor: 'pointer',
                 }}
               >

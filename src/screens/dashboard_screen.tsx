@@ -32,6 +32,7 @@ import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { firmTextColor, textColors } from '../ui/theme';
 import { useListenable } from '../ui/use_listenable';
 import { PercentRing } from '../widgets/percent_ring';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
@@ -44,12 +45,12 @@ const DOLMARIS_BOX = 'dolmaris_box';
 const PEDIDO_BOX = 'pedido_box';
 const PENDIENTES_BOX = 'pedidos_pendientes';
 const STAMP_PREFIX = 'dashboard_last_update_';
-const RED = '#F75555';
+const RED = textColors.danger;
 const BLUE = '#0872E9';
 const NEAR_BLACK = '#1A1A2E';
-const GREY = '#757575';
+const GREY = textColors.caption;
 const DARK_GREY = '#424242';
-const ORANGE = '#F57C00';
+const ORANGE = textColors.warning;
 
 export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
 
@@ -394,7 +395,8 @@ export class DashboardScreenState extends ScreenState<{}> {
       p: 1.5,
     };
     return onTap ? (
-      <ButtonBase key={label} onClick={onTap} aria-label={label} sx={sx}>
+      // Named by what it shows, the figure included.
+      <ButtonBase key={label} onClick={onTap} sx={sx}>
         {content}
       </ButtonBase>
     ) : (
@@ -408,7 +410,6 @@ export class DashboardScreenState extends ScreenState<{}> {
     return (
       <ButtonBase
         onClick={onTap}
-        aria-label={label}
         sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left' }}
       >
         <Box sx={{ color: BLUE, display: 'flex' }}>{icon}</Box>
@@ -442,7 +443,9 @@ export class DashboardScreenState extends ScreenState<{}> {
       >
         <BannerLogo firm={firm} color={color} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color, fontWeight: 700 }}>{CompanyService.name(firm)}</Typography>
+          <Typography sx={{ color: firmTextColor(firm), fontWeight: 700 }}>
+            {CompanyService.name(firm)}
+          </Typography>
           <Typography data-testid="banner-status" sx={{ fontSize: 13, color: loggedIn ? GREY : ORANGE }}>
             {text}
           </Typography>
@@ -554,7 +557,6 @@ export class DashboardScreenState extends ScreenState<{}> {
     return (
       <ButtonBase
         onClick={() => this._openProyeccion()}
-        aria-label="Proyección de ventas"
         sx={{ display: 'block', width: '100%', textAlign: 'left', borderRadius: 3 }}
       >
         {this._buildCard(

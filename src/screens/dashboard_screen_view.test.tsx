@@ -94,7 +94,7 @@ describe('DashboardScreen', () => {
     expect(within(banner).getByText('Corvalia')).toBeTruthy();
     const status = within(banner).getByTestId('banner-status');
     expect(status.textContent).toBe('Sesión activa');
-    expect(getComputedStyle(status).color).toBe('rgb(117, 117, 117)');
+    expect(getComputedStyle(status).color).toBe('rgb(107, 107, 107)');
     expect(within(banner).queryByRole('button', { name: 'Conectar' })).toBeNull();
     expect(CompanyService.getTasa('cv')).toBe(0);
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));

@@ -326,7 +326,11 @@ export function LoginScreen(props: LoginScreenProps) {
         </Box>
 
         <Box sx={{ textAlign: 'center', mt: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700, color: '#222C59' }}>
+          {/* The page's heading, unless the connect mode's app bar already holds one. */}
+          <Typography
+            component={connect ? 'h2' : 'h1'}
+            sx={{ fontSize: 24, fontWeight: 700, color: '#222C59' }}
+          >
             Inicio de sesión
           </Typography>
           <Typography sx={{ fontSize: 14, color: '#757575', mt: 0.5 }}>

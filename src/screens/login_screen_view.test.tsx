@@ -50,7 +50,7 @@ const password = () => screen.getByLabelText('Contraseña') as HTMLInputElement;
 describe('LoginScreen view', () => {
   it('shows its texts from top to bottom, the seller role chosen and "Recordarme" clear', () => {
     mount();
-    const texts = [...document.querySelectorAll('form h2, form p, form button, form label')]
+    const texts = [...document.querySelectorAll('form h1, form p, form button, form label')]
       .map((e) => e.textContent)
       .filter((t) => t);
     expect(texts).toEqual([
@@ -65,6 +65,10 @@ describe('LoginScreen view', () => {
       'Desarrollado por Kelvra',
     ]);
     expect(screen.getByText('Kelvra').tagName).toBe('B');
+    // The page's one heading of the first rank: there is no app bar above it.
+    expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual([
+      'Inicio de sesión',
+    ]);
     expect(screen.getByRole('button', { name: 'Vendedor' }).getAttribute('aria-pressed')).toBe('true');
     expect(screen.getByRole('button', { name: 'Supervisor' }).getAttribute('aria-pressed')).toBe('false');
     const remember = screen.getByRole('checkbox', { name: 'Recordarme' }) as HTMLInputElement;

@@ -35,6 +35,7 @@ import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
+import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useValue } from '../ui/use_listenable';
 import { CalendarioVendedorScreen } from './calendario_vendedor_screen';
@@ -54,9 +55,9 @@ import { ValijaScreen } from './valija_screen';
 
 const highlightColor = '#0872E9';
 const darkGrey = '#424242';
-const lightGrey = '#9E9E9E';
-const connectedGreen = '#15A34E';
-const notConnectedOrange = '#F57C00';
+const lightGrey = textColors.caption;
+const connectedGreen = textColors.success;
+const notConnectedOrange = textColors.warning;
 const appBarGrey = '#F5F5F5';
 
 /** What the firm selector sheet closes with. */
@@ -117,6 +118,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
       {COMPANY_IDS.map((id) => {
         const active = id === activeId;
         const color = CompanyService.primaryColor(id);
+        const textColor = firmTextColor(id);
         const loggedIn = CompanyService.isLoggedIn(id);
         const status = companyStatusLine(id);
         return (
@@ -146,7 +148,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
                     width: 40,
                     height: 40,
                     borderRadius: '50%',
-                    backgroundColor: color,
+                    backgroundColor: textColor,
                     color: '#FFFFFF',
                     fontWeight: 700,
                     display: 'flex',
@@ -312,7 +314,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
         disableRipple={!onTap}
         aria-disabled={onTap ? undefined : true}
         aria-current={highlighted ? 'page' : undefined}
-        sx={{ gap: 1.5, py: 1.1, color, cursor: onTap ? 'pointer' : 'default' }}
+        sx={{ gap: 1.5, py: 1.1, minHeight: minTouchTarget, color, cursor: onTap ? 'pointer' : 'default' }}
       >
         <Box sx={{ display: 'flex', color, '& svg': { fontSize: 22 } }}>{icon}</Box>
         <Typography sx={{ flex: 1, fontSize: 14, color, fontWeight: highlighted ? 600 : 400 }}>
@@ -325,6 +327,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
 
   _buildCompanySwitcher(id: string): ReactNode {
     const color = CompanyService.primaryColor(id);
+    const textColor = firmTextColor(id);
     return (
       <ButtonBase
         onClick={() => void this._showCompanySelectorSheet()}
@@ -338,7 +341,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
           borderRadius: 4,
           border: `1px solid ${color}`,
           backgroundColor: alpha(color, 0.1),
-          color,
+          color: textColor,
           fontWeight: 700,
           fontSize: 13,
         }}
@@ -350,7 +353,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
   }
 
   _buildDrawer(id: string): ReactNode {
-    const color = CompanyService.primaryColor(id);
+    const color = firmTextColor(id);
     const name = CompanyService.name(id);
     const i = this._selectedIndex;
     const tab = (index: number) => () => this.onItemTapped(index);
@@ -371,7 +374,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
                 // A long name wraps rather than being cut on a narrow phone.
                 <Typography
                   data-testid="drawer-user-name"
-                  sx={{ color: '#757575', fontSize: 13, overflowWrap: 'anywhere' }}
+                  sx={{ color: textColors.caption, fontSize: 13, overflowWrap: 'anywhere' }}
                 >
                   {this._userName}
                 </Typography>
@@ -380,7 +383,8 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
           </Box>
           <Box sx={{ display: 'flex', gap: 1, mt: 1.5 }}>
             {COMPANY_IDS.map((firm) => {
-              const firmColor = CompanyService.primaryColor(firm);
+              // The buttons are small: their label and fill take the darker shade of the brand colour.
+              const firmColor = firmTextColor(firm);
               const active = firm === id;
               return (
                 <Button
@@ -389,15 +393,16 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
                   variant={active ? 'contained' : 'outlined'}
                   aria-pressed={active}
                   onClick={() => void this._switchCompany(firm)}
-                  sx={
-                    active
+                  sx={{
+                    minHeight: minTouchTarget,
+                    ...(active
                       ? {
                           backgroundColor: firmColor,
                           color: '#FFFFFF',
                           '&:hover': { backgroundColor: firmColor },
                         }
-                      : { backgroundColor: '#FFFFFF', color: firmColor, borderColor: firmColor }
-                  }
+                      : { backgroundColor: '#FFFFFF', color: firmColor, borderColor: firmColor }),
+                  }}
                 >
                   {CompanyService.shortName(firm)}
                 </Button>
@@ -449,7 +454,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
             [
               // Drawn as an entry with an action, though a tap does nothing.
               this._buildMenuItem(<InfoOutlinedIcon />, 'Versión', false, () => {}, {
-                trailing: <Typography sx={{ fontSize: 13, color: '#BDBDBD' }}>0.0.1</Typography>,
+                trailing: <Typography sx={{ fontSize: 13, color: textColors.caption }}>0.0.1</Typography>,
               }),
               this._buildMenuItem(
                 <LogoutIcon />,
@@ -477,9 +482,10 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
 
   async _showCompanySelectorSheet(): Promise<void> {
     const activeId = CompanyService.currentCompanyId();
-    const choice = await this.context.dialogs.bottomSheet<SheetChoice>((close) => (
-      <CompanySelectorSheet activeId={activeId} close={close} />
-    ));
+    const choice = await this.context.dialogs.bottomSheet<SheetChoice>(
+      (close) => <CompanySelectorSheet activeId={activeId} close={close} />,
+      { label: 'Empresa activa' },
+    );
     if (!choice) return;
     if (choice.kind === 'connect') {
       void this.context.navigator.push(pageRoute(() => <LoginScreen connectMissingCompany />));

@@ -208,7 +208,7 @@ describe('drawer', () => {
   it('draws the open tab entry in blue and semi-bold, the others dark grey, an entry without action grey', async () => {
     const BLUE = 'rgb(8, 114, 233)';
     const DARK = 'rgb(66, 66, 66)';
-    const GREY = 'rgb(158, 158, 158)';
+    const GREY = 'rgb(107, 107, 107)';
     const look = (root: HTMLElement, label: string) => {
       const style = getComputedStyle(within(root).getByText(label));
       return [style.color, style.fontWeight];
@@ -276,8 +276,8 @@ describe('firm selector sheet', () => {
     const user = renderShell();
     const sheet = within(await openSheet(user));
     expect(sheet.getByTestId('status-sm').textContent).toBe('Sin sesión iniciada en esta empresa');
-    expect(getComputedStyle(sheet.getByTestId('status-cv')).color).toBe('rgb(21, 163, 78)');
-    expect(getComputedStyle(sheet.getByTestId('status-sm')).color).toBe('rgb(245, 124, 0)');
+    expect(getComputedStyle(sheet.getByTestId('status-cv')).color).toBe('rgb(13, 110, 52)');
+    expect(getComputedStyle(sheet.getByTestId('status-sm')).color).toBe('rgb(168, 78, 0)');
     await user.click(sheet.getByRole('button', { name: 'Conectar empresa faltante' }));
     expect(await screen.findByText('log-in: connect mode')).toBeTruthy();
     expect(nav.stack).toHaveLength(2);

@@ -68,6 +68,7 @@ import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../serv
 import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
 import { enviarPedido } from '../services/pedido_sender';
 import { longPressHandlers } from '../widgets/long_press';
 import { FinishScreen } from './finish_screen';
@@ -937,7 +938,8 @@ function FirmChips({ s, pedido }: { s: PedidoScreenState; pedido: Pedido }) {
     <Box sx={{ display: 'flex', gap: 1.5 }}>
       {COMPANY_IDS.map((firm) => {
         const on = firm === own;
-        const color = CompanyService.primaryColor(firm);
+        // Small text in and on the brand colour: its darker shade.
+        const color = firmTextColor(firm);
         return (
           <Button
             key={firm}
@@ -958,7 +960,11 @@ function FirmChips({ s, pedido }: { s: PedidoScreenState; pedido: Pedido }) {
             <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : color }}>
               {CompanyService.shortName(firm)}
             </Typography>
-            <Typography noWrap variant="caption" sx={{ color: on ? '#FFFFFF' : '#757575', maxWidth: '100%' }}>
+            <Typography
+              noWrap
+              variant="caption"
+              sx={{ color: on ? '#FFFFFF' : textColors.caption, maxWidth: '100%' }}
+            >
               {CompanyService.name(firm)}
             </Typography>
           </Button>
@@ -978,7 +984,7 @@ function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }
   const units = pedido.articulos.reduce((n, a) => n + a.cant, 0);
   return (
     <Box sx={card}>
-      <Typography variant="caption" sx={{ color: '#9E9E9E' }}>
+      <Typography variant="caption" sx={{ color: textColors.caption }}>
         EMPRESA A FACTURAR
       </Typography>
       <Box sx={{ mt: 1 }}>
@@ -1000,14 +1006,14 @@ function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }
             startIcon={<SwapHorizIcon />}
             disabled={s._busy}
             onClick={() => void s._moveOutOfStockToOtherCompany()}
-            sx={{ mt: 1, bgcolor: CompanyService.primaryColor(other) }}
+            sx={{ mt: 1, bgcolor: firmTextColor(other) }}
           >
             {`Mover sin stock a ${CompanyService.shortName(other)}`}
           </Button>
         </Box>
       )}
       <Divider sx={{ my: 1.5 }} />
-      <Typography variant="caption" sx={{ color: '#9E9E9E' }}>
+      <Typography variant="caption" sx={{ color: textColors.caption }}>
         CLIENTE
       </Typography>
       <Typography>{field('rif')}</Typography>
@@ -1022,7 +1028,7 @@ function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }
 function DetailRow({ label, value, color }: { label: string; value: string; color?: string }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
-      <Typography sx={{ color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ color: textColors.caption }}>{label}</Typography>
       <Typography sx={{ fontWeight: 600, color: color ?? 'inherit', textAlign: 'right' }}>{value}</Typography>
     </Box>
   );
@@ -1069,7 +1075,7 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
         aria-checked={pedido.descTip}
         tabIndex={0}
         onClick={() => s._toggleDescuento()}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, cursor: 'pointer' }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: minTouchTarget, cursor: 'pointer' }}
       >
         {pedido.descTip ? (
           <CheckCircleIcon sx={{ color: ACCENT_BLUE }} />
@@ -1098,7 +1104,7 @@ function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
 function DescriptionField({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
   return (
     <Box sx={card}>
-      <Typography variant="caption" sx={{ color: '#9E9E9E' }}>
+      <Typography variant="caption" sx={{ color: textColors.caption }}>
         DESCRIPCIÓN DEL PEDIDO
       </Typography>
       <TextField
@@ -1169,7 +1175,7 @@ function LineCard({ s, line, pedido }: { s: PedidoScreenState; line: ArticuloPed
           />
         )}
         <Box sx={{ minWidth: 0 }}>
-          <Typography variant="caption" sx={{ color: '#9E9E9E' }}>
+          <Typography variant="caption" sx={{ color: textColors.caption }}>
             {line.co_art.trim()}
           </Typography>
           <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{line.art_des}</Typography>
@@ -1190,7 +1196,7 @@ function LineCard({ s, line, pedido }: { s: PedidoScreenState; line: ArticuloPed
             <RemoveIcon />
           </IconButton>
           <Button
-            aria-label="Cantidad"
+            aria-label={`Cantidad ${line.cant}`}
             onClick={() => void s._showUpdateQuantityDialog(line)}
             sx={{ minWidth: 48 }}
           >
@@ -1223,7 +1229,7 @@ function TabPage({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
   if (tab.pedido.articulos.length === 0) {
     return (
       <Box sx={{ textAlign: 'center', mt: 6 }}>
-        <Typography sx={{ color: '#9E9E9E' }}>Esta pestaña está vacía.</Typography>
+        <Typography sx={{ color: textColors.caption }}>Esta pestaña está vacía.</Typography>
         <Button
           variant="contained"
           sx={{ mt: 2, bgcolor: ACCENT_BLUE }}
@@ -1279,7 +1285,7 @@ export function PedidoScreen(props: PedidoScreenProps) {
   } else if (s._tabs.length === 0 || !tab) {
     body = (
       <Box sx={{ textAlign: 'center', mt: 6 }}>
-        <Typography sx={{ color: '#9E9E9E' }}>No hay pedidos en el carrito.</Typography>
+        <Typography sx={{ color: textColors.caption }}>No hay pedidos en el carrito.</Typography>
         <Button variant="contained" sx={{ mt: 2 }} onClick={() => s._addNewTab()}>
           Crear Pedido
         </Button>

@@ -84,7 +84,7 @@ describe('PedidoScreen view', () => {
     const card = await screen.findByTestId('linea-pedido');
     fireEvent.click(within(card).getByRole('button', { name: 'Sumar' }));
     await waitFor(() =>
-      expect(within(card).getByRole('button', { name: 'Cantidad' }).textContent).toBe('24'),
+      expect(within(card).getByRole('button', { name: 'Cantidad 24' }).textContent).toBe('24'),
     );
     fireEvent.click(screen.getByRole('checkbox'));
     const field = await screen.findByLabelText('Porcentaje de descuento');

@@ -279,13 +279,15 @@ export abstract class ProductListState<P> extends ScreenState<P> {
       selectedMarcas: this._selectedMarcas,
     };
     void this.context.dialogs
-      .bottomSheet<FilterChoice>((close) =>
-        createElement(ProductFilterSheet, {
-          applied,
-          marcas: this._marcas,
-          close,
-          toggleSortOption: (keys, key) => this._toggleSortOption(keys, key),
-        }),
+      .bottomSheet<FilterChoice>(
+        (close) =>
+          createElement(ProductFilterSheet, {
+            applied,
+            marcas: this._marcas,
+            close,
+            toggleSortOption: (keys, key) => this._toggleSortOption(keys, key),
+          }),
+        { label: 'Filtros y Orden' },
       )
       .then((choice) => {
         if (choice && this.mounted) this._applySheetChoice(choice);

@@ -11,6 +11,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
+import { firmTextColor } from '../ui/theme';
 import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
@@ -186,7 +187,7 @@ export function ProductosScreen(props: ProductosScreenProps) {
       <Typography
         component="span"
         noWrap
-        sx={{ color: CompanyService.primaryColor(s._targetEmpresa), fontWeight: 700, fontSize: 13 }}
+        sx={{ color: firmTextColor(s._targetEmpresa), fontWeight: 700, fontSize: 13 }}
       >
         {line}
       </Typography>

@@ -255,9 +255,10 @@ export class ReturnDetailScreenState extends ScreenState<ReturnDetailScreenProps
 
   async _showMediaOptions(): Promise<void> {
     if (this._form.media.length >= MAX_MEDIA) return;
-    const choice = await this.context.dialogs.bottomSheet<MediaChoice>((close) => (
-      <MediaSheet choose={close} />
-    ));
+    const choice = await this.context.dialogs.bottomSheet<MediaChoice>(
+      (close) => <MediaSheet choose={close} />,
+      { label: 'Agregar archivo' },
+    );
     if (choice) await this._pickMedia(choice);
   }
 

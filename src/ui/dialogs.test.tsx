@@ -162,12 +162,30 @@ describe('other dialogs', () => {
     const { dialogs } = mount();
     let answer: Promise<string | undefined>;
     act(() => {
-      answer = dialogs.bottomSheet<string>((close) => (
-        <button onClick={() => close('Galería (Foto)')}>Galería (Foto)</button>
-      ));
+      answer = dialogs.bottomSheet<string>(
+        (close) => <button onClick={() => close('Galería (Foto)')}>Galería (Foto)</button>,
+        { label: 'Agregar archivo' },
+      );
     });
+    // A screen reader hears what the sheet is for.
+    expect(await screen.findByRole('dialog', { name: 'Agregar archivo' })).toBeTruthy();
     fireEvent.click(screen.getByText('Galería (Foto)'));
     await expect(answer!).resolves.toBe('Galería (Foto)');
+  });
+
+  it('the page drawer is a dialog named "Menú"', async () => {
+    const navigator = new NavigatorState(
+      { '/': () => <Page title="Inicio" drawer={<p>Acciones</p>} /> },
+      '/',
+    );
+    render(
+      <AppThemeScope>
+        <AppFrame routes={{}} navigator={navigator} messenger={new Messenger()} />
+      </AppThemeScope>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Abrir menú' }));
+    const drawer = await screen.findByRole('dialog', { name: 'Menú' });
+    expect(within(drawer).getByText('Acciones')).toBeTruthy();
   });
 
   it('the date picker gives the picked day at midnight, or null when cancelled', async () => {

@@ -40,6 +40,8 @@ export interface ShowOptions {
   fullScreen?: boolean;
   /** The back action leaves it open too; default false. */
   blocksBack?: boolean;
+  /** The accessible name of a sheet (a dialog takes its title's). */
+  label?: string;
 }
 
 export interface DatePickOptions {
@@ -64,7 +66,10 @@ export interface DialogService {
     builder: (close: CloseFn<T>) => ReactNode,
     options?: ShowOptions,
   ): Promise<T | undefined>;
-  drawer<T = unknown>(builder: (close: CloseFn<T>) => ReactNode): Promise<T | undefined>;
+  drawer<T = unknown>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options?: { label?: string },
+  ): Promise<T | undefined>;
   /** The picked day at local midnight, or null when cancelled. */
   pickDate(options: DatePickOptions): Promise<Date | null>;
   /** A centred spinner that neither a tap outside nor the back action closes. */
@@ -134,6 +139,7 @@ function SheetFrame(props: {
   route: AppRoute<any>;
   anchor: 'bottom' | 'left';
   dismissible: boolean;
+  label?: string;
   children: ReactNode;
 }) {
   const visible = useRouteVisible();
@@ -149,7 +155,7 @@ function SheetFrame(props: {
       onClose={() => {
         if (props.dismissible) props.route.close();
       }}
-      slotProps={{ paper: { sx: paperSx } }}
+      slotProps={{ paper: { sx: paperSx, 'aria-label': props.label } }}
     >
       {props.children}
     </LazyDrawer>
@@ -238,7 +244,7 @@ export class Dialogs implements DialogService {
     const route = popupRoute<T>(
       'sheet',
       (r) => (
-        <SheetFrame route={r} anchor="bottom" dismissible={dismissible}>
+        <SheetFrame route={r} anchor="bottom" dismissible={dismissible} label={options.label}>
           {builder((v) => r.close(v))}
         </SheetFrame>
       ),
@@ -247,9 +253,12 @@ export class Dialogs implements DialogService {
     return this.navigator.push(route);
   }
 
-  drawer<T = unknown>(builder: (close: CloseFn<T>) => ReactNode): Promise<T | undefined> {
+  drawer<T = unknown>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
     const route = popupRoute<T>('drawer', (r) => (
-      <SheetFrame route={r} anchor="left" dismissible>
+      <SheetFrame route={r} anchor="left" dismissible label={options.label}>
         {builder((v) => r.close(v))}
       </SheetFrame>
     ));

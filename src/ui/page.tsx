@@ -31,7 +31,7 @@ export interface PageProps {
 
 /** Pushes the drawer; its content follows the page's latest render while it is open. */
 function openDrawer(ctx: AppContext, content: ValueNotifier<ReactNode>): Promise<unknown> {
-  return ctx.dialogs.drawer(() => <DrawerContent content={content} />);
+  return ctx.dialogs.drawer(() => <DrawerContent content={content} />, { label: 'Menú' });
 }
 
 function DrawerContent({ content }: { content: ValueNotifier<ReactNode> }) {

@@ -118,8 +118,11 @@ class RecordingDialogs implements DialogService {
     return this.open<T>({ kind: 'sheet', options, builder });
   }
 
-  drawer<T>(builder: (close: CloseFn<T>) => ReactNode): Promise<T | undefined> {
-    return this.open<T>({ kind: 'drawer', options: {}, builder });
+  drawer<T>(
+    builder: (close: CloseFn<T>) => ReactNode,
+    options: { label?: string } = {},
+  ): Promise<T | undefined> {
+    return this.open<T>({ kind: 'drawer', options, builder });
   }
 
   async pickDate(options: DatePickOptions): Promise<Date | null> {

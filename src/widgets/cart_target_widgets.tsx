@@ -21,6 +21,7 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import type { CartTarget } from '../services/cart_target';
 import type { CloseFn, DialogService } from '../ui/dialogs';
+import { firmTextColor, minTouchTarget } from '../ui/theme';
 import { longPressHandlers } from './long_press';
 
 export function TargetCompanySelector({ target }: { target: CartTarget }) {
@@ -32,14 +33,22 @@ export function TargetCompanySelector({ target }: { target: CartTarget }) {
       {COMPANY_IDS.map((firm) => {
         const on = firm === target._targetEmpresa;
         const color = CompanyService.primaryColor(firm);
+        // Small text in and on the brand colour: its darker shade.
+        const textColor = firmTextColor(firm);
         return (
           <ButtonBase
             key={firm}
             aria-pressed={on}
             onClick={() => void target._switchTargetEmpresa(firm)}
-            sx={{ flex: 1, py: 0.75, borderRadius: 2, bgcolor: on ? color : alpha(color, 0.08) }}
+            sx={{
+              flex: 1,
+              py: 0.75,
+              minHeight: minTouchTarget,
+              borderRadius: 2,
+              bgcolor: on ? textColor : alpha(color, 0.08),
+            }}
           >
-            <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : color }}>
+            <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : textColor }}>
               {CompanyService.shortName(firm)}
             </Typography>
           </ButtonBase>
@@ -59,14 +68,14 @@ export function CartButton({
   onOpen: () => void;
   onPick: () => void;
 }) {
+  const count = target._cartCount;
   return (
-    <IconButton aria-label="Carrito" {...longPressHandlers(onPick, onOpen)}>
-      <Badge
-        badgeContent={target._cartCount}
-        invisible={target._cartCount <= 0}
-        color="error"
-        slotProps={{ badge: { 'aria-label': `${target._cartCount} artículos en el pedido` } }}
-      >
+    <IconButton
+      // The badge keeps its last figure in the page while it hides: the name always says it.
+      aria-label={`Carrito, ${count} artículos en el pedido`}
+      {...longPressHandlers(onPick, onOpen)}
+    >
+      <Badge badgeContent={count} invisible={count <= 0} color="error">
         <ShoppingCartIcon />
       </Badge>
     </IconButton>

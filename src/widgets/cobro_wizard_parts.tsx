@@ -4,6 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
+import { textColors } from '../ui/theme';
 
 export const WIZARD_BLUE = '#1565C0';
 
@@ -16,15 +17,18 @@ export function BellButton() {
   );
 }
 
+// The step not on display is drawn in grey rather than faded, so that its text still reads.
 function Step({ n, label, current }: { n: number; label: string; current: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, opacity: current ? 1 : 0.45 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, color: current ? undefined : textColors.caption }}
+    >
       <Box
         sx={{
           width: 28,
           height: 28,
           borderRadius: '50%',
-          bgcolor: current ? WIZARD_BLUE : 'grey.500',
+          bgcolor: current ? WIZARD_BLUE : textColors.caption,
           color: 'white',
           display: 'flex',
           alignItems: 'center',

@@ -309,7 +309,8 @@ export function showFilterSheet(
   options: readonly string[],
   current: number,
 ): Promise<number | undefined> {
-  return dialogs.bottomSheet<number>((close) => (
-    <FilterSheet options={options} initial={current} close={close} />
-  ));
+  return dialogs.bottomSheet<number>(
+    (close) => <FilterSheet options={options} initial={current} close={close} />,
+    { label: 'Filtrar' },
+  );
 }

@@ -14,6 +14,7 @@ import type { ProductStats } from '../models/product_stats_model';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { SNACK_BAR_ANCHOR } from '../ui/messenger';
+import { firmTextColor, textColors } from '../ui/theme';
 import { CachedPicture } from './cached_picture';
 
 function text(v: unknown): string {
@@ -116,11 +117,21 @@ function FirmPriceRow(props: { row: PriceRow; target: string | null; last: boole
       }}
     >
       <Box
-        sx={{ bgcolor: color, color: '#FFFFFF', px: 0.75, borderRadius: 1, fontSize: 12, fontWeight: 700 }}
+        sx={{
+          bgcolor: firmTextColor(row.firm),
+          color: '#FFFFFF',
+          px: 0.75,
+          borderRadius: 1,
+          fontSize: 12,
+          fontWeight: 700,
+        }}
       >
         {CompanyService.shortName(row.firm)}
       </Box>
-      <Typography sx={{ flex: 1, fontSize: 13, color: inStock ? '#15A34E' : '#D32F2F', minWidth: 0 }} noWrap>
+      <Typography
+        sx={{ flex: 1, fontSize: 13, color: inStock ? textColors.success : textColors.danger, minWidth: 0 }}
+        noWrap
+      >
         {stockText(row)}
       </Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' }}>
@@ -133,7 +144,7 @@ function FirmPriceRow(props: { row: PriceRow; target: string | null; last: boole
 function PriceDisplayRow(props: { code: string; label: string; amount: number }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-      <Typography sx={{ width: 80, textAlign: 'right', color: 'grey.600', fontSize: 13 }}>
+      <Typography sx={{ width: 80, textAlign: 'right', color: textColors.caption, fontSize: 13 }}>
         {props.label}
       </Typography>
       <Box
@@ -192,11 +203,13 @@ function StatsInfo(props: { stats: ProductStats }) {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'space-between', mt: 0.5 }} data-testid="product-stats">
       <Box>
-        <Typography sx={{ fontSize: 11, color: 'grey.600' }}>Últ. Compra</Typography>
+        <Typography sx={{ fontSize: 11, color: textColors.caption }}>Últ. Compra</Typography>
         <Typography sx={{ fontSize: 13 }}>{props.stats.ultimaCompra}</Typography>
       </Box>
       <Box sx={{ textAlign: 'right' }}>
-        <Typography sx={{ fontSize: 11, color: 'grey.600', whiteSpace: 'nowrap' }}>Prom. Cant.</Typography>
+        <Typography sx={{ fontSize: 11, color: textColors.caption, whiteSpace: 'nowrap' }}>
+          Prom. Cant.
+        </Typography>
         <Typography sx={{ fontSize: 13 }}>{formatFixed(props.stats.promedioCantidad, 2)}</Typography>
       </Box>
     </Box>
@@ -253,7 +266,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
             position: 'absolute',
             top: 12,
             right: -5,
-            bgcolor: ribbon === 'NUEVO' ? '#D32F2F' : '#F57C00',
+            bgcolor: ribbon === 'NUEVO' ? '#D32F2F' : textColors.warning,
             color: '#FFFFFF',
             fontSize: 11,
             fontWeight: 700,
@@ -295,7 +308,9 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
           {url ? <CachedPicture url={url} fallback={cartIcon} alt={text(p['art_des'])} /> : cartIcon}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {modelo !== '' && <Typography sx={{ fontSize: 11, color: 'grey.600' }}>{modelo}</Typography>}
+          {modelo !== '' && (
+            <Typography sx={{ fontSize: 11, color: textColors.caption }}>{modelo}</Typography>
+          )}
           <Typography sx={{ fontWeight: 700, fontSize: 14, mt: 0.25 }}>{text(p['co_art']).trim()}</Typography>
           <Typography sx={{ fontSize: 14 }}>{text(p['art_des'])}</Typography>
           {ref !== '' && <Typography sx={{ fontSize: 12, color: 'grey.700' }}>{`Ref: ${ref}`}</Typography>}

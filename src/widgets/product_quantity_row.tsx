@@ -85,7 +85,13 @@ export function ProductQuantityRow({ producto, targetEmpresa, onAdd }: ProductQu
         <RemoveIcon fontSize="small" />
       </IconButton>
       <Typography sx={{ minWidth: 24, textAlign: 'center' }}>{String(producto['cant'] ?? 0)}</Typography>
-      <IconButton size="small" aria-label="Sumar" onClick={() => set(steppedCant(producto, step, true))}>
+      <IconButton
+        size="small"
+        aria-label="Sumar"
+        // Clear of the field, so that the touch area around the button stays its own.
+        sx={{ mr: '3px' }}
+        onClick={() => set(steppedCant(producto, step, true))}
+      >
         <AddIcon fontSize="small" />
       </IconButton>
       <TextField
