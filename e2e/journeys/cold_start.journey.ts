@@ -11,10 +11,10 @@ type Screen = 'login' | 'dashboard';
 // Marks the first animation frame in which the screen is on display, in ms from navigation start. A
 // text, not a function: the test runner's compiled helpers do not exist in the page.
 function watchFor(screen: Screen): string {
-  const [tag, text] = screen === 'login' ? ['h2', 'Inicio de sesión'] : ['h1', 'Dashboard'];
+  const text = screen === 'login' ? 'Inicio de sesión' : 'Dashboard';
   return `(() => {
     const shown = () =>
-      [...document.querySelectorAll(${JSON.stringify(tag)})].some(
+      [...document.querySelectorAll('h1')].some(
         (e) => e.textContent === ${JSON.stringify(text)} && e.offsetParent !== null,
       );
     const check = () => {
