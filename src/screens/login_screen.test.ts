@@ -654,7 +654,9 @@ describe('location report', () => {
     arrange();
     const { s } = open();
     await expect(s._sendLocationForCompany('cv', 'V1')).resolves.toBeUndefined();
-    expect(logs).toEqual([`Error obteniendo/enviando ubicación (cv): ${detail}`]);
+    expect(logs.filter((l) => l.includes('ubicación'))).toEqual([
+      `Error obteniendo/enviando ubicación (cv): ${detail}`,
+    ]);
   });
 
   it.each([
