@@ -206,10 +206,17 @@ describe('faults', () => {
     expect((await apiGet(s.base, 'sm', 'tasas')).status).toBe(200);
   });
 
-  it('refuses with 401 the tokens issued before an unauthorized fault, on its routes and firm only', async () => {
+  it('refuses with 401 the tokens its firm issued before an unauthorized fault; log-ins and new tokens pass', async () => {
     const old = await tokenOf(s.base, 'cv', 'vendedor');
     const otherFirm = await tokenOf(s.base, 'sm', 'vendedor');
-    await s.sim.setFault({ firm: 'cv', path: 'cliente*', unauthorized: true });
+    await s.sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
+    // The log-in itself never looks at the token it may carry.
+    const login = await fetch(`${s.base}/cv/api/vendedor/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${old}` },
+      body: JSON.stringify({ login: 'vendedor', password: 'vendedor123' }),
+    });
+    expect(login.status).toBe(200);
     const fresh = await tokenOf(s.base, 'cv', 'vendedor');
     const asked = [
       ['cv', 'cliente/ven/V001', old],
@@ -220,7 +227,7 @@ describe('faults', () => {
     ] as const;
     const answers = [];
     for (const [firm, path, token] of asked) answers.push((await apiGet(s.base, firm, path, token)).status);
-    expect(answers).toEqual([401, 200, 200, 200, 200]);
+    expect(answers).toEqual([401, 401, 200, 200, 200]);
     expect((await apiGet(s.base, 'cv', 'cliente/ven/V001', old)).body).toEqual({ message: 'No autorizado' });
   });
 

@@ -226,10 +226,12 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     req.simEntry = entry;
 
     const bearer = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1].trim();
+    // Only routes that look at the token can refuse it; a log-in never does.
+    const checksToken = (req.routeOptions.config?.firmAuth ?? 'none') !== 'none';
     const fault = sim.takeFault(
       (f) =>
         faultMatches(f, target.firm, req.method, target.path) &&
-        (!f.unauthorized || sim.refusesToken(f, target.firm, bearer)),
+        (!f.unauthorized || (checksToken && sim.refusesToken(f, target.firm, bearer))),
     );
     if (fault?.after) {
       entry.fault = true;
