@@ -566,11 +566,19 @@ describe('getClientesCxc', () => {
     ]);
   });
 
-  it('passes a connection failure of the fallback unchanged', async () => {
+  it('a dropped fallback raises the read’s own Spanish failure', async () => {
     await session('cv');
-    const failure = new TypeError('fetch failed');
-    routes = { 'GET clientesCom/ven/V1': failure };
-    await expect(new HttpService().getClientesCxc('V1')).rejects.toBe(failure);
+    routes = { 'GET clientesCom/ven/V1': new TypeError('fetch failed') };
+    await expect(new HttpService().getClientesCxc('V1')).rejects.toThrow(
+      new AppException('Error al cargar los datos de CxC'),
+    );
+  });
+
+  it('an expired session raises its own failure and asks no fallback', async () => {
+    await session('cv');
+    routes = { 'GET cliente/venCXC/V1': { status: 401, json: { message: 'No autorizado' } } };
+    await expect(new HttpService().getClientesCxc('V1')).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(asked()).toEqual(['cliente/venCXC/V1']);
   });
 
   it('refuses a balance that is not a number', async () => {

@@ -532,16 +532,27 @@ export class HttpService {
       else if (!gerente && zonas !== '') first = apiPath`cliente/supCXC?zonas=${zonas}`;
       else first = 'cliente/supCXC';
       const reply = await this._getRaw(first, firm);
+      if (reply.expired) throw readFailure(reply);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded as JsonMap[];
       }
-    } catch {
+    } catch (e) {
+      // The fallback would be refused the same way.
+      if (e instanceof SessionExpiredException) throw e;
       // Falls back to the commercial client list below.
     }
 
     const fallback = !supervisor && seller !== '' ? apiPath`clientesCom/ven/${seller}` : 'clientesCom';
-    const reply = await this._getRaw(fallback, firm);
+    let reply: RawReply;
+    try {
+      reply = await this._getRaw(fallback, firm);
+    } catch (e) {
+      // A time-out already speaks Spanish; a dropped connection gets the read's own words.
+      if (e instanceof AppException) throw e;
+      throw new AppException('Error al cargar los datos de CxC');
+    }
+    if (reply.expired) throw readFailure(reply);
     if (isOk(reply.status)) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) {
