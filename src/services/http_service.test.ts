@@ -574,11 +574,14 @@ describe('getClientesCxc', () => {
     );
   });
 
-  it('an expired session raises its own failure and asks no fallback', async () => {
+  it.each<[string, (http: HttpService) => Promise<unknown>, string]>([
+    ['the receivables', (http) => http.getClientesCxc('V1'), 'cliente/venCXC/V1'],
+    ['a client’s orders', (http) => http.getPedidosPorCliente('C1', 0), 'pedidosCom/cli/C1'],
+  ])('an expired session fails %s with its own text and asks no fallback', async (_, call, first) => {
     await session('cv');
-    routes = { 'GET cliente/venCXC/V1': { status: 401, json: { message: 'No autorizado' } } };
-    await expect(new HttpService().getClientesCxc('V1')).rejects.toBeInstanceOf(SessionExpiredException);
-    expect(asked()).toEqual(['cliente/venCXC/V1']);
+    routes = { [`GET ${first}`]: { status: 401, json: { message: 'No autorizado' } } };
+    await expect(call(new HttpService())).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(sent.map((r) => r.path)).toEqual([first]);
   });
 
   it('refuses a balance that is not a number', async () => {

@@ -578,14 +578,17 @@ export class HttpService {
     const n = String(Math.trunc(skip));
     try {
       const reply = await this._getRaw(apiPath`pedidosCom/cli/${code}?skip=${n}`, firm);
+      if (reply.expired) throw readFailure(reply);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded;
       }
-    } catch {
+    } catch (e) {
+      if (e instanceof SessionExpiredException) throw e;
       // Falls back to the order list below.
     }
     const reply = await this._getRaw(apiPath`pedido/cli/${code}?skip=${n}`, firm);
+    if (reply.expired) throw readFailure(reply);
     if (reply.status === 200 || reply.status === 201) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) return decoded.value;
