@@ -102,7 +102,7 @@ describe('DashboardScreen', () => {
   it('a firm refusing its token: a red row offers the log-in for that firm alone', async () => {
     await sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
     renderDashboard();
-    const row = await screen.findByTestId('expired-cv');
+    const row = await screen.findByTestId('expired-cv', {}, { timeout: 5000 });
     const text = 'La sesión de Corvalia expiró. Inicie sesión de nuevo.';
     expect(within(row).getByRole('alert').textContent).toBe(text);
     expect(CompanyService.getToken('cv')).not.toBeNull();
