@@ -7,6 +7,9 @@ import { clientMap, collectGarbage, median, timed, type BenchResult } from './be
 const PER_FIRM = 3000;
 const ROUNDS = 25;
 const FRAME_MS = 16;
+// Merge time against parsing the same two replies with JSON.parse in the same run: the ratio holds
+// from one machine to the next, where milliseconds depend on the machine and the heap's state.
+const MERGE_TARGET_RATIO = 0.5;
 
 function firmLists(): [Record<string, unknown>[], Record<string, unknown>[]] {
   const cv = Array.from({ length: PER_FIRM }, (_, i) => ({
@@ -25,13 +28,19 @@ function firmLists(): [Record<string, unknown>[], Record<string, unknown>[]] {
 
 export default async function clientsList(): Promise<BenchResult[]> {
   const [cv, sm] = firmLists();
+  const cvText = JSON.stringify(cv);
+  const smText = JSON.stringify(sm);
   const mergeTimes: number[] = [];
+  const parseTimes: number[] = [];
   let merged: Record<string, unknown>[] = [];
   for (let r = 0; r < ROUNDS; r++) {
     collectGarbage();
     const [t, m] = await timed(() => CompanyService.mergeUnifiedClients(cv, 'cv', sm));
     mergeTimes.push(t);
     merged = m;
+    collectGarbage();
+    const [p] = await timed(() => JSON.parse(cvText).length + JSON.parse(smText).length);
+    parseTimes.push(p);
   }
   const entries = indexClients(merged);
   const filterTimes: number[] = [];
@@ -44,13 +53,15 @@ export default async function clientsList(): Promise<BenchResult[]> {
     shown = list.length;
   }
   const merge = median(mergeTimes);
+  const parse = median(parseTimes);
+  const mergeRatio = merge / parse;
   const filter = median(filterTimes);
   return [
     {
       name: `clients merge, 2×${PER_FIRM} into ${merged.length}`,
-      figure: `${merge.toFixed(1)} ms`,
-      target: '< 50 ms',
-      pass: merge < 50,
+      figure: `${merge.toFixed(1)} ms, ratio ${mergeRatio.toFixed(2)} to JSON.parse of both replies (${parse.toFixed(1)} ms)`,
+      target: `ratio ≤ ${MERGE_TARGET_RATIO}`,
+      pass: mergeRatio <= MERGE_TARGET_RATIO,
     },
     {
       name: `clients filter, two-word keystroke over ${entries.length} (${shown} shown)`,

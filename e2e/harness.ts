@@ -26,6 +26,8 @@ export interface Journey {
   file: string;
   run: (ctx: JourneyContext) => Promise<void>;
   timeoutMs: number;
+  /** Measures the app's speed: run alone, after the journeys that share the machine. */
+  timed: boolean;
 }
 
 export const journeys: Journey[] = [];
@@ -38,7 +40,13 @@ export function setCurrentFile(file: string): void {
 export function journey(
   name: string,
   run: (ctx: JourneyContext) => Promise<void>,
-  options?: { timeoutMs?: number },
+  options?: { timeoutMs?: number; timed?: boolean },
 ): void {
-  journeys.push({ name, run, file: currentFile, timeoutMs: options?.timeoutMs ?? 60_000 });
+  journeys.push({
+    name,
+    run,
+    file: currentFile,
+    timeoutMs: options?.timeoutMs ?? 60_000,
+    timed: options?.timed ?? false,
+  });
 }

@@ -192,6 +192,16 @@ describe('faults', () => {
     expect((await fetch(`${s.base}/sm/api/tasas`)).status).toBe(502);
   });
 
+  it('answers rawJson exactly as written, as JSON', async () => {
+    await s.sim.setFault({ firm: 'cv', path: 'factura/F1', rawJson: '[{"total_art": 3.0}]', times: 1 });
+    const r = await fetch(`${s.base}/cv/api/factura/F1`);
+    expect([r.status, r.headers.get('content-type'), await r.text()]).toEqual([
+      200,
+      'application/json; charset=utf-8',
+      '[{"total_art": 3.0}]',
+    ]);
+  });
+
   it('drops the connection of one route, and every route of an offline firm', async () => {
     await s.sim.setFault({ firm: 'cv', path: 'tasas', drop: true, times: 1 });
     await failsToConnect(`${s.base}/cv/api/tasas`);

@@ -65,6 +65,8 @@ export interface FaultSpec {
   delayMs?: number;
   drop?: boolean;
   nonJson?: boolean;
+  /** A JSON body sent exactly as written (say "3.0", which a decoded body can't keep). */
+  rawJson?: string;
   offline?: boolean;
   times?: number;
   /** The first `skip` matching requests pass untouched. */

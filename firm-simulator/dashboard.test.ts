@@ -73,6 +73,50 @@ describe('dashboard routes', () => {
     expect(c.solventes).toBeGreaterThan(0);
   });
 
+  // One firm's database: the home tab, the receivables summary and the client lists tell the same figures.
+  it.each([
+    { firm: 'cv', account: 'vendedor', query: '?ven=V001', list: 'cliente/ven/V001' },
+    { firm: 'sm', account: 'vendedor', query: '?ven=S014', list: 'cliente/ven/S014' },
+    { firm: 'cv', account: 'supervisor', query: '?zonas=V001,V002', list: 'cliente/sup?zonas=V001,V002' },
+  ] as const)(
+    '$firm $query: the summaries agree with the client records',
+    async ({ firm, account, query, list }) => {
+      const t = await tokenOf(s.base, firm, account);
+      const one = async (path: string) => (await apiGet(s.base, firm, path, t)).body;
+      const [billing] = await one(`factura/dashboard${query}`);
+      const [clients] = await one(`cliente/dashboard${query}`);
+      const resumen = await one(`factura/resumen${query}`);
+      const records: Record<string, any>[] = await one(list);
+      const sellers = Array.isArray(resumen) ? resumen : [resumen];
+      const sum = (values: number[]) => Math.round(values.reduce((a, v) => a + v, 0) * 100) / 100;
+      const receivable = (c: any) => Number(c.saldo_deudorCXC ?? c.saldoCXC);
+
+      expect(billing.deuda_vencida).toBe(sum(sellers.map((r) => Number(r.vencidas))));
+      expect(Number(billing.deuda_no_vencida)).toBe(
+        sum(sellers.map((r) => Number(r.sinVencer ?? r.sin_vencer))),
+      );
+      expect(billing.deuda_vencida).toBe(sum(records.map((c) => c.saldo_deudor)));
+      expect(billing.deuda).toBe(sum(records.map((c) => c.saldo_deudor_total)));
+      expect(clients.cobrar).toBe(billing.deuda);
+      expect(clients.deudores).toBe(records.filter((c) => c.saldo_deudor > 0).length);
+      expect(clients.solventes).toBe(
+        records.filter((c) => receivable(c) === 0 && c.saldo_deudor === 0).length,
+      );
+      for (const r of sellers) {
+        const buckets = ['primera', 'segunda', 'tercera', 'cuarta'].map((k) => r[k] ?? 0);
+        const named = [r.cero_treinta, r.treinta_sesenta, r.sesenta_noventa, r.noventa_plus];
+        expect(sum(r.primera === undefined ? named : buckets)).toBe(r.vencidas);
+      }
+      if (!Array.isArray(resumen)) {
+        const byName = new Map(records.map((c) => [c.cli_des, c]));
+        for (const row of resumen.clientes) {
+          expect(row.vencidas).toBe(byName.get(row.cli_des)!.saldo_deudor);
+          expect(row.sin_vencer).toBe(byName.get(row.cli_des)!.saldoCXC);
+        }
+      }
+    },
+  );
+
   it('need the firm token', async () => {
     expect((await apiGet(s.base, 'cv', 'cliente/dashboard')).status).toBe(401);
   });

@@ -16,6 +16,15 @@ export function isoStamp(d: Date, hours: number, minutes: number): string {
   return `${ymd(d)}T${pad(hours)}:${pad(minutes)}:00.000Z`;
 }
 
+/**
+ * The local date and time, as the firms write the moments they record: ISO 8601 with milliseconds and
+ * no zone ("2026-12-21T20:56:07.123"), so the app shows the clock the seller saw.
+ */
+export function localStamp(d: Date): string {
+  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return `${ymd(d)}T${time}`;
+}
+
 export function addDays(d: Date, days: number): Date {
   const r = new Date(d.getFullYear(), d.getMonth(), d.getDate());
   r.setDate(r.getDate() + days);

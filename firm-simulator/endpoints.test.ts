@@ -243,9 +243,13 @@ describe('receivables clients', () => {
       const sign = (d: { co_tipo_doc: string }) => (['FACT', 'N/D', 'AJPM'].includes(d.co_tipo_doc) ? 1 : -1);
       const usd = (d: { saldo: number; tasa?: number }) => (d.tasa ? d.saldo / d.tasa : d.saldo);
       const net = c.factCXC.reduce((t: number, d: any) => t + sign(d) * usd(d), 0);
-      const overdue = c.factCXC
-        .filter((d: any) => sign(d) > 0 && d.fec_venc.slice(0, 10) <= '2026-12-21')
-        .reduce((t: number, d: any) => t + usd(d), 0);
+      // An overdue credit lowers what is overdue, never below 0, as the consolidated report counts it.
+      const overdue = Math.max(
+        0,
+        c.factCXC
+          .filter((d: any) => d.fec_venc.slice(0, 10) <= '2026-12-21')
+          .reduce((t: number, d: any) => t + sign(d) * usd(d), 0),
+      );
       expect(c.saldo_deudor_total).toBeCloseTo(net, 1);
       expect(c.saldo_deudorCXC).toBeCloseTo(net, 1);
       expect(c.saldo_deudor).toBeCloseTo(overdue, 1);

@@ -69,6 +69,60 @@ describe('POST pedido', () => {
     expect(sm.body).toMatchObject({ finish: true, pedido: { articulos: 11 } });
   });
 
+  // What the confirmation shows (the firm's amounts over its rate) is what the cart showed for the lines.
+  it.each([
+    {
+      name: 'lines whose prices in bolivars round apart',
+      lines: [
+        { monto: 10, equivalente: 12, cant: 24 },
+        { monto: 5, equivalente: 6, cant: 36 },
+      ],
+      want: { lines: ['20.00', '30.00'], bruto: '50.00', neto: '50.00' },
+    },
+    {
+      name: 'two demo articles at price list B',
+      lines: [
+        { monto: 19.55, equivalente: 6, cant: 18 },
+        { monto: 32.38, equivalente: 24, cant: 72 },
+      ],
+      want: { lines: ['58.65', '97.14'], bruto: '155.79', neto: '155.79' },
+    },
+    {
+      name: 'a sum on a half cent rounds up once',
+      lines: [
+        { monto: 0.6025, equivalente: 1, cant: 1 },
+        { monto: 0.4025, equivalente: 1, cant: 1 },
+      ],
+      want: { lines: ['0.60', '0.40'], bruto: '1.01', neto: '1.01' },
+    },
+    {
+      name: 'the discount of the cart',
+      lines: [{ monto: 24, equivalente: 12, cant: 100 }],
+      descTip: true,
+      porcentajeTip: 12.5,
+      want: { lines: ['200.00'], bruto: '200.00', neto: '175.00' },
+    },
+  ])('totals $name as the cart does', async ({ lines, want, ...discount }) => {
+    const body = {
+      ...order('CV-T'),
+      ...discount,
+      articulos: lines.map(({ monto, ...l }, i) => ({
+        co_art: `A${i}`,
+        art_des: `Art ${i}`,
+        precio: { monto, co_precio: 'A     ' },
+        unidad: 'UND',
+        ...l,
+      })),
+    };
+    const [created] = (await post('cv', 'pedido', body)).body.pedidos;
+    const usd = (amount: number) => (amount / created.tasa).toFixed(2);
+    expect({
+      lines: created.renglones.map((l: { reng_neto: number }) => usd(l.reng_neto)),
+      bruto: usd(created.total_bruto),
+      neto: usd(created.total_neto),
+    }).toEqual(want);
+  });
+
   it('refuses an order without code, client or lines', async () => {
     expect((await post('cv', 'pedido', { ...order('x'), codigoValidacion: '' })).status).toBe(400);
     expect((await post('cv', 'pedido', { ...order('CV-3'), articulos: [] })).body).toEqual({

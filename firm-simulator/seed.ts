@@ -5,7 +5,8 @@ import { addCloneOrders, addImportProducts } from './seed_import';
 import { groupSeedCobros } from './seed_cobros';
 import { addCobroHistory } from './seed_cobro_history';
 import type { FirmId } from './controls';
-import { addDays, dayOf, isoDay, isoStamp, startOfDay, ymd } from './dates';
+import { clientBalances } from './balances';
+import { addDays, isoDay, isoStamp, startOfDay } from './dates';
 import { Rng } from './rng';
 import { addReceivableSamples } from './seed_cxc';
 import { addLongOrder } from './seed_order_pdfs';
@@ -563,16 +564,7 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       });
     }
 
-    const usd = (d: JsonMap) => (d.saldo as number) / (d.tasa as number);
-    const sign = (d: JsonMap) => (['FACT', 'N/D', 'AJPM'].includes(String(d.co_tipo_doc)) ? 1 : -1);
-    const positive = round2(clientDocs.filter((d) => sign(d) > 0).reduce((s, d) => s + usd(d), 0));
-    const negative = round2(clientDocs.filter((d) => sign(d) < 0).reduce((s, d) => s + usd(d), 0));
-    const overdueUsd = round2(
-      clientDocs
-        .filter((d) => sign(d) > 0 && dayOf(d.fec_venc) <= ymd(today))
-        .reduce((s, d) => s + usd(d), 0),
-    );
-    const total = round2(positive - negative);
+    const balances = clientBalances(clientDocs, today);
     const invoicesOfClient = facturas.filter((f) => f.co_cli === plan.co_cli);
     const last = invoicesOfClient
       .map((f) => String(f.fec_emis))
@@ -597,13 +589,13 @@ export function seedFirm(firm: FirmId, now: Date): FirmData {
       cond_pag: creditDays === 15 ? '15D' : '30D',
       mont_cre,
       sincredito,
-      saldo_deudor: overdueUsd,
-      saldo_deudorCXC: total,
+      saldo_deudor: balances.vencido,
+      saldo_deudorCXC: balances.total,
       // What is owed and not yet due: the client detail shows it beside the overdue amount.
-      saldoCXC: round2(total - overdueUsd),
-      saldo_deudor_total: total,
-      saldoCXCP: positive,
-      saldoCXCN: negative,
+      saldoCXC: balances.sinVencer,
+      saldo_deudor_total: balances.total,
+      saldoCXCP: balances.saldoCXCP,
+      saldoCXCN: balances.saldoCXCN,
       ultimaFacturaFecha: last ?? '',
       // Most clients have a saved position; a few still wait for one.
       campo7: plan.index % 7 === 6 ? '' : (city.lat + ((plan.index % 10) - 5) * 0.0031).toFixed(6),

@@ -2,16 +2,12 @@
 // receivables tab and its PDFs treat apart (a debit note, an adjustment, an overdue credit and a
 // document without a rate), with its balances worked out again.
 
-import { addDays, dayOf, isoDay, isoStamp, ymd } from './dates';
+import { balanceFields } from './balances';
+import { addDays, isoDay, isoStamp } from './dates';
 import type { JsonMap } from './seed';
 
 const SELLER: Record<string, string> = { cv: 'V001', sm: 'S014' };
 const round2 = (n: number) => Math.round(n * 100) / 100;
-const sign = (d: JsonMap) => (['FACT', 'N/D', 'AJPM'].includes(String(d.co_tipo_doc)) ? 1 : -1);
-const usd = (d: JsonMap) => {
-  const tasa = typeof d.tasa === 'number' ? d.tasa : 0;
-  return tasa > 0 ? (d.saldo as number) / tasa : (d.saldo as number);
-};
 
 export function addReceivableSamples(firm: string, clientes: JsonMap[], today: Date): void {
   const client = clientes.find(
@@ -58,19 +54,5 @@ export function addReceivableSamples(firm: string, clientes: JsonMap[], today: D
 
 /** Works a client's balances out again from its pending documents ("factCXC"). */
 export function rebalanceClient(client: JsonMap, today: Date): void {
-  const docs = client.factCXC as JsonMap[];
-  const positive = round2(docs.filter((d) => sign(d) > 0).reduce((s, d) => s + usd(d), 0));
-  const negative = round2(docs.filter((d) => sign(d) < 0).reduce((s, d) => s + usd(d), 0));
-  const overdue = round2(
-    docs.filter((d) => sign(d) > 0 && dayOf(d.fec_venc) <= ymd(today)).reduce((s, d) => s + usd(d), 0),
-  );
-  const total = round2(positive - negative);
-  Object.assign(client, {
-    saldoCXCP: positive,
-    saldoCXCN: negative,
-    saldo_deudor_total: total,
-    saldo_deudorCXC: total,
-    saldo_deudor: overdue,
-    saldoCXC: round2(total - overdue),
-  });
+  Object.assign(client, balanceFields(client.factCXC as JsonMap[], today));
 }

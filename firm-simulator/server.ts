@@ -247,6 +247,12 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
           .type('text/html; charset=utf-8')
           .send(typeof fault.body === 'string' ? fault.body : HTML_PAGE);
       }
+      if (fault.rawJson !== undefined) {
+        return reply
+          .code(fault.status ?? 200)
+          .type('application/json; charset=utf-8')
+          .send(fault.rawJson);
+      }
       if (fault.status !== undefined) {
         if (fault.status === 204 || fault.status === 304) return reply.code(fault.status).send();
         return send(

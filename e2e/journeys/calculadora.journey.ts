@@ -52,6 +52,20 @@ journey(
     assert.equal(await amount(c1, 'Total a pagar'), '$81.00');
     assert.equal(await amount(resumen, 'Total a Pagar'), '$81.00');
 
+    // In a percentage "," is the decimal mark; one above 100 is shown in red and gives no discount.
+    await field(c1, 'Descuento 2').fill('10,5');
+    assert.equal(await amount(c1, 'Total a pagar'), '$80.55');
+    assert.equal(await field(c1, 'Descuento 2').getAttribute('aria-invalid'), 'false');
+    await field(c1, 'Descuento 2').fill('105');
+    assert.equal(await field(c1, 'Descuento 2').getAttribute('aria-invalid'), 'true');
+    assert.equal(
+      await field(c1, 'Descuento 2').evaluate((el) => getComputedStyle(el).color),
+      'rgb(211, 47, 47)',
+    );
+    assert.equal(await amount(c1, 'Total a pagar'), '$90.00');
+    await field(c1, 'Descuento 2').fill('10');
+    assert.equal(await amount(c1, 'Total a pagar'), '$81.00');
+
     // A picked invoice adds its balance.
     await facturas.getByRole('button', { name: /Facturas/ }).click();
     const invoice = facturas.locator('[data-row="factura"]').first();

@@ -84,4 +84,5 @@ journey(
     await new Promise((r) => setTimeout(r, 1500));
     assert.equal(await page.locator('[data-stamp]').innerText(), stamp);
   },
+  { timed: true },
 );

@@ -35,32 +35,36 @@ async function timeTab(page: Page, entryName: string, ready: string): Promise<nu
   })`)) as number;
 }
 
-journey('clients revisit: first card from both caches of 3,000', async ({ page, app, sim }) => {
-  await page.goto(app.url('/manifest.webmanifest'));
-  const bytes = await boxFileWith('dolmaris_box', async () => {
-    const box = BoxStore.box('dolmaris_box');
-    await box.put(
-      'clients_cache_cv',
-      Array.from({ length: PER_FIRM }, (_, i) => clientMap(i)),
-    );
-    await box.put(
-      'clients_cache_sm',
-      Array.from({ length: PER_FIRM }, (_, i) => clientMap(i % 2 === 0 ? i : PER_FIRM + i)),
-    );
-  });
-  await writeOpfsFile(page, 'dolmaris_box.box', bytes);
-  await page.goto(app.url('/'));
-  await logIn(page, 'vendedor', 'vendedor123');
-  await title(page).getByText('Dashboard', { exact: true }).waitFor();
-  await sim.setFault({ firm: '*', path: 'cliente*', delayMs: 20_000 });
+journey(
+  'clients revisit: first card from both caches of 3,000',
+  async ({ page, app, sim }) => {
+    await page.goto(app.url('/manifest.webmanifest'));
+    const bytes = await boxFileWith('dolmaris_box', async () => {
+      const box = BoxStore.box('dolmaris_box');
+      await box.put(
+        'clients_cache_cv',
+        Array.from({ length: PER_FIRM }, (_, i) => clientMap(i)),
+      );
+      await box.put(
+        'clients_cache_sm',
+        Array.from({ length: PER_FIRM }, (_, i) => clientMap(i % 2 === 0 ? i : PER_FIRM + i)),
+      );
+    });
+    await writeOpfsFile(page, 'dolmaris_box.box', bytes);
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    await sim.setFault({ firm: '*', path: 'cliente*', delayMs: 20_000 });
 
-  const cold = await timeTab(page, 'Clientes', '[data-client-card]');
-  await timeTab(page, 'Valija', 'main h2');
-  const warm = await timeTab(page, 'Clientes', '[data-client-card]');
-  console.log(
-    `clients revisit, 2×${PER_FIRM} cached: first card ${cold.toFixed(0)} ms on the first opening, ` +
-      `${warm.toFixed(0)} ms on a return (target < ${TARGET_MS} ms)`,
-  );
-  assert.ok(warm < TARGET_MS, `first card after ${warm.toFixed(0)} ms on a return`);
-  assert.ok(cold < COLD_CEILING_MS, `first card after ${cold.toFixed(0)} ms on the first opening`);
-});
+    const cold = await timeTab(page, 'Clientes', '[data-client-card]');
+    await timeTab(page, 'Valija', 'main h2');
+    const warm = await timeTab(page, 'Clientes', '[data-client-card]');
+    console.log(
+      `clients revisit, 2×${PER_FIRM} cached: first card ${cold.toFixed(0)} ms on the first opening, ` +
+        `${warm.toFixed(0)} ms on a return (target < ${TARGET_MS} ms)`,
+    );
+    assert.ok(warm < TARGET_MS, `first card after ${warm.toFixed(0)} ms on a return`);
+    assert.ok(cold < COLD_CEILING_MS, `first card after ${cold.toFixed(0)} ms on the first opening`);
+  },
+  { timed: true },
+);

@@ -82,5 +82,5 @@ journey(
     assert.ok(toLogin < TARGET_MS, `log-in screen after ${toLogin} ms`);
     assert.ok(toShell < TARGET_MS, `shell after ${toShell} ms`);
   },
-  { timeoutMs: 120_000 },
+  { timeoutMs: 120_000, timed: true },
 );

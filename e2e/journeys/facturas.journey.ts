@@ -225,6 +225,38 @@ journey('invoices: the detail with its pictures, and the invoice PDF', async ({ 
   await page.getByText('No se pudieron obtener los detalles de la factura.').waitFor();
 });
 
+journey('invoices: quantities shown and printed as the firm wrote them', async ({ page, app, sim }) => {
+  await page.goto(app.url('/'));
+  await openFacturas(page);
+  await searchFor(page, 'F-10');
+  const invoice = {
+    nro_doc: 'F-10',
+    cliente: { nombre: 'BODEGA' },
+    fec_emis: '2026-12-01T00:00:00',
+    fec_venc: '2026-12-31T00:00:00',
+    tasa: 1,
+    items: [
+      { co_art: 'QA1', art_des: 'Harina', co_uni: 'UND', total_art: '@3.0', prec_vta: 5, reng_neto: 15 },
+      { co_art: 'QA2', art_des: 'Arroz', co_uni: 'UND', total_art: 2, prec_vta: 5, reng_neto: 10 },
+    ],
+  };
+  // "3.0" written as the firm writes it, which a decoded body could not keep.
+  const rawJson = JSON.stringify([invoice]).replace('"@3.0"', '3.0');
+  await sim.setFault({ firm: 'cv', path: 'factura/F-10', rawJson, times: 2 });
+  await cardMenu(page, 'F-10', 'Ver detalle');
+  await title(page).getByText('Factura', { exact: true }).waitFor();
+  const card = (code: string) => page.locator('main:visible').locator('div').filter({ hasText: code }).last();
+  await page.getByText('QA1').waitFor();
+  assert.match(await card('QA1').innerText(), /Cantidad\s+3\.0\b/);
+  assert.match(await card('QA2').innerText(), /Cantidad\s+2\b/);
+  assert.doesNotMatch(await card('QA2').innerText(), /Cantidad\s+2\.0/);
+  await page.goBack();
+  await title(page).getByText('Facturas', { exact: true }).waitFor();
+  const shared = await catchSharedPdf(page, () => cardMenu(page, 'F-10', 'Compartir'));
+  assert.match(shared.text, /QA1\s+Harina\s+UND\s+5,00 \$\s+3\.0\s/);
+  assert.match(shared.text, /QA2\s+Arroz\s+UND\s+5,00 \$\s+2\s/);
+});
+
 journey('invoices: an sm-only client opened with cv active asks sm only', async ({ page, app, sim }) => {
   await page.goto(app.url('/'));
   await page.setViewportSize({ width: 390, height: 844 });

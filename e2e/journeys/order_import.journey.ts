@@ -7,6 +7,15 @@ import { journey } from '../harness';
 
 const sheetsOrigin = () => process.env.VITE_SHEETS_ORIGIN ?? '';
 
+// The service is shared by the parallel lanes; only this file's journeys use it, one at a time.
+async function resetSheets(): Promise<void> {
+  await fetch(`${sheetsOrigin()}/__sim/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: '{}',
+  });
+}
+
 async function sheetsJournal(): Promise<SheetsJournalEntry[]> {
   return (await fetch(`${sheetsOrigin()}/__sim/journal`)).json() as Promise<SheetsJournalEntry[]>;
 }
@@ -142,6 +151,7 @@ journey(
 journey(
   'import from a link: the service link becomes its export, sent bare; refused links, files and sheets',
   async ({ page, app }) => {
+    await resetSheets();
     await openOrder(page, app.url('/'));
     const origin = sheetsOrigin();
     await fromLink(page, `${origin}/spreadsheets/d/abc_DEF-123/edit#gid=2`);

@@ -94,3 +94,44 @@ journey(
   },
   { timeoutMs: 120_000 },
 );
+
+journey(
+  'cart: the preview shows the active order, its lines and totals, and back returns to the cart',
+  async ({ page, app }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto(app.url('/e2e/fixtures/pedido_entry.html'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Carritos de prueba').waitFor();
+    await page.getByRole('button', { name: 'Guardar carritos' }).click();
+    await openCart(page);
+    await page.getByRole('tab', { name: 'Pedido 1 (CV)' }).click();
+    await page.getByText('$66.00', { exact: true }).waitFor();
+
+    const bar = page.locator('header:visible');
+    assert.deepEqual(
+      await bar.getByRole('button').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label'))),
+      ['Atrás', 'Nuevo pedido', 'Previsualizar pedido', 'Compartir PDF'],
+    );
+    await page.getByRole('button', { name: 'Previsualizar pedido' }).click();
+    await title(page).getByText('Previsualización', { exact: true }).waitFor();
+    const preview = page.locator('main:visible');
+    for (const text of [
+      'J-00000001-0',
+      'Bodega de Prueba',
+      'HAR01',
+      'Harina precocida',
+      'ACE02',
+      'Aceite vegetal',
+    ]) {
+      await preview.getByText(text, { exact: true }).first().waitFor();
+    }
+    await preview.getByText('US$30,00', { exact: true }).waitFor();
+    await preview.getByText('US$36,00', { exact: true }).waitFor();
+    await preview.getByText('US$66,00', { exact: true }).waitFor();
+    assert.equal(await preview.getByText('Arroz blanco').count(), 0);
+
+    await page.goBack();
+    await title(page).getByText('Carrito', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'Pedido 1 (CV)', selected: true }).waitFor();
+  },
+);

@@ -1,7 +1,7 @@
 // Client-side endpoints: monthly documents, daily report, receivables lists, client position and
 // photo, purchase statistics.
 import type { FastifyInstance } from 'fastify';
-import { addDays, dayOf, isoDay, parseDay, ymd } from '../dates';
+import { addDays, dayOf, isoDay, localStamp, parseDay, ymd } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import { acceptedUploadType } from '../media';
 import type { FirmData, JsonMap } from '../seed';
@@ -193,7 +193,7 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
 
   firmRoute(app, sim, 'GET', 'clientesCom', ({ st }) => st.data.clientes.map(comView));
 
-  firmRoute(app, sim, 'POST', 'clienteCoordenadas', ({ st, body, reply, auth }) => {
+  firmRoute(app, sim, 'POST', 'clienteCoordenadas', ({ st, sim: s, body, reply, auth }) => {
     const b = (typeof body === 'object' && body !== null ? body : {}) as JsonMap;
     const lat = coordinate(b.latitud);
     const lng = coordinate(b.longitud);
@@ -213,7 +213,7 @@ export function registerClientRoutes(app: FastifyInstance, sim: SimState): void 
       latitud: b.latitud,
       longitud: b.longitud,
       login: auth?.login,
-      fecha: new Date().toISOString(),
+      fecha: localStamp(s.now()),
     });
     return {
       ok: true,

@@ -1,6 +1,7 @@
 // Collections: a client's open invoices, new collection groups (multipart, with voucher files) and
 // single collections, and the paged lists of stored collections.
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send, type ParsedMultipart } from '../firm_route';
 import type { FirmState, SimState } from '../state';
 import type { JsonMap } from '../seed';
@@ -91,7 +92,14 @@ function keepVoucher(st: FirmState, nro: number, file: ParsedMultipart['files'][
   return path;
 }
 
-function store(st: FirmState, h: GroupHeader, line: JsonMap, group: string | null, bauche: string): JsonMap {
+function store(
+  st: FirmState,
+  now: Date,
+  h: GroupHeader,
+  line: JsonMap,
+  group: string | null,
+  bauche: string,
+): JsonMap {
   const nro = nextNro(st);
   const coCli = text(h.cliente.co_cli);
   const record: JsonMap = {
@@ -103,7 +111,7 @@ function store(st: FirmState, h: GroupHeader, line: JsonMap, group: string | nul
     co_ven: h.vendedor,
     facturaShow: h.facturas.map((f) => text(f.nro_doc)).join(', '),
     facturas: h.facturas.map((f) => ({ nro_doc: f.nro_doc, monto: num(f.monto), fecha: f.fecha ?? null })),
-    fechaC: new Date().toISOString(),
+    fechaC: localStamp(now),
     fechaP: paymentDay(line.fecha),
     metodo: line.metodo ?? null,
     referencia: line.referencia ?? null,
@@ -143,7 +151,7 @@ export function registerCobroRoutes(app: FastifyInstance, sim: SimState): void {
       }));
   });
 
-  firmRoute(app, sim, 'POST', 'cobros/multiple', ({ st, req, reply }) => {
+  firmRoute(app, sim, 'POST', 'cobros/multiple', ({ st, sim: s, req, reply }) => {
     const mp = req.simMultipart;
     if (!mp) return send(reply, 400, { message: 'Se esperaba un formulario multipart' });
     const h = header(mp);
@@ -156,12 +164,12 @@ export function registerCobroRoutes(app: FastifyInstance, sim: SimState): void {
       const nro = nextNro(st);
       const name = text(line.bauche);
       const file = name ? mp.files.find((f) => f.field === 'file' && f.filename === name) : undefined;
-      return store(st, h, line, group, file ? keepVoucher(st, nro, file) : '');
+      return store(st, s.now(), h, line, group, file ? keepVoucher(st, nro, file) : '');
     });
     return send(reply, 201, { groupCobro: group, cobros });
   });
 
-  firmRoute(app, sim, 'POST', 'cobros', ({ st, req, reply }) => {
+  firmRoute(app, sim, 'POST', 'cobros', ({ st, sim: s, req, reply }) => {
     const mp = req.simMultipart;
     if (!mp) return send(reply, 400, { message: 'Se esperaba un formulario multipart' });
     const h = header(mp);
@@ -178,7 +186,7 @@ export function registerCobroRoutes(app: FastifyInstance, sim: SimState): void {
     };
     const file = mp.files.find((f) => f.field === 'file');
     const nro = nextNro(st);
-    return send(reply, 201, store(st, h, line, null, file ? keepVoucher(st, nro, file) : ''));
+    return send(reply, 201, store(st, s.now(), h, line, null, file ? keepVoucher(st, nro, file) : ''));
   });
 
   firmRoute(app, sim, 'GET', 'cobros/cliente/:co_cli', ({ st, params, query }) => {

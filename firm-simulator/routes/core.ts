@@ -1,5 +1,6 @@
 // Log-in, exchange rates, location reports and push-token registration.
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send, type FirmContext } from '../firm_route';
 import type { JsonMap, LoginPath } from '../seed';
 import type { SimState } from '../state';
@@ -36,7 +37,7 @@ export function registerCoreRoutes(app: FastifyInstance, sim: SimState): void {
   // Answered without a token: the log-in screen asks for the rates before anyone has logged in.
   firmRoute(app, sim, 'GET', 'tasas', ({ st }) => st.data.tasas.slice(0, 30), 'optional');
 
-  firmRoute(app, sim, 'POST', 'ubicacion', ({ st, body, reply, auth }) => {
+  firmRoute(app, sim, 'POST', 'ubicacion', ({ st, sim: s, body, reply, auth }) => {
     const b = isObject(body) ? body : {};
     const c = isObject(b.coordenadas) ? b.coordenadas : {};
     if (typeof b.co_ven !== 'string' || !isCoordinate(c.lat, 90) || !isCoordinate(c.lng, 180)) {
@@ -46,12 +47,12 @@ export function registerCoreRoutes(app: FastifyInstance, sim: SimState): void {
       co_ven: b.co_ven,
       coordenadas: { lat: c.lat, lng: c.lng },
       login: auth?.login,
-      fecha: new Date().toISOString(),
+      fecha: localStamp(s.now()),
     });
     return { ok: true, message: 'Ubicación registrada' };
   });
 
-  firmRoute(app, sim, 'POST', 'vendedor/fcm-token', ({ st, body, reply, auth }) => {
+  firmRoute(app, sim, 'POST', 'vendedor/fcm-token', ({ st, sim: s, body, reply, auth }) => {
     const b = isObject(body) ? body : {};
     if (typeof b.co_ven !== 'string' || typeof b.fcm_token !== 'string' || b.fcm_token.trim() === '') {
       return send(reply, 400, { ok: false, message: 'Datos del token inválidos' });
@@ -62,7 +63,7 @@ export function registerCoreRoutes(app: FastifyInstance, sim: SimState): void {
       co_ven: b.co_ven,
       fcm_token: b.fcm_token,
       login: auth?.login,
-      fecha: new Date().toISOString(),
+      fecha: localStamp(s.now()),
     };
     if (i >= 0) st.fcmTokens[i] = entry;
     else st.fcmTokens.push(entry);

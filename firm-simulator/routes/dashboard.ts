@@ -1,7 +1,8 @@
-// The home tab's summaries, computed from the seeded data: billing from the clients' balances, the
-// month's sales projection and the order counters from the orders, the client summary from both. Each
-// answers a one-element list, scoped by "?ven=" (one seller), "?zonas=" (a list of sellers) or neither.
+// The home tab's summaries, computed from the seeded data: billing from the clients' balances (the
+// figures the client records and the receivables summary carry), the month's sales projection and the
+// order counters from the orders, the client summary from both. Each answers a one-element list, scoped by "?ven=" (one seller), "?zonas=" (a list of sellers) or neither.
 import type { FastifyInstance } from 'fastify';
+import { sumCents } from '../balances';
 import { addDays, dayOf, ymd } from '../dates';
 import { firmRoute } from '../firm_route';
 import type { FirmData, JsonMap } from '../seed';
@@ -34,8 +35,8 @@ function ordersOf(data: FirmData, scope: Set<string> | null): JsonMap[] {
 
 export function facturacion(data: FirmData, scope: Set<string> | null): JsonMap {
   const clients = clientsOf(data, scope);
-  const deuda = round2(clients.reduce((s, c) => s + Number(c.saldo_deudor_total ?? 0), 0));
-  const vencida = round2(clients.reduce((s, c) => s + Number(c.saldo_deudor ?? 0), 0));
+  const deuda = sumCents(clients.map((c) => Number(c.saldo_deudor_total ?? 0)));
+  const vencida = sumCents(clients.map((c) => Number(c.saldo_deudor ?? 0)));
   // One amount as numeric text, as some servers send it.
   return { deuda, deuda_no_vencida: round2(deuda - vencida).toFixed(2), deuda_vencida: vencida };
 }
@@ -88,9 +89,12 @@ export function clientesResumen(data: FirmData, scope: Set<string> | null): Json
   );
   const comprado = clients.filter((c) => buyers.has(trimmed(c.co_cli))).length;
   return {
+    // The same tests as the client list's "Morosos" and "Al Día".
     deudores: clients.filter((c) => Number(c.saldo_deudor ?? 0) > 0).length,
-    solventes: clients.filter((c) => Number(c.saldo_deudor_total ?? 0) === 0).length,
-    cobrar: round2(clients.reduce((s, c) => s + Number(c.saldo_deudor_total ?? 0), 0)),
+    solventes: clients.filter(
+      (c) => Number(c.saldo_deudorCXC ?? c.saldoCXC ?? 0) === 0 && Number(c.saldo_deudor ?? 0) === 0,
+    ).length,
+    cobrar: sumCents(clients.map((c) => Number(c.saldo_deudor_total ?? 0))),
     comprado,
     noComprado: clients.length - comprado,
   };

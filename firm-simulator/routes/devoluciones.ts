@@ -1,7 +1,7 @@
 // Product returns: creation with photos and videos (no session asked), pages by seller or supervisor,
 // the search, and one return in full.
 import type { FastifyInstance } from 'fastify';
-import { isoStamp } from '../dates';
+import { localStamp } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import { acceptedUploadType, acceptedVideoType } from '../media';
 import type { JsonMap } from '../seed';
@@ -98,7 +98,7 @@ export function registerDevolucionRoutes(app: FastifyInstance, sim: SimState): v
         _id: `dev-${st.firm}-${nro}-${now.getTime()}`,
         nro,
         estatus: 'Pendiente',
-        fechaC: isoStamp(now, now.getHours(), now.getMinutes()),
+        fechaC: localStamp(now),
         images,
       };
       st.devoluciones.push(stored);

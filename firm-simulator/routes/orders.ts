@@ -1,12 +1,16 @@
 // Orders the app sends: POST "pedido" (one order per validation code, however often it is sent), the
 // location reports that follow it, and the order lists by role and by document number.
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
 import type { FirmState, SimState } from '../state';
 
 const trimmed = (v: unknown) => String(v ?? '').trim();
-const round2 = (n: number) => Math.round(n * 100) / 100;
+/** Rounds to cents as the app shows amounts: half away from zero on the decimal digits (1.005 gives 1.01). */
+export function cents(n: number): number {
+  return (Math.sign(n) * Math.round(Number((Math.abs(n) * 100).toPrecision(12)))) / 100;
+}
 const isObject = (v: unknown): v is JsonMap => v !== null && typeof v === 'object' && !Array.isArray(v);
 const num = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
@@ -38,24 +42,22 @@ function nextDocNum(st: FirmState): string {
   return String(max + 1).padStart(6, '0');
 }
 
-/** Local time as the seed writes it, without a zone. */
-function localStamp(d: Date): string {
-  const caracas = new Date(d.getTime() - 4 * 3600_000);
-  return caracas.toISOString().slice(0, 19);
-}
-
 function buildOrder(st: FirmState, body: JsonMap, lines: JsonMap[], now: Date): JsonMap {
   const tasa = st.data.tasas[0]?.tasa_v ?? 1;
   const cliente = isObject(body.cliente) ? body.cliente : {};
   const coCli = trimmed(cliente.co_cli);
   const vendedor = isObject(body.vendedor) ? body.vendedor : {};
   const coVen = trimmed(vendedor.co_ven);
+  // Booked as the cart totals it: a line is its unit price times its quantity, and the order's total is
+  // the sum of the lines, less the discount, rounded to cents once; the local-currency amounts are
+  // those dollar figures at the order's rate.
+  let subtotal = 0;
   const renglones = lines.map((a, i) => {
     const precio = isObject(a.precio) ? a.precio : {};
     const eq = num(a.equivalente) > 0 ? num(a.equivalente) : 1;
     const unit = num(precio.monto) / eq;
-    const prec = round2(unit * tasa);
     const cant = num(a.cant);
+    subtotal += unit * cant;
     return {
       reng_num: i + 1,
       co_art: a.co_art,
@@ -63,13 +65,16 @@ function buildOrder(st: FirmState, body: JsonMap, lines: JsonMap[], now: Date): 
       co_uni: a.unidad ?? 'UND',
       co_alma: precio.co_alma ?? a.alma_select ?? null,
       co_precio: precio.co_precio ?? null,
-      prec_vta: prec,
+      prec_vta: cents(unit * tasa),
       total_art: cant,
       porc_imp: 0,
-      reng_neto: round2(prec * cant),
+      reng_neto: cents(cents(unit * cant) * tasa),
     };
   });
-  const bruto = round2(renglones.reduce((s, l) => s + l.reng_neto, 0));
+  const percent = num(body.porcentajeTip);
+  const total = body.descTip === true && percent > 0 ? subtotal * (1 - percent / 100) : subtotal;
+  const bruto = cents(cents(subtotal) * tasa);
+  const neto = cents(cents(total) * tasa);
   const order: JsonMap = {
     _id: `app${st.data.pedidos.length + 1}`,
     doc_num: nextDocNum(st),
@@ -82,7 +87,7 @@ function buildOrder(st: FirmState, body: JsonMap, lines: JsonMap[], now: Date): 
     total_bruto: bruto,
     monto_imp: 0,
     iva: 0,
-    total_neto: bruto,
+    total_neto: neto,
     tasa,
     moneda: 'US$',
     status: '0',

@@ -1,6 +1,7 @@
 // The reports: the receivables summary by seller or for a supervisor, the inactive clients paged ten at
 // a time, the firm's sellers and one seller's orders of one day.
 import type { FastifyInstance } from 'fastify';
+import { clientBalances, sumCents } from '../balances';
 import { dayOf, parseDay, ymd } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap, Seller } from '../seed';
@@ -8,14 +9,7 @@ import type { FirmState, SimState } from '../state';
 import { zoneCodes } from './clients';
 
 const DAY_MS = 86_400_000;
-const round2 = (n: number) => Math.round(n * 100) / 100;
 const trimmed = (v: unknown) => String(v ?? '').trim();
-const sign = (d: JsonMap) => (['FACT', 'N/D', 'AJPM'].includes(String(d.co_tipo_doc)) ? 1 : -1);
-const usd = (d: JsonMap) => {
-  const tasa = typeof d.tasa === 'number' ? d.tasa : 0;
-  const saldo = typeof d.saldo === 'number' ? d.saldo : 0;
-  return sign(d) * (tasa > 0 ? saldo / tasa : saldo);
-};
 
 /** Whole days from a stored ISO day to the seed's today (negative when it lies ahead). */
 function daysSince(st: FirmState, iso: unknown): number | undefined {
@@ -33,25 +27,30 @@ interface Ageing {
   cuarta: number;
 }
 
+function clientAgeing(st: FirmState, c: JsonMap): Ageing {
+  const b = clientBalances((c.factCXC as JsonMap[] | undefined) ?? [], st.data.today);
+  return {
+    sinVencer: b.sinVencer,
+    vencidas: b.vencido,
+    primera: b.primera,
+    segunda: b.segunda,
+    tercera: b.tercera,
+    cuarta: b.cuarta,
+  };
+}
+
+/** The clients' figures added up, so the totals are the sums of the rows the firm shows. */
 function ageing(st: FirmState, clients: JsonMap[]): Ageing {
-  const a: Ageing = { sinVencer: 0, vencidas: 0, primera: 0, segunda: 0, tercera: 0, cuarta: 0 };
-  for (const c of clients) {
-    for (const d of (c.factCXC as JsonMap[] | undefined) ?? []) {
-      const amount = usd(d);
-      const late = daysSince(st, d.fec_venc) ?? 0;
-      if (late < 0) {
-        a.sinVencer += amount;
-        continue;
-      }
-      a.vencidas += amount;
-      if (late <= 30) a.primera += amount;
-      else if (late <= 60) a.segunda += amount;
-      else if (late <= 90) a.tercera += amount;
-      else a.cuarta += amount;
-    }
-  }
-  for (const k of Object.keys(a) as (keyof Ageing)[]) a[k] = round2(a[k]);
-  return a;
+  const rows = clients.map((c) => clientAgeing(st, c));
+  const total = (k: keyof Ageing) => sumCents(rows.map((r) => r[k]));
+  return {
+    sinVencer: total('sinVencer'),
+    vencidas: total('vencidas'),
+    primera: total('primera'),
+    segunda: total('segunda'),
+    tercera: total('tercera'),
+    cuarta: total('cuarta'),
+  };
 }
 
 function clientsOf(st: FirmState, coVen: string): JsonMap[] {
@@ -62,7 +61,7 @@ function clientsOf(st: FirmState, coVen: string): JsonMap[] {
 function sellerSummary(st: FirmState, coVen: string): JsonMap {
   const clients = clientsOf(st, coVen);
   const rows = clients.map((c, i) => {
-    const a = ageing(st, [c]);
+    const a = clientAgeing(st, c);
     const row: JsonMap = { cli_des: c.cli_des, vencidas: a.vencidas, sin_vencer: a.sinVencer };
     const days = daysSince(st, c.ultimaFacturaFecha);
     if (days !== undefined) row.last_fact = i % 3 === 0 ? String(days) : days;

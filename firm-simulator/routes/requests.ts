@@ -1,6 +1,6 @@
 // Client requests: the day's list by seller or supervisor, creation, and the upload of each document.
 import type { FastifyInstance } from 'fastify';
-import { dayOf, isoStamp, parseDay, ymd } from '../dates';
+import { dayOf, localStamp, parseDay, ymd } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
 import type { SimState } from '../state';
@@ -46,7 +46,7 @@ export function registerRequestRoutes(app: FastifyInstance, sim: SimState): void
       ...structuredClone(b),
       _id: `sol-${st.firm}-${String(st.solicitudes.length + 1).padStart(4, '0')}-${now.getTime()}`,
       estatus: 'Pendiente',
-      fecha: isoStamp(now, now.getHours(), now.getMinutes()),
+      fecha: localStamp(now),
     };
     st.solicitudes.push(record);
     return send(reply, 201, record);

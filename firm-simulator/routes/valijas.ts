@@ -1,6 +1,7 @@
 // Deposit bags: a seller's, a supervisor's (by zones) and a search, paged; the collections that may go
 // into a new bag; a new bag; a bag's bank deposit (multipart, with the voucher served back).
 import type { FastifyInstance } from 'fastify';
+import { localStamp } from '../dates';
 import { firmRoute, send } from '../firm_route';
 import type { JsonMap } from '../seed';
 import type { FirmState, SimState } from '../state';
@@ -111,7 +112,7 @@ export function registerValijaRoutes(app: FastifyInstance, sim: SimState): void 
       vendedor: b.vendedor ?? '',
       co_ven: b.co_ven ?? '',
       co_zon: b.co_zon ?? '',
-      fecha: s.now().toISOString(),
+      fecha: localStamp(s.now()),
       monto: num(b.monto),
       montoBS: num(b.montoBS),
       observacion: b.observacion ?? '',

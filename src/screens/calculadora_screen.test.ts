@@ -16,6 +16,8 @@ import {
   type CalculatorInput,
   type CalculadoraScreenProps,
   fieldNumber,
+  percentNumber,
+  percentRejected,
   STORED_KEYS,
 } from './calculadora_screen';
 
@@ -90,6 +92,22 @@ describe('the chains', () => {
     expect(fieldNumber(text)).toBe(n);
   });
 
+  it.each<[string, number, boolean]>([
+    ['', 0, false],
+    ['10', 10, false],
+    ['10,5', 10.5, false],
+    [' 12.25 ', 12.25, false],
+    ['0', 0, false],
+    ['100', 100, false],
+    ['100,5', 0, true],
+    ['150', 0, true],
+    ['-5', 0, true],
+    ['1.000,5', 0, true],
+    ['abc', 0, true],
+  ])('the percentage %o counts %d (red: %s)', (text, n, red) => {
+    expect([percentNumber(text), percentRejected(text)]).toEqual([n, red]);
+  });
+
   it.each<[string, string]>([
     ['', '$0.00'],
     ['1234.50', '$1,234.50'],
@@ -146,6 +164,19 @@ describe('the screen', () => {
     expect([shown(s, 'D1'), _formatCurrency(s._totalAPagar1.toFixed(2))]).toEqual(['$19.00', '$81.00']);
     s._setText('totalCobrado', '500');
     expect(shown(s, 'e1')).toBe('$81.00');
+  });
+
+  it('reads "," in a percentage as the decimal mark, and one above 100 as no discount', async () => {
+    const s = await open();
+    s._setText('montoAPagar', '200');
+    s._setText('descuentoTipoPago', '10,5');
+    expect([shown(s, 'D1'), s._totalAPagar1]).toEqual(['$21.00', 179]);
+    s._setText('descuentoTipoPago', '150');
+    expect([shown(s, 'D1'), s._totalAPagar1]).toEqual(['$0.00', 200]);
+    s._setText('descuentoTipoPago2', '2,5');
+    expect(s._totalAPagar2).toBeCloseTo(195, 6);
+    // The stored text stays as typed.
+    expect(JSON.parse(p.preferences.getString(CALCULATOR_KEY)!).descuentoTipoPago).toBe('150');
   });
 
   it('invoices with one number: both show picked, the tapped one counts, a tap on either unpicks both', async () => {

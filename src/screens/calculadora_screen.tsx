@@ -81,6 +81,22 @@ export function fieldNumber(text: string): number {
   return readNumberOrNull(text.replace(/,/g, '')) ?? 0;
 }
 
+/** A percentage as typed: "," or "." as the decimal mark; null when unreadable or outside 0–100. */
+function percentOrNull(text: string): number | null {
+  const n = readNumberOrNull(text.replace(/,/g, '.'));
+  return n !== null && n >= 0 && n <= 100 ? n : null;
+}
+
+/** A percentage field's number: "10,5" reads 10.5; one outside 0–100 counts as 0. */
+export function percentNumber(text: string): number {
+  return percentOrNull(text) ?? 0;
+}
+
+/** A percentage field in red: a text that counts as 0 (outside 0–100, or unreadable). */
+export function percentRejected(text: string): boolean {
+  return text.trim() !== '' && percentOrNull(text) === null;
+}
+
 /** Five discounts, each taken on what the ones before it left. */
 export function discountChain(base: number, percentages: number[]): number[] {
   const out: number[] = [];
@@ -304,13 +320,14 @@ export class CalculadoraScreenState extends ScreenState<CalculadoraScreenProps> 
 
   _calculateGranTotal(): void {
     const n = (key: FieldKey) => fieldNumber(this._text(key));
+    const percent = (key: FieldKey) => percentNumber(this._text(key));
     const r = calculate({
       monto: n('montoAPagar'),
       seleccionado: this._totalSeleccionado,
-      p: CHAIN1.map(n),
+      p: CHAIN1.map(percent),
       r1: n('tasaAplicada'),
       c1: n('totalCobrado'),
-      q: CHAIN2.map(n),
+      q: CHAIN2.map(percent),
       r2: n('tasaAplicada2'),
       c2: n('totalCobrado2'),
     });
@@ -391,7 +408,8 @@ function _buildDiscountRow(
           size="small"
           value={s._text(field)}
           onChange={(e) => s._setText(field, e.target.value)}
-          sx={{ width: 90 }}
+          error={percentRejected(s._text(field))}
+          sx={{ width: 90, '& .Mui-error input': { color: RED } }}
           slotProps={{
             htmlInput: { inputMode: 'decimal', 'aria-label': label, style: { textAlign: 'right' } },
             input: { endAdornment: <InputAdornment position="end">%</InputAdornment> },

@@ -181,6 +181,23 @@ describe('the return sheet', () => {
     expect(ctx.progressOpen).toBe(false);
   });
 
+  it('prints each "Cantidad" and "Total" as the firm wrote it: 3.0 stays 3.0, 2 stays 2', async () => {
+    const { s } = await open();
+    await suite().sim.setFault({
+      firm: 'cv',
+      path: 'devoluciones/dev-x',
+      rawJson:
+        '{"total":12.0,"estatus":"Pendiente","productos":[' +
+        '{"co_art":"A1","art_des":"Harina","total_art":3.0,"reng_neto":7.0},' +
+        '{"co_art":"A2","art_des":"Arroz","total_art":2,"reng_neto":5}]}',
+      times: 1,
+    });
+    await s._generateAndSharePdf({ _id: 'dev-x', nro: '5' });
+    const pdf = await readPdf(suite().p.share.last!.files[0].bytes);
+    expect(pdf.text).toMatch(/A1\s+Harina\s+3\.0\s+7\.0\n/);
+    expect(pdf.text).toMatch(/A2\s+Arroz\s+2\s+5\n/);
+  });
+
   it('a 404 or a null detail shares nothing', async () => {
     const { s, ctx } = await open();
     await s._generateAndSharePdf({ _id: 'nada', nro: '1' });

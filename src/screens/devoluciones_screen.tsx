@@ -254,7 +254,9 @@ export class DevolucionesScreenState extends ScreenState<{}> {
     this._makingPdf = true;
     const progress = this.context.dialogs.showProgress();
     try {
-      const reply = await this._httpService.getWithStatus(apiPath`devoluciones/${text(row['_id'] ?? '')}`);
+      const reply = await this._httpService.getWithStatusKeepingReals(
+        apiPath`devoluciones/${text(row['_id'] ?? '')}`,
+      );
       if (reply.statusCode < 200 || reply.statusCode > 299) {
         const message = isJsonObject(reply.body) ? reply.body['message'] : undefined;
         throw new AppException(

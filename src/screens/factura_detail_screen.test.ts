@@ -3,7 +3,10 @@ import type { SimClient } from '../../firm-simulator/client';
 import { MISSING_PICTURE } from '../../firm-simulator/seed_facturas';
 import { installTestPlatform } from '../platform/test_platform';
 import { CompanyService } from '../services/company_service';
-import { invoiceItems } from '../services/pdf_invoice_service';
+import { cantidadText, invoiceItems, PdfInvoiceService } from '../services/pdf_invoice_service';
+import { stubAssetFetch } from '../services/pdf_assets.test_support';
+import { pdfBranding } from '../services/pdf_document';
+import { renderAndRead } from '../services/pdf_readback.test_support';
 import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
@@ -37,6 +40,29 @@ async function open(nroDoc: string, empresa?: string) {
 }
 
 describe('invoice detail', () => {
+  it('shows and prints each quantity as the firm wrote it: 3.0 stays 3.0, 2 stays 2', async () => {
+    await sim.setFault({
+      firm: 'cv',
+      path: 'factura/F-77',
+      rawJson:
+        '[{"nro_doc":"F-77","tasa":1.0,"total_neto":25.0,"items":[' +
+        '{"co_art":"A1","art_des":"Harina","co_uni":"UND","total_art":3.0,"prec_vta":5.0,"reng_neto":15.0},' +
+        '{"co_art":"A2","art_des":"Arroz","co_uni":"UND","total_art":2,"prec_vta":5,"reng_neto":10},' +
+        '{"co_art":"A3","art_des":"Sal","co_uni":"UND","total_art":2.5,"prec_vta":0,"reng_neto":0}]}]',
+      times: 1,
+    });
+    const { s } = await open('F-77');
+    const items = invoiceItems(s._factura!);
+    expect(items.map((i) => cantidadText(i['total_art']))).toEqual(['3.0', '2', '2.5']);
+    stubAssetFetch();
+    const pdf = await renderAndRead(
+      await new PdfInvoiceService().layOut(s._factura!, await pdfBranding('cv')),
+    );
+    expect(pdf.text).toMatch(/A1\s+Harina\s+UND\s+\S+\s+\$?\s*3\.0\s/);
+    expect(pdf.text).toMatch(/A2\s+Arroz\s+UND\s+\S+\s+\$?\s*2\s/);
+    vi.unstubAllGlobals();
+  });
+
   it('loads the invoice in full and gives each line its picture address', async () => {
     const { s, ctx } = await open('F-10');
     expect(s._error).toBeNull();

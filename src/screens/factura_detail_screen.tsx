@@ -44,7 +44,7 @@ export class FacturaDetailScreenState extends ScreenState<FacturaDetailScreenPro
 
   async _fetchFacturaDetail(): Promise<void> {
     try {
-      const reply = await this._httpService.get(apiPath`factura/${this.widget.nroDoc}`);
+      const reply = await this._httpService.getKeepingReals(apiPath`factura/${this.widget.nroDoc}`);
       if (!Array.isArray(reply)) throw new AppException('La respuesta no es una lista de facturas.');
       if (!this.mounted) return;
       this.setState(() => {

@@ -201,7 +201,7 @@ export class FacturasScreenState extends ScreenState<FacturasScreenProps> {
     try {
       messenger.showSnackBar({ text: 'Generando PDF...' });
       const nro = trimmedText(factura['nro_doc']);
-      const reply = await this._httpService.get(apiPath`factura/${nro}`);
+      const reply = await this._httpService.getKeepingReals(apiPath`factura/${nro}`);
       if (reply === null || reply === undefined || (Array.isArray(reply) && reply.length === 0)) {
         messenger.showSnackBar({ text: 'No se pudieron obtener los detalles de la factura.' });
         return;

@@ -62,10 +62,12 @@ import { Page } from '../ui/page';
 import { CART_PDF_FILE, CART_PDF_TEXT, cartOrderDocument } from '../services/order_pdf';
 import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
 import ShareIcon from '@mui/icons-material/Share';
+import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { enviarPedido } from '../services/pedido_sender';
 import { longPressHandlers } from '../widgets/long_press';
 import { FinishScreen } from './finish_screen';
+import { PedidoDetailScreen } from './pedido_detail_screen';
 import { ProductosScreen } from './productos_screen';
 
 export interface PedidoScreenProps {
@@ -715,6 +717,14 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (this._busy) return;
     this._addTab();
   }
+
+  /** "Previsualización" of the active order, as it is stored now. */
+  _openPreview(): void {
+    const tab = this.activeTab;
+    if (!tab) return;
+    const pedido = tab.pedido;
+    void this.context.navigator.push(pageRoute(() => <PedidoDetailScreen pedido={pedido} />));
+  }
 }
 
 // ---- view ----
@@ -1158,18 +1168,23 @@ export function PedidoScreen(props: PedidoScreenProps) {
       backgroundColor="#F5F5F5"
       actions={
         <>
-          {s._tabs.length > 0 && tab && (
-            <IconButton
-              aria-label="Compartir PDF"
-              disabled={s._generatingPdf}
-              onClick={() => void s._generateAndSharePdf(tab.pedido)}
-            >
-              <ShareIcon />
-            </IconButton>
-          )}
           <IconButton aria-label="Nuevo pedido" disabled={s._busy} onClick={() => s._addNewTab()}>
             <AddIcon />
           </IconButton>
+          {s._tabs.length > 0 && tab && (
+            <>
+              <IconButton aria-label="Previsualizar pedido" onClick={() => s._openPreview()}>
+                <VisibilityIcon />
+              </IconButton>
+              <IconButton
+                aria-label="Compartir PDF"
+                disabled={s._generatingPdf}
+                onClick={() => void s._generateAndSharePdf(tab.pedido)}
+              >
+                <ShareIcon />
+              </IconButton>
+            </>
+          )}
         </>
       }
       bottomNavigation={tab && tab.pedido.articulos.length > 0 ? <BottomActionButtons s={s} /> : undefined}

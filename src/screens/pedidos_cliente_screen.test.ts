@@ -1,11 +1,14 @@
 // A client's order history against the firm simulator: pages of ten, the search, the overdue warning.
 
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CLONE_ORDERS } from '../../firm-simulator/seed_import';
 import type { JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { PEDIDO_BOX } from '../services/cart_keys';
 import { BoxStore } from '../store/box_store';
+import { CompanyService } from '../services/company_service';
+import { stubAssetFetch } from '../services/pdf_assets.test_support';
+import { readPdf } from '../services/pdf_readback.test_support';
 import { PRODUCTS_BOX } from './product_list_state';
 import { useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import {
@@ -83,6 +86,25 @@ describe('a client’s order history', () => {
     const clean = await open({ co_cli: 'CL1001', saldo_deudor: 0 });
     await clean.s._crearPedido();
     expect([clean.ctx.shownDialogs.length, clean.ctx.pushes.length]).toEqual([0, 1]);
+  });
+
+  it('shares the PDF of an order of the firm the history was opened with, not the active one', async () => {
+    stubAssetFetch();
+    const { s, ctx } = await open({ co_cli: 'CL1001' }, 'sm');
+    expect(CompanyService.activeCompany.value).toBe('cv');
+    const row = s._allPedidos[0];
+    const docNum = String(row['doc_num']).trim();
+    await s._generateAndSharePdf(docNum);
+    expect(ctx.snackBars).toHaveLength(0);
+    expect((await world.sim.journal({ path: `pedidosCom/cod/${docNum}` })).map((e) => e.firm)).toEqual([
+      'sm',
+    ]);
+    const shared = world.p.share.last!;
+    expect(shared.files[0].name).toBe(`pedido_${docNum}.pdf`);
+    const pdf = await readPdf(shared.files[0].bytes);
+    expect(pdf.text).toMatch(/PEDIDO \(SM\)/);
+    expect(pdf.text).toContain(String(row['cliente']));
+    vi.unstubAllGlobals();
   });
 
   it('writes the emission date as the text states it', () => {

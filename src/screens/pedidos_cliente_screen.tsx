@@ -153,11 +153,12 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
     );
   }
 
-  /** The order's document; the history reads the active firm's server, in its colours. */
+  /** The order's document, from the firm whose history this is, in its colours. */
   _generateAndSharePdf(docNum: string): Promise<void> {
+    const firm = this._empresa;
     return shareServerOrderPdf(this, docNum, {
-      http: new HttpService(),
-      firm: CompanyService.currentCompanyId(),
+      http: new HttpService(firm),
+      firm,
       variant: 'history',
       today: platform().clock.now(),
     });

@@ -3,6 +3,7 @@
 
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../services/company_service';
+import { HttpService } from '../services/http_service';
 import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
@@ -185,6 +186,35 @@ describe('Registrar against the simulator', () => {
       [...order.map((n) => names.indexOf(n))].sort((x, y) => x - y),
     );
     expect(names.filter((n) => n === 'cliente[vendedor]')).toHaveLength(1);
+  });
+
+  it('sends the chosen invoice’s numbers as the firm wrote them: 3.0 stays 3.0, 2 stays 2', async () => {
+    await logInTo('cv');
+    await suite().sim.setFault({
+      firm: 'cv',
+      path: 'factura/devRango',
+      rawJson:
+        '[{"nro_doc":"F-9","total_neto":36.0,"renglones":[' +
+        '{"co_art":"A1","art_des":"UNO","total_art":3.0,"prec_vta":10.0,"porc_imp":16},' +
+        '{"co_art":"A2","art_des":"DOS","total_art":2,"prec_vta":4.5,"porc_imp":0.0}]}]',
+      times: 1,
+    });
+    const [factura] = await new HttpService('cv').getFacturasPorRango('CL1012', '2026-12-01', '2026-12-21');
+    const { s } = await open(CLIENTE, factura as JsonMap);
+    s._toggleProducto(s._form.productos[1], true);
+    await s._registrar();
+    const [entry] = await suite().sim.journal({ path: 'devoluciones/images' });
+    const field = (name: string) => entry.multipart!.fields.find((f) => f.name === name)?.value;
+    expect(
+      [
+        'factura[total_neto]',
+        'factura[renglones][0][total_art]',
+        'factura[renglones][1][total_art]',
+        'factura[renglones][0][porc_imp]',
+        'factura[renglones][1][porc_imp]',
+      ].map(field),
+    ).toEqual(['36.0', '3.0', '2', '16', '0.0']);
+    expect(field('productos[0][total_art]')).toBe('2.0');
   });
 
   it('a lost answer asks before sending again: declining keeps one return, confirming sends a second', async () => {

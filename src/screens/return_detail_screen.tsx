@@ -29,6 +29,7 @@ import type { ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumberOrNull } from '../format/numbers';
+import { copyJson } from '../format/json_reals';
 import { real } from '../format/real';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
@@ -146,8 +147,9 @@ export class ReturnForm {
   toMap(): JsonMap {
     return {
       vendedor: this.vendedor,
-      cliente: { ...structuredClone(this.cliente), vendedor: this.vendedor },
-      factura: structuredClone(this.factura ?? {}),
+      cliente: { ...copyJson(this.cliente), vendedor: this.vendedor },
+      // The invoice goes as the firm wrote it: a copy that keeps its reals (3.0 stays 3.0).
+      factura: copyJson(this.factura ?? {}),
       productos: this.selected.map((p) => p.toJson()),
       iva: real(this.iva),
       subtotal: real(this.subtotal),

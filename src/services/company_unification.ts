@@ -27,10 +27,6 @@ function unitIndex(list: readonly unknown[]): number {
   return list.length < 2 ? 0 : 1;
 }
 
-function isNonEmptyList(v: unknown): v is unknown[] {
-  return Array.isArray(v) && v.length > 0;
-}
-
 /** The first list's codes in order, then the codes only the second list has. */
 function joinedKeys(first: Map<string, unknown>, second: Map<string, unknown>): string[] {
   return [...first.keys(), ...[...second.keys()].filter((k) => !first.has(k))];
@@ -59,14 +55,22 @@ class RecordCopier {
 
   /** extra is always a literal of the same keys in the same order at the one place a copier serves. */
   copy(base: JsonMap, extra: JsonMap): JsonMap {
-    const baseKeys = Object.keys(base);
     const extraKeys = (this._extraKeys ??= Object.keys(extra));
+    const copy = this.begin(base, extraKeys);
+    for (let i = 0; i < extraKeys.length; i++) copy[extraKeys[i]] = extra[extraKeys[i]];
+    return copy;
+  }
+
+  /**
+   * A copy of base that has every key of extraKeys too (always the same list at one place), for the
+   * caller to set each of them: set in place, they keep the copy's layout that the template gave.
+   */
+  begin(base: JsonMap, extraKeys: readonly string[]): JsonMap {
     // An own "__proto__" key would set the prototype when assigned, and symbol keys are not listed.
     if (Object.hasOwn(base, '__proto__') || Object.getOwnPropertySymbols(base).length > 0) {
-      const copy: JsonMap = { ...base };
-      for (const k of extraKeys) copy[k] = extra[k];
-      return copy;
+      return { ...base };
     }
+    const baseKeys = Object.keys(base);
     if (this._template === null || !sameKeys(baseKeys, this._baseKeys)) {
       this._baseKeys = baseKeys;
       const keys = [...new Set([...baseKeys, ...extraKeys])];
@@ -75,7 +79,6 @@ class RecordCopier {
     }
     const copy: JsonMap = { ...this._template };
     for (let i = 0; i < baseKeys.length; i++) copy[baseKeys[i]] = base[baseKeys[i]];
-    for (let i = 0; i < extraKeys.length; i++) copy[extraKeys[i]] = extra[extraKeys[i]];
     return copy;
   }
 }
@@ -93,16 +96,38 @@ export function normalizeProductForCompany(
   allowedWarehouses: readonly unknown[] | null | undefined,
   clientPriceList?: string | null,
 ): JsonMap {
-  const fields = productFields(
-    raw,
-    CompanyService.normalizeCompanyId(id),
-    allowedSet(allowedWarehouses),
-    clientPriceList,
-  );
-  return productCopier.copy(raw, fields);
+  const firm = CompanyService.normalizeCompanyId(id);
+  const w = workOut(raw, firm, allowedSet(allowedWarehouses), clientPriceList);
+  return productCopier.copy(raw, {
+    empresa: firm,
+    stock: w.stock,
+    co_alma: w.co_alma,
+    precios: w.precios,
+    precio: w.precio,
+    equivalente: w.equivalente,
+    unidad: w.unidad,
+    stockUnidades: w.stock * w.equivalente,
+    imagen: pictureGroups(raw['imagen'], firm),
+    marcaN: brandOf(raw),
+    available: w.stock > 0,
+  });
 }
 
 const productCopier = new RecordCopier();
+
+// Warehouse and price-list codes come padded ("01    ") and repeat on every product: trimming each
+// anew made a new text per comparison, so the few distinct codes keep their trimmed form.
+const trimmedCodes = new Map<string, string>();
+
+function trimmed(code: string): string {
+  let t = trimmedCodes.get(code);
+  if (t === undefined) {
+    if (trimmedCodes.size >= 1000) trimmedCodes.clear();
+    t = code.trim();
+    trimmedCodes.set(code, t);
+  }
+  return t;
+}
 
 /** The first price of the warehouse (any when null) under the price code (any when null). */
 function priceOfList(
@@ -111,19 +136,35 @@ function priceOfList(
   code: string | null,
 ): JsonMap | undefined {
   for (const p of prices) {
-    if (warehouse !== null && (p['co_alma'] as string).trim() !== warehouse) continue;
-    if (code === null || (p['co_precio'] as string).trim() === code) return p;
+    if (warehouse !== null && trimmed(p['co_alma'] as string) !== warehouse) continue;
+    if (code === null || trimmed(p['co_precio'] as string) === code) return p;
   }
   return undefined;
 }
 
-/** The keys a firm's product gets on top of its raw record, in the order they are set. */
-function productFields(
+function brandOf(raw: JsonMap): string {
+  return text(raw['marcaN'] ?? raw['marca']);
+}
+
+/** What is worked out of a firm's raw product: its stock, warehouse, prices and sales unit. */
+class Worked {
+  constructor(
+    readonly raw: JsonMap,
+    readonly stock: number,
+    readonly co_alma: string,
+    readonly precios: JsonMap[],
+    readonly precio: JsonMap,
+    readonly equivalente: number,
+    readonly unidad: string,
+  ) {}
+}
+
+function workOut(
   raw: JsonMap,
   firm: CompanyId,
   allowed: ReadonlySet<string>,
   clientPriceList: string | null | undefined,
-): JsonMap {
+): Worked {
   let warehouse = DEFAULT_WAREHOUSE;
   const almacen = raw['almacen'];
   if (Array.isArray(almacen) && almacen.length > 0) warehouse = text(almacen[0]);
@@ -135,7 +176,7 @@ function productFields(
     let first: string | null = null;
     for (const entry of source) {
       if (!isJsonObject(entry)) continue;
-      if (allowed.size > 0 && !allowed.has(text(entry['co_alma']).trim())) continue;
+      if (allowed.size > 0 && !allowed.has(trimmed(text(entry['co_alma'])))) continue;
       const entryWarehouse = text(entry['co_alma'], warehouse);
       const amount = num(entry['stock'], 0);
       if (first === null) first = entryWarehouse;
@@ -167,9 +208,9 @@ function productFields(
     }
   }
   // The prices of the product's warehouse when it has any, else all of them.
-  const ownWarehouse = warehouse.trim();
+  const ownWarehouse = trimmed(warehouse);
   let inWarehouse = false;
-  for (const p of prices) if ((p['co_alma'] as string).trim() === ownWarehouse) inWarehouse = true;
+  for (const p of prices) if (trimmed(p['co_alma'] as string) === ownWarehouse) inWarehouse = true;
   const only = inWarehouse ? ownWarehouse : null;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
@@ -199,19 +240,7 @@ function productFields(
     unidad = text(raw['unidad'], DEFAULT_UNIT);
   }
 
-  return {
-    empresa: firm,
-    stock,
-    co_alma: warehouse,
-    precios: prices,
-    precio,
-    equivalente,
-    unidad,
-    stockUnidades: stock * equivalente,
-    imagen: pictureGroups(raw['imagen'], firm),
-    marcaN: text(raw['marcaN'] ?? raw['marca']),
-    available: stock > 0,
-  };
+  return new Worked(raw, stock, warehouse, prices, precio, equivalente, unidad);
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
@@ -311,8 +340,8 @@ export function mergeUnifiedProducts(
       isJsonObject(empresas) && isJsonObject(empresas[firm]) ? empresas[firm]['co_precio'] : undefined;
     return textOrNull(own ?? client['co_precio']);
   };
-  // Each firm's products by code: the raw record and the fields worked out for it. The merged
-  // record is copied from the raw one once, with both sets of keys on top.
+  // Each firm's products by code, worked out once. The merged record is copied from the raw one
+  // once, with the merged keys on top.
   const index = (list: unknown, firm: CompanyId): Map<string, Worked> => {
     const byCode = new Map<string, Worked>();
     if (!Array.isArray(list)) return byCode;
@@ -321,8 +350,8 @@ export function mergeUnifiedProducts(
     for (const raw of list) {
       if (!isJsonObject(raw)) continue;
       const code = text(raw['co_art']).trim();
-      const fields = productFields(raw, firm, allowed, priceList);
-      if (code !== '') byCode.set(code, { raw, fields });
+      const worked = workOut(raw, firm, allowed, priceList);
+      if (code !== '') byCode.set(code, worked);
     }
     return byCode;
   };
@@ -336,56 +365,102 @@ export function mergeUnifiedProducts(
     const s = sm.get(code);
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as Worked;
     const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
-    const fields = base.fields;
-    const equivalente = num(fields['equivalente'], DEFAULT_EQUIVALENCE);
-    const unidad = text(fields['unidad'], DEFAULT_UNIT);
     const entries: Record<CompanyId, JsonMap> = {
-      cv: c ? mergedEntry(c) : emptyCompanyProductEntry(unidad, equivalente),
-      sm: s ? mergedEntry(s) : emptyCompanyProductEntry(unidad, equivalente),
+      cv: c ? workedEntry(c) : emptyCompanyProductEntry(base.unidad, base.equivalente),
+      sm: s ? workedEntry(s) : emptyCompanyProductEntry(base.unidad, base.equivalente),
     };
     const own = entries[baseFirm];
-    const pictures = (c ?? s)?.fields['imagen'];
-    const imagen =
-      !isNonEmptyList(fields['imagen']) && isNonEmptyList(pictures) ? pictures : fields['imagen'];
-    // The product's own keys first, in the order they are worked out, then the merged ones.
-    result.push(
-      copier.copy(base.raw, {
-        empresa: fields['empresa'],
-        stock: own['stock'],
-        co_alma: own['co_alma'],
-        precios: copiedPrices(own['precios'] as JsonMap[]),
-        precio: { ...(own['precio'] as JsonMap) },
-        equivalente: own['equivalente'],
-        unidad: own['unidad'],
-        stockUnidades: own['stockUnidades'],
-        imagen,
-        marcaN: fields['marcaN'],
-        available: fields['available'],
-        cant: 0,
-        empresas: entries,
-        stock_cv: entries.cv['stock'],
-        stock_sm: entries.sm['stock'],
-        stock_unidades_cv: entries.cv['stockUnidades'],
-        stock_unidades_sm: entries.sm['stockUnidades'],
-        precio_cv: { ...(entries.cv['precio'] as JsonMap) },
-        precio_sm: { ...(entries.sm['precio'] as JsonMap) },
-        has_cv: c !== undefined,
-        has_sm: s !== undefined,
-      }),
-    );
+    // Pictures are worked out only for the record that shows them.
+    let imagen = pictureGroups(base.raw['imagen'], baseFirm);
+    if (imagen.length === 0 && c !== undefined && c !== base) {
+      const pictures = pictureGroups(c.raw['imagen'], 'cv');
+      if (pictures.length > 0) imagen = pictures;
+    }
+    // The product's own keys first, then the merged ones in MERGED_KEYS order; the top level shares
+    // its firm entry's price and list, which are this record's own.
+    const p = copier.begin(base.raw, MERGED_KEYS);
+    p['empresa'] = baseFirm;
+    p['stock'] = own['stock'];
+    p['co_alma'] = own['co_alma'];
+    p['precios'] = own['precios'];
+    p['precio'] = own['precio'];
+    p['equivalente'] = own['equivalente'];
+    p['unidad'] = own['unidad'];
+    p['stockUnidades'] = own['stockUnidades'];
+    p['imagen'] = imagen;
+    p['marcaN'] = brandOf(base.raw);
+    p['available'] = base.stock > 0;
+    p['cant'] = 0;
+    p['empresas'] = entries;
+    p['stock_cv'] = entries.cv['stock'];
+    p['stock_sm'] = entries.sm['stock'];
+    p['stock_unidades_cv'] = entries.cv['stockUnidades'];
+    p['stock_unidades_sm'] = entries.sm['stockUnidades'];
+    p['precio_cv'] = entries.cv['precio'];
+    p['precio_sm'] = entries.sm['precio'];
+    p['has_cv'] = c !== undefined;
+    p['has_sm'] = s !== undefined;
+    result.push(p);
   }
   return result;
 }
 
-interface Worked {
-  raw: JsonMap;
-  fields: JsonMap;
-}
+const MERGED_KEYS = [
+  'empresa',
+  'stock',
+  'co_alma',
+  'precios',
+  'precio',
+  'equivalente',
+  'unidad',
+  'stockUnidades',
+  'imagen',
+  'marcaN',
+  'available',
+  'cant',
+  'empresas',
+  'stock_cv',
+  'stock_sm',
+  'stock_unidades_cv',
+  'stock_unidades_sm',
+  'precio_cv',
+  'precio_sm',
+  'has_cv',
+  'has_sm',
+] as const;
 
 /** A merged product's block of one firm: the worked-out price and list are its own, copied no more. */
-function mergedEntry(w: Worked): JsonMap {
-  return entryOf(w.fields, w.raw, w.fields['precio'] as JsonMap, w.fields['precios'] as JsonMap[]);
+function workedEntry(w: Worked): JsonMap {
+  const raw = w.raw;
+  return {
+    stock: w.stock,
+    stockUnidades: num(w.stock * w.equivalente, 0),
+    precio: w.precio,
+    precios: w.precios,
+    co_alma: w.co_alma,
+    equivalente: w.equivalente,
+    unidad: w.unidad,
+    iva: num(raw['iva'], 0),
+    tipo_imp: text(raw['tipo_imp']),
+    campo8: raw['campo8'] ?? null,
+    unidades: raw['unidades'] ?? null,
+    equivalencia: raw['equivalencia'] ?? null,
+    available: true,
+    exists: true,
+  };
 }
+
+const CLIENT_KEYS = [
+  'empresas',
+  'has_cv',
+  'has_sm',
+  'saldo_deudor_cv',
+  'saldo_deudor_sm',
+  'saldoCXC_cv',
+  'saldoCXC_sm',
+  'saldo_deudor',
+  'saldoCXC',
+] as const;
 
 /** Both firms' clients joined by client code, with the debts summed over both firms. */
 export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList: unknown): JsonMap[] {
@@ -406,30 +481,26 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
   const saldoCxc = (r: JsonMap | undefined): number =>
     r ? num(r['saldo_deudorCXC'] != null ? r['saldo_deudorCXC'] : r['saldoCXC'], 0) : 0;
 
+  const copier = new RecordCopier();
   const result: JsonMap[] = [];
   for (const code of joinedKeys(cv, sm)) {
     const c = cv.get(code);
     const s = sm.get(code);
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as JsonMap;
-    // All the added keys at once: adding them one by one to a copy of a wide record is several times
-    // slower in V8, and thousands of clients are merged on every visit.
-    const added: JsonMap = {
-      // The index holds fresh copies already, each used by this record alone.
-      empresas: { cv: c ?? null, sm: s ?? null },
-      has_cv: c !== undefined,
-      has_sm: s !== undefined,
-      saldo_deudor_cv: saldo(c),
-      saldo_deudor_sm: saldo(s),
-      saldoCXC_cv: saldoCxc(c),
-      saldoCXC_sm: saldoCxc(s),
-      saldo_deudor: saldo(c) + saldo(s),
-      saldoCXC: saldoCxc(c) + saldoCxc(s),
-    };
-    // Object.assign is the fast copy here, but it would turn a server key "__proto__" into the
-    // record's prototype; such a record takes the spread, which keeps it an ordinary entry.
-    const unified: JsonMap = Object.hasOwn(base, '__proto__')
-      ? { ...base, ...added }
-      : Object.assign({}, base, added);
+    // The added keys are set in place on a copy that has them already: adding them one by one to a
+    // copy of a wide record is several times slower in V8, and thousands of clients are merged on
+    // every visit.
+    const unified = copier.begin(base, CLIENT_KEYS);
+    // The index holds fresh copies already, each used by this record alone.
+    unified['empresas'] = { cv: c ?? null, sm: s ?? null };
+    unified['has_cv'] = c !== undefined;
+    unified['has_sm'] = s !== undefined;
+    unified['saldo_deudor_cv'] = saldo(c);
+    unified['saldo_deudor_sm'] = saldo(s);
+    unified['saldoCXC_cv'] = saldoCxc(c);
+    unified['saldoCXC_sm'] = saldoCxc(s);
+    unified['saldo_deudor'] = saldo(c) + saldo(s);
+    unified['saldoCXC'] = saldoCxc(c) + saldoCxc(s);
     result.push(unified);
   }
   return result;

@@ -337,6 +337,11 @@ describe('postPedido', () => {
     ],
     ['an error text', { json: { error: 'Duplicado' } }, { error: true, message: 'Duplicado', empresa: 'cv' }],
     [
+      'error true and no message keeps the reply for the sender to name',
+      { json: { error: true, message: null, codigo: 7 } },
+      { error: true, codigo: 7, empresa: 'cv' },
+    ],
+    [
       'neither error nor message gives the reply text',
       { json: { ok: 1 }, text: '{ "ok": 1 }' },
       { error: true, message: '{ "ok": 1 }', empresa: 'cv' },

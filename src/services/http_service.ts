@@ -4,6 +4,7 @@
 // after its time-out (http_errors), reply body included.
 
 import { AppException, errorText } from '../format/exception';
+import { parseJsonKeepingReals } from '../format/json_reals';
 import { realText } from '../format/real';
 import { jsonText, valueText } from '../format/value_text';
 import { formatYearMonth, formatYmd } from '../format/dates';
@@ -200,12 +201,16 @@ function itemImagePath(item: unknown): string | null {
 
 // ---- postPedido ----
 
+function hasWords(v: unknown): boolean {
+  return v !== undefined && v !== null && valueText(v) !== '';
+}
+
 /** The server's own words: its "error" when that is a text, else its "message", else the whole reply. */
 function serverMessage(reply: JsonMap, raw: string): string {
   const error = reply['error'];
   if (typeof error === 'string' && error !== '') return error;
   const message = reply['message'];
-  if (message !== undefined && message !== null && valueText(message) !== '') return valueText(message);
+  if (hasWords(message)) return valueText(message);
   return raw;
 }
 
@@ -448,7 +453,8 @@ export class HttpService {
       throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
     }
 
-    const decoded: unknown = JSON.parse(text);
+    // The confirmation prints each quantity as the firm wrote it.
+    const decoded: unknown = parseJsonKeepingReals(text);
     if (!isJsonObject(decoded)) {
       return { error: true, message: `Respuesta inesperada del servidor: ${text}`, empresa };
     }
@@ -459,6 +465,11 @@ export class HttpService {
       return { error: false, pedidos: [decoded['pedido']], empresa };
     }
     if (decoded['doc_num'] === undefined || decoded['doc_num'] === null) {
+      if (decoded['error'] === true && !hasWords(decoded['message'])) {
+        // The firm refused without saying why: no "message", so the sender names it with the reply.
+        const { message: _none, ...rest } = decoded;
+        return { ...rest, error: true, empresa };
+      }
       return { error: true, message: serverMessage(decoded, text), empresa };
     }
     return { error: false, pedidos: [decoded], empresa };
@@ -597,7 +608,10 @@ export class HttpService {
   }
 
   async getFacturasPorRango(coCli: string, desde: string, hasta: string): Promise<unknown[]> {
-    const reply = await this.get(apiPath`factura/devRango?cliente=${coCli}&desde=${desde}&hasta=${hasta}`);
+    // A return copies the chosen invoice with its numbers as the firm wrote them.
+    const reply = await this.getKeepingReals(
+      apiPath`factura/devRango?cliente=${coCli}&desde=${desde}&hasta=${hasta}`,
+    );
     if (Array.isArray(reply)) return reply;
     throw new AppException('La respuesta de la API no es una lista como se esperaba.');
   }
@@ -684,6 +698,19 @@ export class HttpService {
       console.log('Error al obtener las estadísticas de productos: ' + errorText(e));
       return [];
     }
+  }
+
+  // ---- single records whose numbers are shown or sent as the server wrote them ----
+
+  /** As `get`, with a whole number written with a point kept as a real ("3.0" stays "3.0"). */
+  async getKeepingReals(path: string): Promise<unknown> {
+    return parseJsonKeepingReals(replyText(await this._getRaw(path)));
+  }
+
+  /** As `getWithStatus`, with a whole number written with a point kept as a real. */
+  async getWithStatusKeepingReals(path: string): Promise<{ statusCode: number; body: unknown }> {
+    const reply = await this._getRaw(path);
+    return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
 }
 

@@ -1,3 +1,4 @@
+import { execFile } from 'node:child_process';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ArticuloPedido } from '../models/articulo_pedido';
 import type { JsonMap } from '../models/json_read';
@@ -17,7 +18,7 @@ import {
   shareServerOrderPdf,
 } from './order_pdf';
 import { stubAssetFetch } from './pdf_assets.test_support';
-import { pdfBranding } from './pdf_document';
+import { type PdfBranding, type PdfDefinition, pdfBranding, renderPdf } from './pdf_document';
 import { readPdf, renderAndRead } from './pdf_readback.test_support';
 
 const TODAY = new Date(2026, 11, 26);
@@ -255,5 +256,39 @@ describe('sharing a server order from a screen', () => {
     await shareServerOrderPdf(h, '1', { http: { get } as never, firm: 'cv', variant: 'list', today: TODAY });
     expect(p.share.shares).toHaveLength(0);
     expect(ctx.lastSnackBar).toBeUndefined();
+  });
+});
+
+describe('the header', () => {
+  /** The boxes of the words on page 1, y counted from the top. */
+  function words(bytes: Uint8Array): Promise<{ text: string; yMin: number; yMax: number }[]> {
+    return new Promise((ok, fail) => {
+      const child = execFile('pdftotext', ['-bbox', '-f', '1', '-l', '1', '-', '-'], (err, out) => {
+        if (err) return fail(err);
+        const re = /<word xMin="[\d.]+" yMin="([\d.]+)" xMax="[\d.]+" yMax="([\d.]+)">([^<]*)<\/word>/g;
+        ok([...out.matchAll(re)].map((m) => ({ text: m[3], yMin: Number(m[1]), yMax: Number(m[2]) })));
+      });
+      child.stdin!.end(Buffer.from(bytes));
+    });
+  }
+
+  const order = { cliente: 'Bodega', tasa: 1, total_neto: 5, renglones: serverLines(1) };
+  const pedido = () =>
+    new Pedido({ cliente: { cli_des: 'Bodega' }, articulos: [line()], empresa: 'cv', vendedor: {}, tasa: 1 });
+  it.each<[string, string, (b: PdfBranding) => PdfDefinition]>([
+    ['the cart', 'Corvalia', (b) => cartOrderDocument(pedido(), [], b, TODAY)],
+    ['the orders list', 'PEDIDO', (b) => serverOrderDocument(order, 'list', b, TODAY)],
+    ['the history', 'PEDIDO', (b) => serverOrderDocument(order, 'history', b, TODAY)],
+    [
+      'the confirmation',
+      'Pedido:',
+      (b) => confirmationOrderDocument({ ...order, doc_num: '9' }, b, TODAY, (v) => String(v)),
+    ],
+  ])('%s keeps the date clear of the title above it', async (_, titleWord, build) => {
+    const bytes = await renderPdf(build(await pdfBranding('cv')));
+    const boxes = await words(bytes);
+    const titleLine = boxes.find((w) => w.text === titleWord)!;
+    const fecha = boxes.find((w) => w.text === 'Fecha:')!;
+    expect(fecha.yMin - titleLine.yMax).toBeGreaterThanOrEqual(4);
   });
 });

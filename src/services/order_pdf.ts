@@ -93,7 +93,10 @@ function orderDocument(l: OrderLayout): PdfDefinition {
           {
             width: '*',
             alignment: 'right',
-            stack: [...l.titleLines, { text: `Fecha: ${formatPattern(l.today, 'dd-MM-yyyy')}` }],
+            // Under a large title the next line would touch its descenders: each line stands 5 below.
+            stack: [...l.titleLines, { text: `Fecha: ${formatPattern(l.today, 'dd-MM-yyyy')}` }].map(
+              (line, i) => (i === 0 ? line : { ...(line as object), margin: [0, 5, 0, 0] }),
+            ),
           },
         ],
       },

@@ -4,6 +4,7 @@ import { BoxStore } from '../store/box_store';
 import { _nextCloneKeyFor } from './cart_keys';
 import { openCartBoxes } from './cart_test_support';
 import { cloneCatalogue, cloneLines } from './pedido_clone';
+import { cachedProductList } from './product_cache';
 
 afterEach(() => BoxStore.resetForTests());
 
@@ -66,11 +67,15 @@ describe('cloneLines', () => {
     expect(atPar.lines[0].precio).toBe(730);
   });
 
-  it('reads the older cache for cv only', async () => {
+  it('reads the older cache for either firm when the firm’s own key is absent', async () => {
     const { dolmaris } = await openCartBoxes();
     await dolmaris.put('products_cache', [raw('P-1', 5, 1)]);
     expect([...cloneCatalogue(dolmaris, 'cv', {}).keys()]).toEqual(['P-1']);
-    expect(cloneCatalogue(dolmaris, 'sm', {}).size).toBe(0);
+    expect([...cloneCatalogue(dolmaris, 'sm', {}).keys()]).toEqual(['P-1']);
+    // The cart's pricing keeps the older list for cv alone.
+    expect(cachedProductList(dolmaris, 'sm')).toBeNull();
+    await dolmaris.put('products_cache_sm', [raw('P-2', 5, 1)]);
+    expect([...cloneCatalogue(dolmaris, 'sm', {}).keys()]).toEqual(['P-2']);
   });
 });
 

@@ -16,7 +16,7 @@ function text(v: unknown): string {
 
 /** The firm's cached products normalised for the client, by trimmed code; a later record replaces an earlier. */
 export function cloneCatalogue(cache: Box<unknown>, firm: CompanyId, cliente: JsonMap): Map<string, JsonMap> {
-  return normalizedCachedCatalog(cache, firm, cliente);
+  return normalizedCachedCatalog(cache, firm, cliente, true);
 }
 
 /** A quantity of the server: a whole number, a number cut to one, a text that reads as one; else 0. */

@@ -2,7 +2,12 @@
 
 import { describe, expect, it } from 'vitest';
 import type { FaultSpec } from '../../firm-simulator/client';
+import type { JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
+import { valueText } from '../format/value_text';
+import { mergePedidos } from '../screens/finish_screen';
+import { confirmationOrderDocument } from './order_pdf';
+import { renderAndRead } from './pdf_readback.test_support';
 import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -12,6 +17,8 @@ import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_s
 import {
   enviarPedido,
   isOrderOutcomeUnknown,
+  LAST_CODIGO_KEY,
+  newCodigoValidacion,
   OFFLINE_TEXT,
   queuedUntilLoginText,
   stockProblem,
@@ -20,6 +27,8 @@ import {
 } from './pedido_sender';
 
 const world = useOrderWorld();
+const ONE_PIXEL_PNG =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
 
 function cart(key = 'pedido_cv_C01_1'): Pedido | null {
   return BoxStore.box('pedido_box', Pedido).get(key);
@@ -35,6 +44,49 @@ async function send(pedido: Pedido, ctx: TestContext = testContext()): Promise<S
 async function receivedBy(firm: 'cv' | 'sm') {
   return (await world.sim.posted(firm)).pedidos;
 }
+
+describe('the validation code', () => {
+  const digits = (code: string) => Number(code.slice(3));
+  const at = new Date(2026, 11, 26, 21, 30, 15, 678);
+
+  it('is the firm in upper case, a hyphen and the time in ms with its last three digits drawn', () => {
+    world.p.clock.set(at);
+    const second = Math.floor(at.getTime() / 1000);
+    const endings = new Set<number>();
+    for (let i = 0; i < 40; i++) {
+      world.p.clock.advance(1000);
+      const code = newCodigoValidacion('sm');
+      expect(code).toMatch(/^SM-\d{13}$/);
+      expect(Math.floor(digits(code) / 1000)).toBe(second + i + 1);
+      endings.add(digits(code) % 1000);
+    }
+    expect(endings.size).toBeGreaterThan(10);
+  });
+
+  it.each([
+    ['a clock that stands still', 0],
+    ['a clock set back an hour', -3_600_000],
+  ])('never repeats itself with %s', (_, step) => {
+    world.p.clock.set(at);
+    const codes = [newCodigoValidacion('cv')];
+    for (let i = 0; i < 1500; i++) {
+      world.p.clock.advance(step / 1500);
+      codes.push(newCodigoValidacion(i % 2 ? 'cv' : 'sm'));
+    }
+    const numbers = codes.map(digits);
+    numbers.slice(1).forEach((n, i) => expect(n).toBeGreaterThan(numbers[i]));
+    expect(codes.every((c) => /^(CV|SM)-\d{13}$/.test(c))).toBe(true);
+  });
+
+  it('remembers the last code on the device, so a reload cannot issue it again', () => {
+    world.p.clock.set(at);
+    const later = at.getTime() + 60_000;
+    void world.p.preferences.setString(LAST_CODIGO_KEY, String(later));
+    const code = newCodigoValidacion('cv');
+    expect(digits(code)).toBe(later + 1);
+    expect(world.p.preferences.getString(LAST_CODIGO_KEY)).toBe(String(later + 1));
+  });
+});
 
 describe('the stock test', () => {
   it.each([
@@ -79,7 +131,7 @@ describe('sending online', () => {
     const ctx = testContext();
     const outcome = await send(pedido, ctx);
     expect(outcome.kind).toBe('accepted');
-    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
     expect(ctx.progressOpen).toBe(false);
     const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
@@ -109,6 +161,29 @@ describe('sending online', () => {
       expect((outcome.pedidos[0] as { doc_num: string }).doc_num).toBe(received[0].doc_nums[0]);
   });
 
+  it('keeps each created order’s numbers as the firm wrote them, for the confirmation and its PDF', async () => {
+    await world.sim.setFault({
+      firm: 'cv',
+      method: 'POST',
+      path: 'pedido',
+      rawJson:
+        '{"error":false,"pedidos":[{"doc_num":"123","cliente":"Bodega","tasa":1.0,"total_neto":22.0,' +
+        '"renglones":[{"co_art":"A1","total_art":5.0,"reng_neto":12.0},{"co_art":"A2","total_art":2,"reng_neto":10}]}]}',
+      times: 1,
+    });
+    const outcome = await send(await storeCart('cv'));
+    if (outcome.kind !== 'accepted') throw new Error(outcome.kind);
+    const merged = mergePedidos(outcome.pedidos)!;
+    const lines = merged['renglones'] as JsonMap[];
+    expect(lines.map((l) => valueText(l['total_art']))).toEqual(['5.0', '2']);
+    const branding = { firm: 'cv', color: '#E42E28', logo: ONE_PIXEL_PNG };
+    const pdf = await renderAndRead(
+      confirmationOrderDocument(merged, branding, new Date(2026, 11, 26), (a) => '$' + valueText(a)),
+    );
+    expect(pdf.text).toMatch(/A1\s+5\.0\s/);
+    expect(pdf.text).toMatch(/A2\s+2\s/);
+  });
+
   it('reads each firm’s reply shape, and a cv order over ten lines comes back as two', async () => {
     const sm = await storeCart('sm', 3);
     const smOutcome = await send(sm);
@@ -120,21 +195,22 @@ describe('sending online', () => {
     expect(await receivedBy('sm')).toHaveLength(1);
   });
 
-  it('keeps the cart when the firm refuses it, and records the reply', async () => {
-    await world.sim.setFault({
-      firm: 'cv',
-      method: 'POST',
-      path: 'pedido',
-      body: { message: 'Cliente bloqueado' },
-      times: 1,
-    });
+  it.each([
+    [{ message: 'Cliente bloqueado' }, 'Error al procesar el pedido: Cliente bloqueado'],
+    [
+      { error: true },
+      'Error al procesar el pedido: Error desconocido al procesar el pedido {"error":true,"empresa":"cv"}',
+    ],
+    [
+      { error: true, message: '', codigo: 7 },
+      'Error al procesar el pedido: Error desconocido al procesar el pedido {"error":true,"codigo":7,"empresa":"cv"}',
+    ],
+  ])('keeps the cart when the firm refuses it with %j, and records the reply', async (body, shown) => {
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', body, times: 1 });
     const pedido = await storeCart('cv');
     const ctx = testContext();
     expect((await send(pedido, ctx)).kind).toBe('refused');
-    expect(ctx.lastSnackBar).toMatchObject({
-      text: 'Error al procesar el pedido: Cliente bloqueado',
-      color: 'error',
-    });
+    expect(ctx.lastSnackBar).toMatchObject({ text: shown, color: 'error' });
     expect(cart()).toBe(pedido);
     expect(world.p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
   });
@@ -246,7 +322,7 @@ describe('sending offline', () => {
       [1, '3', 'S/N', 'cv', 'M-1', 60],
       [2, '3', 'S/N', 'cv', 'M-1', 30],
     ]);
-    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}-[0-9a-f]{8}$/);
+    expect(queue[0].codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
     await world.sim.clearFaults();
     expect(await receivedBy('cv')).toEqual([]);

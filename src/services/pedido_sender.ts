@@ -58,15 +58,30 @@ export function stockProblem(pedido: Pedido, empresa: string): string | null {
   return null;
 }
 
+/** The number part of the last code this device issued, so no later code repeats it. */
+export const LAST_CODIGO_KEY = 'ultimo_codigo_validacion';
+
+function randomThreeDigits(): number {
+  const v = new Uint16Array(1);
+  do crypto.getRandomValues(v);
+  while (v[0] >= 64000); // a whole number of thousands, so every ending is equally likely
+  return v[0] % 1000;
+}
+
 /**
- * The identity an order is sent under. The firm takes a repeated code for a resend, so two orders must
- * never share one: the time alone repeats across phones (and within a millisecond), hence a random tail.
+ * The identity an order is sent under: the firm id in upper case, "-" and 13 digits, the form the
+ * firms store. The firm takes a repeated code for a resend, so two orders must never share one: the
+ * last three digits of the time are random (two phones in the same second rarely agree), and a code
+ * never comes out at or below the device's last one, whatever its clock does.
  */
 export function newCodigoValidacion(empresa: string): string {
-  const tail = new Uint8Array(4);
-  crypto.getRandomValues(tail);
-  const hex = [...tail].map((b) => b.toString(16).padStart(2, '0')).join('');
-  return `${empresa.toUpperCase()}-${Math.trunc(platform().clock.now().getTime())}-${hex}`;
+  const prefs = platform().preferences;
+  const ms = Math.trunc(platform().clock.now().getTime());
+  let n = ms - (ms % 1000) + randomThreeDigits();
+  const last = prefs.getString(LAST_CODIGO_KEY);
+  if (last !== null && /^\d{1,15}$/.test(last) && n <= Number(last)) n = Number(last) + 1;
+  void prefs.setString(LAST_CODIGO_KEY, String(n)).catch(() => {});
+  return `${empresa.toUpperCase()}-${String(n).padStart(13, '0')}`;
 }
 
 /** Fills in what the firm needs: totals, firm, validation code, client, seller and rate. */

@@ -13,10 +13,13 @@ export function productsCacheKey(firm: CompanyId): string {
   return 'products_cache_' + firm;
 }
 
-/** A firm's cached list; for cv the older key when the new one holds nothing (it held the cv list only). */
-export function cachedProductList(box: Box<unknown>, firm: CompanyId): unknown {
+/**
+ * A firm's cached list; for cv the older key when the new one holds nothing (it held the cv list only).
+ * `olderKeyForSm` lets sm fall back to it too, as the clone does: a list is better than none there.
+ */
+export function cachedProductList(box: Box<unknown>, firm: CompanyId, olderKeyForSm = false): unknown {
   const value = box.get(productsCacheKey(firm));
-  if (value == null && firm === 'cv') return box.get(OLD_CV_PRODUCTS_KEY);
+  if (value == null && (firm === 'cv' || olderKeyForSm)) return box.get(OLD_CV_PRODUCTS_KEY);
   return value;
 }
 
@@ -25,9 +28,10 @@ export function normalizedCachedCatalog(
   box: Box<unknown>,
   firm: CompanyId,
   cliente: JsonMap,
+  olderKeyForSm = false,
 ): Map<string, JsonMap> {
   const catalog = new Map<string, JsonMap>();
-  const raw = cachedProductList(box, firm);
+  const raw = cachedProductList(box, firm, olderKeyForSm);
   if (!Array.isArray(raw)) return catalog;
   const almacenes = CompanyService.getAlmacenes(firm);
   const coPrecio = cliente['co_precio'] != null ? storedText(cliente['co_precio']) : null;

@@ -297,7 +297,12 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
       <Box sx={{ mt: 2 }}>
         <SinglePriceBlock product={p} target={props.target} />
       </Box>
-      {props.extraRow && <Box sx={{ mt: 2 }}>{props.extraRow}</Box>}
+      {props.extraRow && (
+        // The row's buttons and field act on their own; none of them opens the detail.
+        <Box sx={{ mt: 2 }} onClick={(e) => e.stopPropagation()}>
+          {props.extraRow}
+        </Box>
+      )}
     </Box>
   );
 });
