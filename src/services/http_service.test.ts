@@ -171,12 +171,15 @@ describe('get and post', () => {
     ['a 500 with an empty body', { status: 500, text: '' }, 'Error en la petición: 500 - '],
   ])('get raises on %s instead of giving it as data', async (_, spec, message) => {
     routes = { 'GET e': spec };
-    const failure = await new HttpService('cv').get('e').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(HttpStatusException);
-    expect([(failure as HttpStatusException).status, (failure as Error).message]).toEqual([
-      spec.status,
-      message,
-    ]);
+    const http = new HttpService('cv');
+    for (const read of [() => http.get('e'), () => http.getKeepingReals('e')]) {
+      const failure = await read().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpStatusException);
+      expect([(failure as HttpStatusException).status, (failure as Error).message]).toEqual([
+        spec.status,
+        message,
+      ]);
+    }
   });
 
   it('post gives a JSON body whatever the status', async () => {
@@ -215,6 +218,8 @@ describe('a firm refusing its own token', () => {
   it.each<[string, (http: HttpService) => Promise<unknown>, string]>([
     ['get', (http) => http.get('x'), 'GET x'],
     ['getWithStatus', (http) => http.getWithStatus('x'), 'GET x'],
+    ['getKeepingReals', (http) => http.getKeepingReals('x'), 'GET x'],
+    ['getWithStatusKeepingReals', (http) => http.getWithStatusKeepingReals('x'), 'GET x'],
     ['post', (http) => http.post('x', {}), 'POST x'],
     ['postWrite', (http) => http.postWrite('x', {}), 'POST x'],
     ['postMultipart', (http) => http.postMultipart('x', {}, []), 'POST x'],

@@ -704,12 +704,15 @@ export class HttpService {
 
   /** As `get`, with a whole number written with a point kept as a real ("3.0" stays "3.0"). */
   async getKeepingReals(path: string): Promise<unknown> {
-    return parseJsonKeepingReals(replyText(await this._getRaw(path)));
+    const reply = await this._getRaw(path);
+    if (!isOk(reply.status)) throw readFailure(reply);
+    return parseJsonKeepingReals(replyText(reply));
   }
 
   /** As `getWithStatus`, with a whole number written with a point kept as a real. */
   async getWithStatusKeepingReals(path: string): Promise<{ statusCode: number; body: unknown }> {
     const reply = await this._getRaw(path);
+    if (reply.expired) throw readFailure(reply);
     return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
 }
