@@ -261,6 +261,36 @@ describe('faults', () => {
     expect((await apiGet(s.base, 'sm', 'tasas')).status).toBe(200);
   });
 
+  it('refuses with 401 the tokens its firm issued before an unauthorized fault; log-ins and new tokens pass', async () => {
+    const old = await tokenOf(s.base, 'cv', 'vendedor');
+    const otherFirm = await tokenOf(s.base, 'sm', 'vendedor');
+    await s.sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
+    // The log-in itself never looks at the token it may carry.
+    const login = await fetch(`${s.base}/cv/api/vendedor/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${old}` },
+      body: JSON.stringify({ login: 'vendedor', password: 'vendedor123' }),
+    });
+    expect(login.status).toBe(200);
+    const fresh = await tokenOf(s.base, 'cv', 'vendedor');
+    const asked = [
+      ['cv', 'cliente/ven/V001', old],
+      ['cv', 'tasas', old],
+      ['cv', 'cliente/ven/V001', fresh],
+      ['cv', 'tasas', undefined],
+      ['sm', 'cliente/ven/S014', otherFirm],
+    ] as const;
+    const answers = [];
+    for (const [firm, path, token] of asked) answers.push((await apiGet(s.base, firm, path, token)).status);
+    expect(answers).toEqual([401, 401, 200, 200, 200]);
+    expect((await apiGet(s.base, 'cv', 'cliente/ven/V001', old)).body).toEqual({ message: 'No autorizado' });
+  });
+
+  it.each([{ after: true }, { offline: true }])('refuses an unauthorized fault with %j', async (extra) => {
+    const res = await postJson(`${s.base}/__sim/faults`, { firm: 'cv', unauthorized: true, ...extra });
+    expect(res.status).toBe(400);
+  });
+
   describe('skip and after', () => {
     const postUbicacion = async (token: string) =>
       fetch(`${s.base}/cv/api/ubicacion`, {

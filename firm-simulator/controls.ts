@@ -73,10 +73,17 @@ export interface FaultSpec {
   skip?: number;
   /** The route runs (and stores) first; then the fault answers, drops or holds its reply. */
   after?: boolean;
+  /**
+   * Answers 401 {"message": "No autorizado"}, as the token check does, to a request that carries a
+   * token the firm issued before the fault was set: the firm forgot those sessions, a new log-in works.
+   */
+  unauthorized?: boolean;
 }
 
 export interface Fault extends FaultSpec {
   id: number;
+  /** With `unauthorized`: tokens issued up to this serial are refused. */
+  tokensUpTo?: number;
 }
 
 /** An exact path, or a prefix when the pattern ends in "*". */
@@ -114,7 +121,7 @@ export function faultProblem(f: unknown): string | undefined {
   for (const k of ['method', 'path'] as const) {
     if (o[k] !== undefined && typeof o[k] !== 'string') return `${k} must be a text`;
   }
-  for (const k of ['drop', 'nonJson', 'offline', 'after'] as const) {
+  for (const k of ['drop', 'nonJson', 'offline', 'after', 'unauthorized'] as const) {
     if (o[k] !== undefined && typeof o[k] !== 'boolean') return `${k} must be a boolean`;
   }
   if (
@@ -122,6 +129,8 @@ export function faultProblem(f: unknown): string | undefined {
     !(Number.isInteger(o.status) && Number(o.status) >= 100 && Number(o.status) <= 599)
   )
     return 'status must be an HTTP status code';
+  if (o.unauthorized === true && (o.after === true || o.offline === true))
+    return 'unauthorized answers before the route, for chosen routes: not with after or offline';
   if (o.delayMs !== undefined && !(typeof o.delayMs === 'number' && o.delayMs >= 0 && o.delayMs <= 600_000))
     return 'delayMs must be a number of milliseconds';
   if (o.times !== undefined && !(Number.isInteger(o.times) && Number(o.times) >= 1))

@@ -225,13 +225,21 @@ export async function buildSimulator(options?: SimulatorOptions): Promise<Fastif
     sim.record(entry);
     req.simEntry = entry;
 
-    const fault = sim.takeFault((f) => faultMatches(f, target.firm, req.method, target.path));
+    const bearer = /^Bearer (.+)$/i.exec(req.headers.authorization ?? '')?.[1].trim();
+    // Only routes that look at the token can refuse it; a log-in never does.
+    const checksToken = (req.routeOptions.config?.firmAuth ?? 'none') !== 'none';
+    const fault = sim.takeFault(
+      (f) =>
+        faultMatches(f, target.firm, req.method, target.path) &&
+        (!f.unauthorized || (checksToken && sim.refusesToken(f, target.firm, bearer))),
+    );
     if (fault?.after) {
       entry.fault = true;
       req.simAfterFault = fault;
     } else if (fault) {
       entry.fault = true;
       if (fault.delayMs) await sleep(fault.delayMs);
+      if (fault.unauthorized) return send(reply, 401, { message: 'No autorizado' });
       if (fault.offline || fault.drop) return dropConnection(req, reply);
       if (fault.nonJson) {
         return reply

@@ -7,8 +7,12 @@ import { seedSolicitudes } from './seed_requests';
 import { seedValijas, type ValijaData } from './seed_valijas';
 import { seedDevoluciones } from './seed_devoluciones';
 
+let tokenSerial = 0;
+
 export interface IssuedToken {
   token: string;
+  /** Grows with every token either firm issues; an `unauthorized` fault refuses the older ones. */
+  serial: number;
   login: string;
   account: Account;
 }
@@ -44,7 +48,7 @@ export class FirmState {
 
   issueToken(account: Account): string {
     const token = `${this.firm}.${randomBytes(24).toString('hex')}`;
-    this.tokens.set(token, { token, login: account.login, account });
+    this.tokens.set(token, { token, serial: ++tokenSerial, login: account.login, account });
     return token;
   }
 
@@ -96,11 +100,19 @@ export class SimState {
 
   addFault(spec: Omit<Fault, 'id'>): Fault {
     const fault: Fault = { ...spec, id: ++this.faultSeq };
+    if (spec.unauthorized) fault.tokensUpTo = tokenSerial;
     this.faults.push(fault);
     return fault;
   }
 
   /** The first fault that takes this request, counting down the passes a `skip` lets through. */
+  /** Whether an `unauthorized` fault refuses this bearer token: one the firm issued before the fault. */
+  refusesToken(f: Fault, firm: FirmId, token: string | undefined): boolean {
+    if (!token) return false;
+    const issued = this.firms[firm].tokens.get(token);
+    return issued !== undefined && issued.serial <= (f.tokensUpTo ?? 0);
+  }
+
   takeFault(match: (f: Fault) => boolean): Fault | undefined {
     for (const f of this.faults) {
       if (!match(f)) continue;

@@ -26,7 +26,7 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
+import { HttpService, sessionExpiredText } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
@@ -299,8 +299,11 @@ export class DashboardScreenState extends ScreenState<{}> {
     );
   }
 
-  _connect(): void {
-    void this.context.navigator.push(pageRoute(() => <LoginScreen connectMissingCompany />));
+  /** The log-in that connects a missing firm, or replaces the expired session of `empresa`. */
+  _connect(empresa?: string): void {
+    void this.context.navigator.push(
+      pageRoute(() => <LoginScreen connectMissingCompany empresa={empresa} />),
+    );
   }
 
   // ---- building blocks ----
@@ -456,6 +459,46 @@ export class DashboardScreenState extends ScreenState<{}> {
           </Button>
         )}
       </Box>
+    );
+  }
+
+  /** One red row per firm that refused its session, with the log-in for that firm alone. */
+  _buildExpiredSessions(): ReactNode {
+    return (
+      <Listening listenable={CompanyService.changes}>
+        {() =>
+          CompanyService.expiredCompanies().map((firm) => (
+            <Box
+              key={firm}
+              data-testid={`expired-${firm}`}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                mt: 1,
+                p: 1.5,
+                backgroundColor: '#FFFFFF',
+                borderRadius: 3,
+                border: '1px solid',
+                borderColor: 'error.main',
+              }}
+            >
+              <Typography role="alert" sx={{ flex: 1, fontSize: 14, color: 'error.main' }}>
+                {sessionExpiredText(firm)}
+              </Typography>
+              <Button
+                variant="text"
+                color="error"
+                aria-label={`Iniciar sesión en ${CompanyService.name(firm)}`}
+                sx={{ minHeight: 44 }}
+                onClick={() => this._connect(firm)}
+              >
+                Iniciar sesión
+              </Button>
+            </Box>
+          ))
+        }
+      </Listening>
     );
   }
 
@@ -706,6 +749,7 @@ export class DashboardScreenState extends ScreenState<{}> {
       <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#F5F6FA' }}>
         <Box sx={{ p: 3 }}>
           {this._buildActiveCompanyBanner(firm)}
+          {this._buildExpiredSessions()}
           {this._buildCarritoCard(scaffold)}
           {this._buildPedidosPendientesCard(scaffold)}
           {this._lastUpdate !== '' && (

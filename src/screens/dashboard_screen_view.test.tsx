@@ -99,4 +99,16 @@ describe('DashboardScreen', () => {
     expect(CompanyService.getTasa('cv')).toBe(0);
     await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));
   });
+  it('a firm refusing its token: a red row offers the log-in for that firm alone', async () => {
+    await sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
+    renderDashboard();
+    const row = await screen.findByTestId('expired-cv', {}, { timeout: 5000 });
+    const text = 'La sesión de Corvalia expiró. Inicie sesión de nuevo.';
+    expect(within(row).getByRole('alert').textContent).toBe(text);
+    expect(CompanyService.getToken('cv')).not.toBeNull();
+    await waitFor(() => expect(screen.queryAllByRole('progressbar')).toEqual([]));
+    within(row).getByRole('button', { name: 'Iniciar sesión en Corvalia' }).click();
+    await screen.findByText('Inicio de sesión');
+    expect(screen.getAllByRole('alert').map((e) => e.textContent)).toContain(text);
+  });
 });

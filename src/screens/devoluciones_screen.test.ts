@@ -137,7 +137,10 @@ describe('paging, filter and search', () => {
     const before = s._devoluciones;
     await suite().sim.setFault({ firm: 'cv', path: 'devoluciones/ven/*', nonJson: true, times: 1 });
     await s._fetchDevoluciones({ isInfiniteScroll: true });
-    expect([s._devoluciones, s._skip, ctx.snackBars]).toEqual([before, 10, []]);
+    expect([s._devoluciones, s._skip]).toEqual([before, 10]);
+    expect(ctx.snackBars.map((b) => [b.text, b.color])).toEqual([
+      [expect.stringMatching(/^Ocurrió un error: SyntaxError/), 'error'],
+    ]);
     const pending = s._fetchDevoluciones({ isInfiniteScroll: true });
     await s._onRefresh();
     expect(s._skip).toBe(0);

@@ -178,8 +178,10 @@ export class DevolucionesScreenState extends ScreenState<{}> {
         if (searching) this._searchSkip = next;
         else this._skip = next;
       });
-    } catch {
+    } catch (e) {
       // A failed page leaves the list as it was; the next scroll or pull tries again.
+      if (this.mounted)
+        this.context.messenger.showSnackBar({ text: `Ocurrió un error: ${errorText(e)}`, color: 'error' });
     } finally {
       this._isLoading = false;
       if (this.mounted) this.setState(() => (this._isFirstLoad = false));

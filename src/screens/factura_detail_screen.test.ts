@@ -85,7 +85,7 @@ describe('invoice detail', () => {
       'a server error',
       'F-10',
       { status: 500 },
-      'Error al cargar el detalle: Exception: La respuesta no es una lista de facturas.',
+      'Error al cargar el detalle: Exception: Error en la petición: 500 - {"message":"Error simulado"}',
     ],
     ['a body that is not JSON', 'F-10', { nonJson: true }, /^Error al cargar el detalle: SyntaxError/],
   ])('shows %s', async (_name, nro, fault, error) => {

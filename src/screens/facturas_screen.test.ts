@@ -123,7 +123,9 @@ describe('paging', () => {
   it('shows a failed first page for both filters until "Pagas" loads', async () => {
     await sim.setFault({ firm: 'cv', path: 'factura/cli/*', status: 500, times: 1 });
     const { s } = await open();
-    expect(s._error).toBe('Error al cargar facturas: Exception: La respuesta no es una lista de facturas.');
+    expect(s._error).toBe(
+      'Error al cargar facturas: Exception: Error en la petición: 500 - {"message":"Error simulado"}',
+    );
     expect([s._lists.sinPagar.offset, s._lists.sinPagar.hasMore, s._isLoading]).toEqual([0, true, false]);
     s._selectFilter(FacturaFilter.pagas);
     await settle(s);
@@ -220,7 +222,7 @@ describe('sharing', () => {
     [
       'a server error',
       { status: 500 },
-      'Error al generar el PDF: Exception: La respuesta no es una lista de facturas.',
+      'Error al generar el PDF: Exception: Error en la petición: 500 - {"message":"Error simulado"}',
     ],
     ['a dropped connection', { drop: true }, /^Error al generar el PDF: TypeError: /],
   ])('tells %s in a snack bar and shares nothing', async (_name, fault, text) => {

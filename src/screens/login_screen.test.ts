@@ -372,6 +372,42 @@ describe('log-in replies', () => {
     });
   });
 
+  describe('replacing the session of a firm that refused it', () => {
+    beforeEach(async () => {
+      await CompanyService.saveCompanySession('cv', { token: 'old-cv', co_ven: 'V1', user: {} });
+      await CompanyService.saveCompanySession('sm', { token: 'old-sm', co_ven: 'S1', user: {} });
+      await CompanyService.markSessionExpired('sm');
+    });
+
+    it.each<[string, boolean, string, string, boolean]>([
+      ['both accept: only sm is replaced', false, 'old-cv', 'new-sm', false],
+      ['cv expired too: both are replaced', true, 'new-cv', 'new-sm', false],
+    ])('%s', async (_, cvExpired, cvToken, smToken, smStillExpired) => {
+      if (cvExpired) await CompanyService.markSessionExpired('cv');
+      answer('cv POST vendedor/login', ok('cv', { token: 'new-cv' }));
+      answer('sm POST vendedor/login', ok('sm', { token: 'new-sm' }));
+      const { s, ctx } = open({ connectMissingCompany: true, empresa: 'sm' });
+      await submitWith(s, 'ana', 'x');
+      expect([CompanyService.getToken('cv'), CompanyService.getToken('sm')]).toEqual([cvToken, smToken]);
+      expect([CompanyService.isSessionExpired('cv'), CompanyService.isSessionExpired('sm')]).toEqual([
+        false,
+        smStillExpired,
+      ]);
+      expect(wentToShell(ctx)).toBe(true);
+    });
+
+    it('a refusal by that firm keeps its expired session and shows why, whatever the other answered', async () => {
+      answer('cv POST vendedor/login', ok('cv', { token: 'new-cv' }));
+      answer('sm POST vendedor/login', denied('Clave vencida'));
+      const { s, ctx } = open({ connectMissingCompany: true, empresa: 'sm' });
+      await submitWith(s, 'ana', 'x');
+      expect([CompanyService.getToken('cv'), CompanyService.getToken('sm')]).toEqual(['old-cv', 'old-sm']);
+      expect(CompanyService.isSessionExpired('sm')).toBe(true);
+      expect(ctx.lastDialog).toMatchObject({ content: 'SM: Clave vencida' });
+      expect(stayed(ctx)).toBe(true);
+    });
+  });
+
   it('saves cv then sm, and awaits the rates before the event, the active firm and the shell', async () => {
     answer('cv POST vendedor/login', ok('cv'));
     answer('sm POST vendedor/login', ok('sm'));
@@ -654,7 +690,9 @@ describe('location report', () => {
     arrange();
     const { s } = open();
     await expect(s._sendLocationForCompany('cv', 'V1')).resolves.toBeUndefined();
-    expect(logs).toEqual([`Error obteniendo/enviando ubicación (cv): ${detail}`]);
+    expect(logs.filter((l) => l.includes('ubicación'))).toEqual([
+      `Error obteniendo/enviando ubicación (cv): ${detail}`,
+    ]);
   });
 
   it.each([

@@ -30,12 +30,17 @@ import { isJsonObject } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService, type JsonMap } from '../services/company_service';
-import { HttpService } from '../services/http_service';
+import { HttpService, sessionExpiredText } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 
 export interface LoginScreenProps {
   connectMissingCompany?: boolean;
+  /**
+   * With `connectMissingCompany`: the firm whose session expired. Only its session is replaced (and a
+   * firm without a working one); a firm still working keeps its own.
+   */
+  empresa?: string;
 }
 
 export type LoginRole = 'vendedor' | 'supervisor';
@@ -89,6 +94,19 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
   get connectMissingCompany(): boolean {
     return this.widget.connectMissingCompany === true;
+  }
+
+  /** The firm whose expired session this log-in replaces, or null. */
+  get expiredCompany(): string | null {
+    const firm = this.widget.empresa;
+    return this.connectMissingCompany && firm ? CompanyService.normalizeCompanyId(firm) : null;
+  }
+
+  /** Whether this log-in may replace the firm's session: never a working one the seller did not ask for. */
+  _takesCompany(firm: string): boolean {
+    const target = this.expiredCompany;
+    if (target === null || firm === target) return true;
+    return !CompanyService.isLoggedIn(firm) || CompanyService.isSessionExpired(firm);
   }
 
   override initState(): void {
@@ -160,6 +178,7 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
       for (let i = 0; i < COMPANY_IDS.length; i++) {
         const firm = COMPANY_IDS[i];
         const reply = replies[i];
+        if (!this._takesCompany(firm)) continue;
         if (isAccepted(reply)) {
           const session = buildSession(reply, this._usuario, role);
           await CompanyService.saveCompanySession(firm, session);
@@ -336,6 +355,11 @@ export function LoginScreen(props: LoginScreenProps) {
           <Typography sx={{ fontSize: 14, color: '#757575', mt: 0.5 }}>
             Corvalia • Solmira Distribución
           </Typography>
+          {s.expiredCompany !== null && (
+            <Typography role="alert" sx={{ fontSize: 14, color: 'error.main', mt: 1 }}>
+              {sessionExpiredText(s.expiredCompany)}
+            </Typography>
+          )}
         </Box>
 
         <ToggleButtonGroup

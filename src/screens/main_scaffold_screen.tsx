@@ -29,6 +29,7 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
+import { sessionExpiredText } from '../services/http_service';
 import { NotificationService } from '../services/notification_service';
 import { BoxStore } from '../store/box_store';
 import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
@@ -61,7 +62,7 @@ const notConnectedOrange = textColors.warning;
 const appBarGrey = '#F5F5F5';
 
 /** What the firm selector sheet closes with. */
-type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect' };
+type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect'; empresa?: string };
 
 const MainScaffoldScope = createContext<MainScaffoldScreenState | null>(null);
 
@@ -93,6 +94,7 @@ function FirmLogo(props: { id: string; height: number; fallback: ReactNode }) {
 /** The status line of a firm in the selector sheet. */
 export function companyStatusLine(id: string): string {
   if (!CompanyService.isLoggedIn(id)) return 'Sin sesión iniciada en esta empresa';
+  if (CompanyService.isSessionExpired(id)) return sessionExpiredText(id);
   const coVen = CompanyService.getCoVen(id).trim();
   return 'Conectada' + (coVen ? ' • Vendedor: ' + coVen : ' • Supervisor');
 }
@@ -120,6 +122,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
         const color = CompanyService.primaryColor(id);
         const textColor = firmTextColor(id);
         const loggedIn = CompanyService.isLoggedIn(id);
+        const expired = CompanyService.isSessionExpired(id);
         const status = companyStatusLine(id);
         return (
           <ButtonBase
@@ -165,7 +168,10 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
               <Typography sx={{ fontWeight: 700 }}>{CompanyService.name(id)}</Typography>
               <Typography
                 data-testid={`status-${id}`}
-                sx={{ fontSize: 13, color: loggedIn ? connectedGreen : notConnectedOrange }}
+                sx={{
+                  fontSize: 13,
+                  color: expired ? 'error.main' : loggedIn ? connectedGreen : notConnectedOrange,
+                }}
               >
                 {statusLineParts(status).map((part, n) => (
                   // The role and seller code stay on one line when the line has to wrap.
@@ -183,6 +189,18 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
           </ButtonBase>
         );
       })}
+      {CompanyService.expiredCompanies().map((id) => (
+        <Button
+          key={id}
+          variant="outlined"
+          color="error"
+          fullWidth
+          startIcon={<LoginIcon />}
+          onClick={() => close({ kind: 'connect', empresa: id })}
+        >
+          {`Iniciar sesión en ${CompanyService.name(id)}`}
+        </Button>
+      ))}
       {missing && (
         <Button
           variant="outlined"
@@ -488,7 +506,10 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
     );
     if (!choice) return;
     if (choice.kind === 'connect') {
-      void this.context.navigator.push(pageRoute(() => <LoginScreen connectMissingCompany />));
+      const empresa = choice.empresa;
+      void this.context.navigator.push(
+        pageRoute(() => <LoginScreen connectMissingCompany empresa={empresa} />),
+      );
       return;
     }
     await this._switchCompany(choice.id);

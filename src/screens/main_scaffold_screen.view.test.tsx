@@ -17,8 +17,11 @@ import { MainScaffoldScreen, MainScaffoldScreenState, useMainScaffold } from './
 
 // The log-in screen fetches rates as it opens; here only which mode the shell opens it in matters.
 vi.mock('./login_screen', () => ({
-  LoginScreen: (props: { connectMissingCompany?: boolean }) => (
-    <p>{props.connectMissingCompany ? 'log-in: connect mode' : 'log-in: normal mode'}</p>
+  LoginScreen: (props: { connectMissingCompany?: boolean; empresa?: string }) => (
+    <p>
+      {(props.connectMissingCompany ? 'log-in: connect mode' : 'log-in: normal mode') +
+        (props.empresa ? ` for ${props.empresa}` : '')}
+    </p>
   ),
 }));
 
@@ -281,6 +284,19 @@ describe('firm selector sheet', () => {
     await user.click(sheet.getByRole('button', { name: 'Conectar empresa faltante' }));
     expect(await screen.findByText('log-in: connect mode')).toBeTruthy();
     expect(nav.stack).toHaveLength(2);
+  });
+
+  it('with a firm whose session expired says so in red and offers the log-in for that firm', async () => {
+    await CompanyService.saveCompanySession('sm', session('tok-sm', 'S014', 'Ana'));
+    await CompanyService.markSessionExpired('sm');
+    const user = renderShell();
+    const sheet = within(await openSheet(user));
+    const status = sheet.getByTestId('status-sm');
+    expect(status.textContent).toBe('La sesión de Solmira Distribución expiró. Inicie sesión de nuevo.');
+    expect(getComputedStyle(status).color).toBe('rgb(211, 47, 47)');
+    expect(sheet.queryByRole('button', { name: 'Conectar empresa faltante' })).toBeNull();
+    await user.click(sheet.getByRole('button', { name: 'Iniciar sesión en Solmira Distribución' }));
+    expect(await screen.findByText('log-in: connect mode for sm')).toBeTruthy();
   });
 });
 

@@ -5,6 +5,7 @@ import { BoxStore } from '../store/box_store';
 import { PedidoOffline } from '../models/pedido_offline';
 import { CompanyService } from '../services/company_service';
 import { queueOrder, reloadStore, useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
+import { logInSeller } from '../services/simulator_firms.test_support';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { testContext } from '../ui/test_context';
 import {
@@ -112,6 +113,50 @@ describe('synchronising the queue', () => {
     const both = await Promise.all([sincronizarPedidos(ctx.dialogs), sincronizarPedidos(ctx.dialogs)]);
     expect(both.map((r) => r.kind)).toEqual(['done', 'busy']);
     expect(await received('cv')).toHaveLength(1);
+  });
+});
+
+describe('synchronising with a session the firm no longer takes', () => {
+  const cvExpired = 'La sesión de Corvalia expiró. Inicie sesión de nuevo.';
+
+  it.each([
+    ['on every route, the probe included', '*'],
+    ['on the order post only', 'pedido'],
+  ])('refused %s: nothing of that firm is created, the other firm’s order goes', async (_, path) => {
+    await queueOrder('cv', 'C01');
+    await queueOrder('sm', 'C02');
+    await queueOrder('cv', 'C03');
+    await world.sim.setFault({ firm: 'cv', path, unauthorized: true });
+    const result = await sincronizarPedidos(testContext().dialogs);
+    expect(result).toMatchObject({
+      kind: 'done',
+      problems: [`[CV] Cliente C01: ${cvExpired}`, `[CV] Cliente C03: ${cvExpired}`],
+    });
+    expect((await world.sim.journal({ firm: 'cv', method: 'POST', path: 'pedido' })).length).toBe(
+      path === '*' ? 0 : 1,
+    );
+    expect(queue().values.map((r) => r.id)).toEqual([1, 3]);
+    expect(CompanyService.isSessionExpired('cv')).toBe(true);
+    expect(await received('sm')).toHaveLength(1);
+  });
+
+  it('says so in red with only that firm queued, and after a new log-in sends each order once', async () => {
+    await queueOrder('cv', 'C01');
+    await world.sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
+    const { s, ctx } = open();
+    await s._sincronizarPedidos();
+    await s._sincronizarPedidos();
+    expect(ctx.snackBars.filter((b) => b.text === cvExpired).map((b) => b.color)).toEqual(['error', 'error']);
+    // Known refused: the second try does not ask the firm again, and nothing is posted.
+    expect((await world.sim.journal({ firm: 'cv', path: 'tasas' })).length).toBe(1);
+    expect((await world.sim.journal({ firm: 'cv', path: 'pedido' })).length).toBe(0);
+    expect(queue().length).toBe(1);
+
+    await logInSeller('cv');
+    await s._sincronizarPedidos();
+    expect(ctx.pushes).toHaveLength(1);
+    expect(queue().isEmpty).toBe(true);
+    expect((await received('cv')).map((g) => g.veces)).toEqual([1]);
   });
 });
 

@@ -16,7 +16,7 @@ import type { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
+import { HttpService, sessionExpiredText } from '../services/http_service';
 import { shareServerOrderPdf } from '../services/order_pdf';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pendientesBox } from '../services/pedido_sender';
@@ -184,6 +184,10 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
     }
     if (result.kind === 'offline') {
       messenger.showSnackBar({ text: 'No hay conexión a internet para sincronizar.', durationMs: 4000 });
+      return;
+    }
+    if (result.kind === 'expired') {
+      messenger.showSnackBar({ text: result.empresas.map(sessionExpiredText).join('\n'), color: 'error' });
       return;
     }
     if (result.accepted.length > 0) {

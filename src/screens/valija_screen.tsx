@@ -186,6 +186,8 @@ export class ValijaScreenState extends ScreenState<{}> {
     } catch (e) {
       // The list stays as it was; the next scroll, search or pull tries again.
       console.log('Error al cargar las valijas: ' + errorText(e));
+      if (this.mounted)
+        this.context.messenger.showSnackBar({ text: `Ocurrió un error: ${errorText(e)}`, color: 'error' });
     } finally {
       if (this.mounted) {
         this.setState(() => {

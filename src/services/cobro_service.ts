@@ -11,7 +11,7 @@ import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService, type JsonMap } from './company_service';
 import { isUnknownOutcome } from './http_errors';
-import { HttpService, HttpStatusException } from './http_service';
+import { HttpService, HttpStatusException, SessionExpiredException } from './http_service';
 
 export const UNKNOWN_OUTCOME_MESSAGE =
   'No se pudo confirmar si el servidor recibió el cobro; revise los cobros del cliente antes de enviarlo de nuevo.';
@@ -195,7 +195,8 @@ export class CobroService {
       reply = await this._httpService.get(path);
       if (Array.isArray(reply)) return reply.map((c) => Cobro.fromJson(c as JsonMap));
     } catch (e) {
-      if (!supervisor) throw e;
+      // An expired session refuses the fallback too.
+      if (!supervisor || e instanceof SessionExpiredException) throw e;
       const second = await fallback();
       if (!Array.isArray(second)) throw e;
       return second.map((c) => Cobro.fromJson(c as JsonMap));

@@ -94,6 +94,8 @@ export class CompanyService {
   static _sessions: Record<CompanyId, JsonMap> = emptyRecord(() => ({}));
   static _tasas: Record<CompanyId, number> = emptyRecord(() => 0);
   static _fechasTasa: Record<CompanyId, string> = emptyRecord(() => '');
+  /** Firms whose server refused the stored token: the session is kept until the seller logs in again. */
+  static _expired: Record<CompanyId, boolean> = emptyRecord(() => false);
 
   static {
     CompanyService.activeCompany.addListener(() => CompanyService.changes.changed());
@@ -104,6 +106,7 @@ export class CompanyService {
     CompanyService._sessions = emptyRecord(() => ({}));
     CompanyService._tasas = emptyRecord(() => 0);
     CompanyService._fechasTasa = emptyRecord(() => '');
+    CompanyService._expired = emptyRecord(() => false);
     CompanyService.activeCompany.value = 'cv';
     CompanyService.changes.changed();
   }
@@ -190,10 +193,12 @@ export class CompanyService {
     const firm = CompanyService.normalizeCompanyId(id);
     const copy: JsonMap = { ...session };
     CompanyService._sessions[firm] = copy;
+    CompanyService._expired[firm] = false;
     CompanyService.changes.changed();
     const prefs = platform().preferences;
     // The session holds the bearer token: never stored in the clear.
     await prefs.setSealedString(`session_${firm}`, JSON.stringify(copy));
+    await prefs.remove(`session_expired_${firm}`);
     if (firm === CompanyService.currentCompanyId()) await CompanyService._syncLegacyPrefs(firm, prefs);
   }
 
@@ -212,6 +217,29 @@ export class CompanyService {
 
   static isLoggedIn(id?: unknown): boolean {
     return CompanyService.getToken(id) !== null;
+  }
+
+  /** Whether the firm refused its stored token (a 401); only a new log-in of that firm clears it. */
+  static isSessionExpired(id?: unknown): boolean {
+    const firm = CompanyService.normalizeCompanyId(id);
+    return CompanyService._expired[firm] && CompanyService.isLoggedIn(firm);
+  }
+
+  /** The logged-in firms whose session expired, in table order. */
+  static expiredCompanies(): CompanyId[] {
+    return COMPANY_IDS.filter((firm) => CompanyService.isSessionExpired(firm));
+  }
+
+  /**
+   * The firm answered 401 to its own token. The session stays (the queue, carts and drafts depend on
+   * it and a log-out would empty them); the seller is asked to log in to that firm again.
+   */
+  static async markSessionExpired(id?: unknown): Promise<void> {
+    const firm = CompanyService.normalizeCompanyId(id);
+    if (!CompanyService.isLoggedIn(firm) || CompanyService._expired[firm]) return;
+    CompanyService._expired[firm] = true;
+    CompanyService.changes.changed();
+    await platform().preferences.setBool(`session_expired_${firm}`, true);
   }
 
   static hasAnySession(): boolean {
@@ -300,6 +328,7 @@ export class CompanyService {
       const raw = await prefs.getSealedString(`session_${firm}`);
       const session = raw ? decodeSession(raw) : {};
       CompanyService._sessions[firm] = session;
+      CompanyService._expired[firm] = prefs.getBool(`session_expired_${firm}`) === true;
       const tasa = prefs.getDouble(`tasa_${firm}`);
       const sessionTasa = session['tasa'];
       CompanyService._tasas[firm] = tasa ?? (typeof sessionTasa === 'number' ? sessionTasa : 0);
@@ -369,6 +398,7 @@ export class CompanyService {
     CompanyService._sessions = emptyRecord(() => ({}));
     CompanyService._tasas = emptyRecord(() => 0);
     CompanyService._fechasTasa = emptyRecord(() => '');
+    CompanyService._expired = emptyRecord(() => false);
     CompanyService.changes.changed();
     const failed: string[] = [];
     const attempt = async (what: string, clear: () => Promise<void>): Promise<void> => {

@@ -3,7 +3,7 @@ import { type TestPlatform, installTestPlatform } from '../platform/test_platfor
 import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
-import { HttpService, decodeReplyText } from './http_service';
+import { HttpService, HttpStatusException, SessionExpiredException, decodeReplyText } from './http_service';
 
 // A fetch fake: routes by method and path below the firm's API base; records every request.
 
@@ -156,17 +156,41 @@ describe('firm, URL and headers', () => {
 });
 
 describe('get and post', () => {
-  it('returns a JSON body whatever the status', async () => {
-    routes = { 'GET e': { status: 500, json: { message: 'boom' } }, 'POST e': { status: 404, json: [1, 2] } };
+  it.each<[string, Spec, string]>([
+    [
+      'a 500 with a JSON body',
+      { status: 500, json: { message: 'boom' } },
+      'Error en la petición: 500 - {"message":"boom"}',
+    ],
+    ['a 404 with a list', { status: 404, json: [1, 2] }, 'Error en la petición: 404 - [1,2]'],
+    [
+      'a 502 page',
+      { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' },
+      'Error en la petición: 502 - <html>Bad gateway</html>',
+    ],
+    ['a 500 with an empty body', { status: 500, text: '' }, 'Error en la petición: 500 - '],
+  ])('get raises on %s instead of giving it as data', async (_, spec, message) => {
+    routes = { 'GET e': spec };
     const http = new HttpService('cv');
-    expect(await http.get('e')).toEqual({ message: 'boom' });
-    expect(await http.post('e', {})).toEqual([1, 2]);
+    for (const read of [() => http.get('e'), () => http.getKeepingReals('e')]) {
+      const failure = await read().catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(HttpStatusException);
+      expect([(failure as HttpStatusException).status, (failure as Error).message]).toEqual([
+        spec.status,
+        message,
+      ]);
+    }
+  });
+
+  it('post gives a JSON body whatever the status', async () => {
+    routes = { 'POST e': { status: 404, json: [1, 2] } };
+    expect(await new HttpService('cv').post('e', {})).toEqual([1, 2]);
   });
 
   it.each([
-    ['an empty body', { status: 500, text: '' }],
-    ['an HTML page', { status: 502, text: '<html>Bad gateway</html>', contentType: 'text/html' }],
-  ])('raises the decoding failure for %s', async (_, spec) => {
+    ['an empty body', { status: 200, text: '' }],
+    ['an HTML page', { status: 200, text: '<html>Hola</html>', contentType: 'text/html' }],
+  ])('raises the decoding failure for a 2xx with %s', async (_, spec) => {
     routes = { 'GET e': spec, 'POST e': spec };
     const http = new HttpService('cv');
     await expect(http.get('e')).rejects.toBeInstanceOf(SyntaxError);
@@ -184,6 +208,69 @@ describe('get and post', () => {
     const reply = await new HttpService('cv').post('p', { nombre: 'Peña', monto: real(2.5), n: [1] });
     expect(reply).toEqual({ got: '{"nombre":"Peña","monto":2.5,"n":[1]}' });
     expect(sent[0].method).toBe('POST');
+  });
+});
+
+describe('a firm refusing its own token', () => {
+  const refused: Spec = { status: 401, json: { message: 'No autorizado' } };
+  const expired = 'La sesión de Solmira Distribución expiró. Inicie sesión de nuevo.';
+
+  it.each<[string, (http: HttpService) => Promise<unknown>, string]>([
+    ['get', (http) => http.get('x'), 'GET x'],
+    ['getWithStatus', (http) => http.getWithStatus('x'), 'GET x'],
+    ['getKeepingReals', (http) => http.getKeepingReals('x'), 'GET x'],
+    ['getWithStatusKeepingReals', (http) => http.getWithStatusKeepingReals('x'), 'GET x'],
+    ['post', (http) => http.post('x', {}), 'POST x'],
+    ['postWrite', (http) => http.postWrite('x', {}), 'POST x'],
+    ['postMultipart', (http) => http.postMultipart('x', {}, []), 'POST x'],
+    ['postPedido', (http) => http.postPedido({ codigoValidacion: 'A' }, 'sm'), 'POST pedido'],
+  ])('%s raises the session-expired failure and marks only that firm', async (_, call, route) => {
+    await session('cv');
+    await session('sm');
+    routes = { [route]: refused };
+    const failure = await call(new HttpService('sm')).catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SessionExpiredException);
+    expect((failure as SessionExpiredException).message).toBe(expired);
+    expect((failure as SessionExpiredException).empresa).toBe('sm');
+    expect([CompanyService.isSessionExpired('sm'), CompanyService.isSessionExpired('cv')]).toEqual([
+      true,
+      false,
+    ]);
+    // Kept, not deleted: the queue and the carts still belong to it.
+    expect(CompanyService.getToken('sm')).toBe('tok-sm');
+    expect(testPlatform.preferences.getBool('session_expired_sm')).toBe(true);
+  });
+
+  it('the probe marks the firm and gives false', async () => {
+    await session('cv');
+    routes = { 'GET tasas': refused };
+    expect(await new HttpService().checkInternetConnection('cv')).toBe(false);
+    expect(CompanyService.isSessionExpired('cv')).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['a firm without a token', async () => {}, 'GET x'],
+    ['a refused log-in', () => session('cv'), 'POST vendedor/login'],
+  ])('a 401 to %s marks nothing', async (_, arrange, route) => {
+    await arrange();
+    routes = { [route]: refused };
+    const http = new HttpService('cv');
+    await (route.startsWith('POST') ? http.post('vendedor/login', {}) : http.get('x').catch(() => null));
+    expect(CompanyService.isSessionExpired('cv')).toBe(false);
+  });
+
+  it('a new session of that firm clears the mark; it survives a restart until then', async () => {
+    await session('cv');
+    routes = { 'GET x': refused };
+    await new HttpService('cv').get('x').catch(() => null);
+    CompanyService.resetForTests();
+    await CompanyService.init();
+    expect(CompanyService.isSessionExpired('cv')).toBe(true);
+    await session('cv', { token: 'fresh' });
+    expect(CompanyService.isSessionExpired('cv')).toBe(false);
+    CompanyService.resetForTests();
+    await CompanyService.init();
+    expect(CompanyService.isSessionExpired('cv')).toBe(false);
   });
 });
 
@@ -489,11 +576,22 @@ describe('getClientesCxc', () => {
     ]);
   });
 
-  it('passes a connection failure of the fallback unchanged', async () => {
+  it('a dropped fallback raises the read’s own Spanish failure', async () => {
     await session('cv');
-    const failure = new TypeError('fetch failed');
-    routes = { 'GET clientesCom/ven/V1': failure };
-    await expect(new HttpService().getClientesCxc('V1')).rejects.toBe(failure);
+    routes = { 'GET clientesCom/ven/V1': new TypeError('fetch failed') };
+    await expect(new HttpService().getClientesCxc('V1')).rejects.toThrow(
+      new AppException('Error al cargar los datos de CxC'),
+    );
+  });
+
+  it.each<[string, (http: HttpService) => Promise<unknown>, string]>([
+    ['the receivables', (http) => http.getClientesCxc('V1'), 'cliente/venCXC/V1'],
+    ['a client’s orders', (http) => http.getPedidosPorCliente('C1', 0), 'pedidosCom/cli/C1'],
+  ])('an expired session fails %s with its own text and asks no fallback', async (_, call, first) => {
+    await session('cv');
+    routes = { [`GET ${first}`]: { status: 401, json: { message: 'No autorizado' } } };
+    await expect(call(new HttpService())).rejects.toBeInstanceOf(SessionExpiredException);
+    expect(sent.map((r) => r.path)).toEqual([first]);
   });
 
   it('refuses a balance that is not a number', async () => {
@@ -504,8 +602,8 @@ describe('getClientesCxc', () => {
 });
 
 describe('getTasaDelDia', () => {
-  it('asks by date and currency and gives the rate, whatever the status', async () => {
-    routes = { 'GET tasas/moneda': { status: 404, json: { tasa: 36 } } };
+  it('asks by date and currency and gives the rate', async () => {
+    routes = { 'GET tasas/moneda': { json: { tasa: 36 } } };
     expect(await new HttpService('cv').getTasaDelDia('2025-03-01', 'US$')).toBe(36);
     expect(asked()).toEqual(['tasas/moneda?fecha=2025-03-01&moneda=US%24']);
   });

@@ -57,6 +57,22 @@ interface RawReply {
   statusText: string;
   bytes: Uint8Array;
   contentType: string | null;
+  firm: string;
+  /** A 401 to the firm's own token. */
+  expired: boolean;
+}
+
+/** Whether a 401 to this request means the firm no longer takes its token. */
+function refusesSession(url: string, headers: Record<string, string>): boolean {
+  if (!headers['Authorization']) return false;
+  const path = new URL(url).pathname;
+  return !LOGIN_PATHS.some((login) => path.endsWith(`/${login}`));
+}
+
+/** A read outside 2xx is a failure, never data: an expired session says so, any other names the status. */
+function readFailure(reply: RawReply): HttpStatusException {
+  if (reply.expired) return new SessionExpiredException(reply.firm);
+  return new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${replyText(reply)}`);
 }
 
 /** A refused request: the message the callers show, and the status they decide by. */
@@ -68,6 +84,24 @@ export class HttpStatusException extends AppException {
     super(message);
   }
 }
+
+/** What the seller reads when a firm refused its stored token. */
+export function sessionExpiredText(empresa: string): string {
+  return `La sesión de ${CompanyService.name(empresa)} expiró. Inicie sesión de nuevo.`;
+}
+
+/** A firm answered 401 to its own token: its session is marked expired, not deleted. */
+export class SessionExpiredException extends HttpStatusException {
+  readonly empresa: string;
+
+  constructor(empresa: string) {
+    super(401, sessionExpiredText(empresa));
+    this.empresa = CompanyService.normalizeCompanyId(empresa);
+  }
+}
+
+// A refused log-in says nothing about the session a firm already holds.
+const LOGIN_PATHS = ['vendedor/login', 'usuario/login'];
 
 function isOk(status: number): boolean {
   return status >= 200 && status <= 299;
@@ -230,43 +264,59 @@ export class HttpService {
     headers: Record<string, string>,
     body: string | FormData | undefined,
     timeoutMs: number,
+    firm: string,
   ): Promise<RawReply> {
     const wire = { ...headers };
     if (wire['Content-Type'] === 'application/json') wire['Content-Type'] = 'application/json; charset=utf-8';
     const res = await fetchWithTimeout(url, { method, headers: wire, body }, timeoutMs);
+    const expired = res.status === 401 && refusesSession(url, headers);
+    if (expired) await CompanyService.markSessionExpired(firm);
     return {
       status: res.status,
       statusText: res.statusText,
       bytes: res.bytes,
       contentType: res.headers.get('content-type'),
+      firm,
+      expired,
     };
   }
 
   private _getRaw(path: string, firm: string = this.effectiveCompanyId): Promise<RawReply> {
     const headers = this._buildHeaders({ companyOverride: firm });
-    return this._send('GET', this._url(firm, path), headers, undefined, HTTP_TIMEOUTS.readMs);
+    return this._send('GET', this._url(firm, path), headers, undefined, HTTP_TIMEOUTS.readMs, firm);
   }
 
   private _postRaw(path: string, body: unknown, timeoutMs: number = HTTP_TIMEOUTS.readMs): Promise<RawReply> {
     const firm = this.effectiveCompanyId;
     const headers = this._buildHeaders({ companyOverride: firm, jsonContent: true });
-    return this._send('POST', this._url(firm, path), headers, jsonText(body), timeoutMs);
+    return this._send('POST', this._url(firm, path), headers, jsonText(body), timeoutMs, firm);
   }
 
-  /** GET of a ready path; the decoded reply whatever the status. A body that is not JSON raises. */
+  /**
+   * GET of a ready path: the decoded body of a 2xx reply. Any other status raises (an error body is no
+   * list to show), as does a body that is not JSON.
+   */
   async get(path: string): Promise<unknown> {
-    return JSON.parse(replyText(await this._getRaw(path)));
+    const reply = await this._getRaw(path);
+    if (!isOk(reply.status)) throw readFailure(reply);
+    return JSON.parse(replyText(reply));
   }
 
-  /** GET of a ready path: the status and the decoded body, for callers that judge the status. */
+  /**
+   * GET of a ready path: the status and the decoded body, for callers that judge the status. An
+   * expired session raises all the same: its refusal is never data.
+   */
   async getWithStatus(path: string): Promise<{ statusCode: number; body: unknown }> {
     const reply = await this._getRaw(path);
+    if (reply.expired) throw readFailure(reply);
     return { statusCode: reply.status, body: JSON.parse(replyText(reply)) };
   }
 
-  /** JSON POST; the decoded reply whatever the status. A body that is not JSON raises. */
+  /** JSON POST; the decoded reply whatever the status but an expired session. Non-JSON raises. */
   async post(path: string, body: JsonMap): Promise<unknown> {
-    return JSON.parse(replyText(await this._postRaw(path, body)));
+    const reply = await this._postRaw(path, body);
+    if (reply.expired) throw readFailure(reply);
+    return JSON.parse(replyText(reply));
   }
 
   /**
@@ -275,6 +325,7 @@ export class HttpService {
    */
   async postWrite(path: string, body: JsonMap): Promise<void> {
     const reply = await this._postRaw(path, body);
+    if (reply.expired) throw readFailure(reply);
     if (!isOk(reply.status))
       throw new HttpStatusException(
         reply.status,
@@ -297,7 +348,9 @@ export class HttpService {
       this._buildHeaders({ companyOverride: firm }),
       form,
       HTTP_TIMEOUTS.sendMs,
+      firm,
     );
+    if (reply.expired) throw readFailure(reply);
     const text = utf8(reply.bytes);
     if (!isOk(reply.status))
       throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
@@ -360,7 +413,7 @@ export class HttpService {
     appendFields(form, fields);
     for (const file of files) await appendFile(form, file, fileField, streamFiles);
     const headers = withToken ? this._buildHeaders({ companyOverride: firm }) : {};
-    const reply = await this._send(method, this._url(firm, path), headers, form, timeoutMs);
+    const reply = await this._send(method, this._url(firm, path), headers, form, timeoutMs, firm);
     return { statusCode: reply.status, body: utf8(reply.bytes), reasonPhrase: reply.statusText };
   }
 
@@ -368,12 +421,15 @@ export class HttpService {
   async checkInternetConnection(id: string | null | undefined): Promise<boolean> {
     try {
       const firm = CompanyService.normalizeCompanyId(id);
+      const headers = this._buildHeaders({ companyOverride: firm });
       const res = await fetch(this._url(firm, 'tasas'), {
         method: 'GET',
-        headers: this._buildHeaders({ companyOverride: firm }),
+        headers,
         signal: AbortSignal.timeout(HTTP_TIMEOUTS.probeMs),
       });
       await res.body?.cancel().catch(() => {});
+      if (res.status === 401 && refusesSession(res.url || this._url(firm, 'tasas'), headers))
+        await CompanyService.markSessionExpired(firm);
       return isOk(res.status);
     } catch {
       return false;
@@ -385,7 +441,9 @@ export class HttpService {
     const empresa = CompanyService.normalizeCompanyId(id);
     const headers = this._buildHeaders({ companyOverride: empresa, jsonContent: true });
     const url = this._url(empresa, 'pedido');
-    const reply = await this._send('POST', url, headers, jsonText(order), HTTP_TIMEOUTS.sendMs);
+    const reply = await this._send('POST', url, headers, jsonText(order), HTTP_TIMEOUTS.sendMs, empresa);
+    // Refused, not lost: the order was not taken, and only a new log-in of that firm lets it through.
+    if (reply.expired) throw readFailure(reply);
     const text = replyText(reply);
 
     if (reply.status !== 200 && reply.status !== 201) {
@@ -485,16 +543,27 @@ export class HttpService {
       else if (!gerente && zonas !== '') first = apiPath`cliente/supCXC?zonas=${zonas}`;
       else first = 'cliente/supCXC';
       const reply = await this._getRaw(first, firm);
+      if (reply.expired) throw readFailure(reply);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded as JsonMap[];
       }
-    } catch {
+    } catch (e) {
+      // The fallback would be refused the same way.
+      if (e instanceof SessionExpiredException) throw e;
       // Falls back to the commercial client list below.
     }
 
     const fallback = !supervisor && seller !== '' ? apiPath`clientesCom/ven/${seller}` : 'clientesCom';
-    const reply = await this._getRaw(fallback, firm);
+    let reply: RawReply;
+    try {
+      reply = await this._getRaw(fallback, firm);
+    } catch (e) {
+      // A time-out already speaks Spanish; a dropped connection gets the read's own words.
+      if (e instanceof AppException) throw e;
+      throw new AppException('Error al cargar los datos de CxC');
+    }
+    if (reply.expired) throw readFailure(reply);
     if (isOk(reply.status)) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) {
@@ -520,14 +589,17 @@ export class HttpService {
     const n = String(Math.trunc(skip));
     try {
       const reply = await this._getRaw(apiPath`pedidosCom/cli/${code}?skip=${n}`, firm);
+      if (reply.expired) throw readFailure(reply);
       if (reply.status === 200 || reply.status === 201) {
         const decoded: unknown = JSON.parse(replyText(reply));
         if (Array.isArray(decoded)) return decoded;
       }
-    } catch {
+    } catch (e) {
+      if (e instanceof SessionExpiredException) throw e;
       // Falls back to the order list below.
     }
     const reply = await this._getRaw(apiPath`pedido/cli/${code}?skip=${n}`, firm);
+    if (reply.expired) throw readFailure(reply);
     if (reply.status === 200 || reply.status === 201) {
       const decoded = tryDecode(replyText(reply));
       if (decoded.ok && Array.isArray(decoded.value)) return decoded.value;
@@ -573,7 +645,7 @@ export class HttpService {
     await appendFile(form, imagePath);
     const url = this._url(firm, 'clienteImagen');
     const headers = this._buildHeaders({ companyOverride: firm });
-    const reply = await this._send('POST', url, headers, form, HTTP_TIMEOUTS.sendMs);
+    const reply = await this._send('POST', url, headers, form, HTTP_TIMEOUTS.sendMs, firm);
     const text = utf8(reply.bytes);
     if (reply.status !== 200 && reply.status !== 201) {
       throw new AppException(`Error al subir la imagen del cliente: ${reply.status} - ${text}`);
@@ -632,12 +704,15 @@ export class HttpService {
 
   /** As `get`, with a whole number written with a point kept as a real ("3.0" stays "3.0"). */
   async getKeepingReals(path: string): Promise<unknown> {
-    return parseJsonKeepingReals(replyText(await this._getRaw(path)));
+    const reply = await this._getRaw(path);
+    if (!isOk(reply.status)) throw readFailure(reply);
+    return parseJsonKeepingReals(replyText(reply));
   }
 
   /** As `getWithStatus`, with a whole number written with a point kept as a real. */
   async getWithStatusKeepingReals(path: string): Promise<{ statusCode: number; body: unknown }> {
     const reply = await this._getRaw(path);
+    if (reply.expired) throw readFailure(reply);
     return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
 }

@@ -22,6 +22,7 @@ import {
   leftoverNotKeptText,
   newCodigoValidacion,
   OFFLINE_TEXT,
+  queuedUntilLoginText,
   stockProblem,
   UNKNOWN_OUTCOME_TEXT,
   type SendOutcome,
@@ -415,5 +416,49 @@ describe('sending offline', () => {
     expect(ctx.progressOpen).toBe(false);
     expect(BoxStore.box('pedidos_pendientes', PedidoOffline).isEmpty).toBe(true);
     expect(cart()).toBe(pedido);
+  });
+});
+
+describe('sending with a session the firm no longer takes', () => {
+  const expired = 'La sesión de Corvalia expiró. Inicie sesión de nuevo.';
+
+  it('a refused probe queues the cart under the session-expired message, not "Sin Conexión"', async () => {
+    await world.sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
+    const ctx = testContext();
+    ctx.answerDialogs(undefined);
+    const pedido = await storeCart('cv');
+    expect(await send(pedido, ctx)).toEqual({ kind: 'queued' });
+    expect(ctx.snackBars.map((b) => [b.text, b.color])).toEqual([[expired, 'error']]);
+    expect(ctx.shownDialogs.filter((d) => d.kind === 'alert').map((d) => [d.title, d.content])).toEqual([
+      ['Sesión expirada', queuedUntilLoginText('cv')],
+    ]);
+    expect(BoxStore.box('pedidos_pendientes', PedidoOffline).values.map((q) => q.codigoValidacion)).toEqual([
+      pedido.codigoValidacion,
+    ]);
+    expect([CompanyService.isSessionExpired('cv'), CompanyService.getToken('cv') !== null]).toEqual([
+      true,
+      true,
+    ]);
+    expect(await world.sim.journal({ method: 'POST', path: 'pedido' })).toEqual([]);
+  });
+
+  it('a refused order post leaves the cart as it is, and after a new log-in it is created once', async () => {
+    await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', unauthorized: true });
+    const pedido = await storeCart('cv');
+    const ctx = testContext();
+    expect(await send(pedido, ctx)).toEqual({ kind: 'expired' });
+    expect(ctx.lastSnackBar).toMatchObject({ text: expired, color: 'error' });
+    expect(ctx.progressOpen).toBe(false);
+    expect(cart()).toBe(pedido);
+    // The firm never looked at it: the cart is not locked as if an answer had been lost.
+    expect(cart()?.envioSinConfirmar).toBe(false);
+    expect(BoxStore.box('pedidos_pendientes', PedidoOffline).isEmpty).toBe(true);
+
+    // Known refused: the next send asks nothing of the firm and keeps the order queued.
+    await world.sim.clearJournal();
+    ctx.answerDialogs(undefined);
+    expect(await send(pedido, ctx)).toEqual({ kind: 'queued' });
+    expect(await world.sim.journal({ firm: 'cv' })).toEqual([]);
+    expect(await receivedBy('cv')).toEqual([]);
   });
 });

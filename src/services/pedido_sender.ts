@@ -13,7 +13,7 @@ import { platform } from '../platform/platform';
 import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
 import { isUnknownOutcome } from './http_errors';
-import { HttpService, type PedidoResult } from './http_service';
+import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
 import { PEDIDO_BOX, storeLeftoverCart } from './cart_keys';
 import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
 
@@ -29,6 +29,10 @@ const VERSION_ANTERIOR =
 export const LEFTOVER_KEPT_TEXT = `${VERSION_ANTERIOR} Las líneas que no recibió quedaron en un nuevo carrito.`;
 export const leftoverNotKeptText = (error: unknown) =>
   `${VERSION_ANTERIOR} Las líneas que no recibió siguen en el carrito (no se pudo crear uno nuevo: ${errorText(error)}).`;
+/** What follows the session-expired text when the order went to the queue. */
+export function queuedUntilLoginText(empresa: string): string {
+  return `El pedido se guardó en memoria y se enviará al sincronizar, después de iniciar sesión de nuevo en ${CompanyService.name(empresa)}.`;
+}
 
 const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
@@ -207,6 +211,7 @@ export type SendOutcome =
   | { kind: 'refused' }
   | { kind: 'failed' }
   | { kind: 'unknown' }
+  | { kind: 'expired' }
   | { kind: 'queued' };
 
 /** Sends one cart, shows what happened, and says so; the caller opens the confirmation on acceptance. */
@@ -233,7 +238,9 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
       console.log(`No se pudo guardar el pedido antes del envío: ${errorText(e)}`);
     }
     const http = new HttpService(empresa);
-    if (!(await http.checkInternetConnection(empresa))) {
+    // A firm that refused its token refuses the order too: no need to ask it again.
+    if (CompanyService.isSessionExpired(empresa) || !(await http.checkInternetConnection(empresa))) {
+      const expired = CompanyService.isSessionExpired(empresa);
       const queue = pendientesBox();
       try {
         await queue.add(buildPedidoOffline(pedido, queue.values));
@@ -250,7 +257,16 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
         console.log(`El pedido quedó en la cola pero no se pudo quitar del carrito: ${errorText(e)}`);
       }
       close();
-      await ctx.dialogs.alert({ title: 'Sin Conexión', content: OFFLINE_TEXT, buttonText: 'Aceptar' });
+      if (expired) {
+        ctx.messenger.showSnackBar({ text: sessionExpiredText(empresa), color: 'error' });
+        await ctx.dialogs.alert({
+          title: 'Sesión expirada',
+          content: queuedUntilLoginText(empresa),
+          buttonText: 'Aceptar',
+        });
+      } else {
+        await ctx.dialogs.alert({ title: 'Sin Conexión', content: OFFLINE_TEXT, buttonText: 'Aceptar' });
+      }
       ctx.navigator.popUntil(isFirst);
       return { kind: 'queued' };
     }
@@ -264,6 +280,13 @@ export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<S
       reply = await http.postPedido(pedido.toJson(), empresa);
     } catch (e) {
       close();
+      if (e instanceof SessionExpiredException) {
+        // Refused before it was taken: the cart stays as it is until the seller logs in again, and an
+        // earlier lost answer is still open.
+        await markSinConfirmar(pedido, unconfirmedBefore);
+        ctx.messenger.showSnackBar({ text: e.message, color: 'error' });
+        return { kind: 'expired' };
+      }
       if (isOrderOutcomeUnknown(e)) {
         ctx.messenger.showSnackBar({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
         return { kind: 'unknown' };

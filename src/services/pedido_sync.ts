@@ -7,12 +7,14 @@ import { valueText } from '../format/value_text';
 import type { PedidoOffline } from '../models/pedido_offline';
 import type { DialogService } from '../ui/dialogs';
 import { CompanyService } from './company_service';
-import { HttpService, type PedidoResult } from './http_service';
+import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
 import { isOrderOutcomeUnknown, pendientesBox, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
 
 export type SyncResult =
   | { kind: 'empty' }
   | { kind: 'offline' }
+  /** Every firm with queued orders that answered refused its token; nothing was posted. */
+  | { kind: 'expired'; empresas: string[] }
   | { kind: 'busy' }
   | { kind: 'done'; accepted: PedidoResult[]; problems: string[] };
 
@@ -38,9 +40,16 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
     const reachable = new Map<string, boolean>();
     for (const record of queue.values) {
       const firm = CompanyService.normalizeCompanyId(record.empresa);
-      if (!reachable.has(firm)) reachable.set(firm, await http.checkInternetConnection(firm));
+      if (reachable.has(firm)) continue;
+      // A firm that refused its token would refuse every order: it is not asked.
+      const expired = CompanyService.isSessionExpired(firm);
+      reachable.set(firm, !expired && (await http.checkInternetConnection(firm)));
     }
-    if (![...reachable.values()].some(Boolean)) return { kind: 'offline' };
+    const expiredFirms = () => [...reachable.keys()].filter((firm) => CompanyService.isSessionExpired(firm));
+    if (![...reachable.values()].some(Boolean)) {
+      const empresas = expiredFirms();
+      return empresas.length > 0 ? { kind: 'expired', empresas } : { kind: 'offline' };
+    }
 
     const accepted: PedidoResult[] = [];
     const problems: string[] = [];
@@ -55,6 +64,12 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
         try {
           reply = await http.postPedido(record.toJson(), firm);
         } catch (e) {
+          if (e instanceof SessionExpiredException) {
+            // The rest of that firm's orders stay queued untouched.
+            reachable.set(firm, false);
+            problems.push(problemRow(record, e.message));
+            continue;
+          }
           console.log(`Error sincronizando pedido ${record.id}: ${errorText(e)}`);
           problems.push(problemRow(record, isOrderOutcomeUnknown(e) ? UNKNOWN_OUTCOME_TEXT : errorText(e)));
           continue;
@@ -71,6 +86,12 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
       }
     } finally {
       progress.close();
+    }
+    const told = new Set(problems);
+    for (const record of queue.values) {
+      const firm = CompanyService.normalizeCompanyId(record.empresa);
+      const row = problemRow(record, sessionExpiredText(firm));
+      if (CompanyService.isSessionExpired(firm) && !told.has(row)) problems.push(row);
     }
     return { kind: 'done', accepted, problems };
   } finally {

@@ -95,6 +95,9 @@ export abstract class CobroPagesState<P> extends ScreenState<P> {
     } catch (e) {
       console.log('Error fetching cobros: ' + errorText(e));
       this._lastFailed = true;
+      // The offset stays, so the next scroll to the end asks for the same page again.
+      if (this.mounted)
+        this.context.messenger.showSnackBar({ text: `Ocurrió un error: ${errorText(e)}`, color: 'error' });
     } finally {
       if (this.mounted) this.setState(() => (this._loading = false));
     }
