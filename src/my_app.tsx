@@ -1,8 +1,8 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
 import { Box, CircularProgress } from '@mui/material';
-import { Component, lazy, Suspense, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { recordFatal } from './app_startup';
+import { Component, lazy, Suspense, use, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { recordFatal, whenStarted } from './app_startup';
 import { errorText } from './format/exception';
 import { LoginScreen } from './screens/login_screen';
 import { AppThemeScope } from './ui/app_theme_scope';
@@ -26,13 +26,23 @@ function ShellLoading() {
   );
 }
 
+function StartupDone({ children }: { children?: ReactNode }) {
+  use(whenStarted());
+  return children;
+}
+
+/** A screen behind the log-in: the log-in paints while the boxes open, everything else waits for them. */
+export function afterStartup(screen: ReactNode): ReactNode {
+  return (
+    <Suspense fallback={<ShellLoading />}>
+      <StartupDone>{screen}</StartupDone>
+    </Suspense>
+  );
+}
+
 export const defaultRoutes: RouteTable = {
   '/': () => <LoginScreen connectMissingCompany={false} />,
-  '/dashboard': () => (
-    <Suspense fallback={<ShellLoading />}>
-      <MainScaffoldScreen />
-    </Suspense>
-  ),
+  '/dashboard': () => afterStartup(<MainScaffoldScreen />),
 };
 
 export interface MyAppProps {

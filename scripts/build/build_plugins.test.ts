@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest';
+import { inlineStylesheets } from './inline_css';
+import { type BundleLike, lazyWorkerScript, partitionLazyFiles } from './lazy_chunks';
+
+const nm = '/repo/node_modules';
+
+function chunk(
+  fileName: string,
+  moduleIds: string[],
+  extra: { imports?: string[]; css?: string[]; assets?: string[] } = {},
+) {
+  return {
+    type: 'chunk' as const,
+    fileName,
+    moduleIds,
+    imports: extra.imports ?? [],
+    viteMetadata: { importedCss: new Set(extra.css ?? []), importedAssets: new Set(extra.assets ?? []) },
+  };
+}
+
+describe('the files fetched after the log-in', () => {
+  const bundle: BundleLike = {
+    'assets/index-a.js': chunk('assets/index-a.js', ['/repo/src/main.tsx', `${nm}/react-dom/index.js`]),
+    // The shell holds the reader's address only; the reader itself is fetched later.
+    'assets/shell-b.js': chunk('assets/shell-b.js', [
+      '/repo/src/screens/main_scaffold_screen.tsx',
+      `${nm}/zxing-wasm/dist/reader/zxing_reader.wasm?url`,
+    ]),
+    'assets/pdfmake-c.js': chunk('assets/pdfmake-c.js', [`${nm}/pdfmake/build/pdfmake.js`]),
+    'assets/map-d.js': chunk(
+      'assets/map-d.js',
+      ['/repo/src/widgets/tile_map_view.tsx', `${nm}/leaflet/dist/leaflet-src.js`],
+      {
+        css: ['assets/map-d.css'],
+        assets: ['assets/marker-icon-e.png'],
+      },
+    ),
+    'assets/map-d.css': { type: 'asset', fileName: 'assets/map-d.css' },
+    'assets/marker-icon-e.png': { type: 'asset', fileName: 'assets/marker-icon-e.png' },
+    'assets/zxing_reader-f.wasm': {
+      type: 'asset',
+      fileName: 'assets/zxing_reader-f.wasm',
+      originalFileNames: ['node_modules/zxing-wasm/dist/reader/zxing_reader.wasm'],
+    },
+    'assets/logo-g.png': {
+      type: 'asset',
+      fileName: 'assets/logo-g.png',
+      originalFileNames: ['src/logo.png'],
+    },
+  };
+
+  it('are the heavy libraries with their styles and files; the entry, the shell and other files stay', () => {
+    expect(partitionLazyFiles(bundle)).toEqual({
+      lazy: [
+        'assets/map-d.css',
+        'assets/map-d.js',
+        'assets/marker-icon-e.png',
+        'assets/pdfmake-c.js',
+        'assets/zxing_reader-f.wasm',
+      ],
+      eager: [],
+    });
+  });
+
+  it('names a heavy chunk that the shell imports statically', () => {
+    const withStatic: BundleLike = {
+      ...bundle,
+      'assets/shell-b.js': chunk('assets/shell-b.js', ['/repo/src/screens/x.tsx'], {
+        imports: ['assets/pdfmake-c.js'],
+      }),
+    };
+    expect(partitionLazyFiles(withStatic).eager).toEqual(['assets/pdfmake-c.js']);
+  });
+
+  it('are listed for the worker as absolute paths, before its own code', () => {
+    const script = lazyWorkerScript(['assets/pdfmake-c.js']);
+    expect(script.startsWith('self.__lazyAssets = ["/assets/pdfmake-c.js"];\n')).toBe(true);
+    expect(script).toContain("addEventListener('activate'");
+  });
+});
+
+describe('inlined styles', () => {
+  const css: Record<string, string> = {
+    '/assets/index-a.css': '@font-face{font-family:Inter}',
+    '/assets/big-b.css': 'a{}'.repeat(4000),
+    '/assets/odd-c.css': 'a{content:"</style>"}',
+  };
+  it.each([
+    [
+      'a small stylesheet is put in place',
+      '/assets/index-a.css',
+      '<style>@font-face{font-family:Inter}</style>',
+    ],
+    ['a large one stays linked', '/assets/big-b.css', null],
+    ['one that would end the style element stays linked', '/assets/odd-c.css', null],
+    ['one the bundle does not hold stays linked', '/assets/gone.css', null],
+  ])('%s', (_name, href, expected) => {
+    const tag = `<link rel="stylesheet" crossorigin href="${href}">`;
+    const html = `<head>${tag}</head>`;
+    expect(inlineStylesheets(html, (h) => css[h])).toBe(`<head>${expected ?? tag}</head>`);
+  });
+});
