@@ -62,7 +62,7 @@ function serviceWorker(): Plugin[] {
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,wasm,png,svg,ico,webmanifest}'],
         // Latin-ext faces load only for a letter outside Latin-1; they are fetched when used.
-        globIgnores: ['**/*.map', LAZY_SW_SCRIPT, '**/*-latin-ext-*.woff2'],
+        globIgnores: ['**/*.map', LAZY_SW_SCRIPT, '**/*-latin-ext-*.woff2', 'screenshots/**'],
         manifestTransforms: [
           async (entries) => ({ manifest: entries.filter((e) => !lazy.isLazy(e.url)), warnings: [] }),
         ],
@@ -79,13 +79,19 @@ function serviceWorker(): Plugin[] {
             urlPattern: ({ url }) =>
               (self as unknown as { __isLazyAsset(u: URL): boolean }).__isLazyAsset(url),
             handler: 'CacheFirst',
-            options: { cacheName: 'solmira-lazy' },
+            // A module script asks with an Origin header, the after-log-in fetch without one; a server
+            // that varies on it must not make the kept copy a miss.
+            options: { cacheName: 'solmira-lazy', matchOptions: { ignoreVary: true } },
           },
           {
             urlPattern: ({ url }) =>
               url.origin === self.location.origin && /-latin-ext-.*\.woff2$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'solmira-fonts', expiration: { maxEntries: 8 } },
+            options: {
+              cacheName: 'solmira-fonts',
+              matchOptions: { ignoreVary: true },
+              expiration: { maxEntries: 8 },
+            },
           },
         ],
         sourcemap: false,

@@ -1,7 +1,7 @@
 // The entry point: the browser's platform first, then the start-up steps, which show the log-in as soon
 // as the sessions are read (or the plain page of a start-up that could not finish).
 
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup';
 import { cacheLazyFilesAfterLogIn, registerServiceWorker, takeOverWaitingBuild } from './app_updates';
@@ -36,11 +36,15 @@ export async function main(): Promise<void> {
     showError: (text) => messenger.showSnackBar({ text, color: 'error' }),
     persist: persistStorage,
     fail,
+    // A transition: React builds the first screen in short slices, so a tap on the static frame is
+    // not held up behind it.
     run: () =>
-      root.render(
-        <StrictMode>
-          <MyApp messenger={messenger} />
-        </StrictMode>,
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <MyApp messenger={messenger} />
+          </StrictMode>,
+        ),
       ),
   });
   if (started) cacheLazyFilesAfterLogIn();

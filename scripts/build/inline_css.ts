@@ -1,5 +1,8 @@
 // The entry's few styles (the fonts' faces, the baseline) go into the page itself: a separate
-// stylesheet would hold the first paint for one more round trip on a slow line.
+// stylesheet would hold the first paint for one more round trip on a slow line. So do the images of the
+// page's static frame (marked `data-inline`), which then paint with the page's first bytes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Plugin } from 'vite';
 
 const MAX_INLINE_BYTES = 8 * 1024;
@@ -13,16 +16,32 @@ export function inlineStylesheets(html: string, cssOf: (href: string) => string 
   });
 }
 
+/** The page with each `data-inline` image's file (read by `read`) written into its src as a data URL. */
+export function inlineFrameImages(html: string, read: (src: string) => Buffer): string {
+  return html.replace(
+    /<img ([^>]*)src="([^"]+\.png)"([^>]*) data-inline([^>]*)>/g,
+    (_tag, before: string, src: string, mid: string, after: string) => {
+      const data = `data:image/png;base64,${read(src).toString('base64')}`;
+      return `<img ${before}src="${data}"${mid}${after}>`;
+    },
+  );
+}
+
 export function inlineEntryCss(): Plugin {
+  let publicDir = '';
   return {
     name: 'inline-entry-css',
     apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        return inlineStylesheets(html, (href) => {
+        const framed = inlineFrameImages(html, (src) => readFileSync(join(publicDir, src)));
+        return inlineStylesheets(framed, (href) => {
           const file = bundle[href.replace(/^\//, '')];
           if (file?.type !== 'asset') return undefined;
           return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
