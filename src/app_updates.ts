@@ -9,6 +9,8 @@ function serviceWorkers(): ServiceWorkerContainer | null {
   return navigator.serviceWorker;
 }
 
+const TAKE_OVER_MS = 6000;
+
 function wait(ms: number): Promise<void> {
   return new Promise((done) => setTimeout(done, ms));
 }
@@ -33,15 +35,18 @@ export async function takeOverWaitingBuild(): Promise<boolean> {
     const waiting = (await sw.getRegistration())?.waiting;
     if (!waiting) return false;
     const channel = new MessageChannel();
+    // The worker takes over only before the deadline, and this page waits past it: a late answer can
+    // never switch builds under a page that has gone on with the old one.
+    const deadline = Date.now() + TAKE_OVER_MS;
     const answer = new Promise<boolean>((done) => {
       channel.port1.onmessage = (e: MessageEvent<{ takingOver?: boolean }>) =>
         done(e.data?.takingOver === true);
-      void wait(3000).then(() => done(false));
+      void wait(TAKE_OVER_MS + 2000).then(() => done(false));
     });
     const changed = new Promise<void>((done) =>
       sw.addEventListener('controllerchange', () => done(), { once: true }),
     );
-    waiting.postMessage({ type: 'take-over-if-alone' }, [channel.port2]);
+    waiting.postMessage({ type: 'take-over-if-alone', deadline }, [channel.port2]);
     if (!(await answer)) return false;
     await Promise.race([changed, wait(5000)]);
     location.reload();

@@ -31,22 +31,25 @@ function windowCount() {
 }
 
 // A new build takes over only at a start with no other page of the app open: a page that is running
-// keeps the files it was built with, lazy ones included.
-async function takeOverIfAlone(port) {
-  let alone = (await windowCount()) <= 1;
-  if (!alone) {
-    // A reload's old page can still be listed for a moment.
-    await new Promise((done) => setTimeout(done, 300));
+// keeps the files it was built with, lazy ones included. The asking page waits until `deadline`; past it,
+// the page has gone on with the old build, so nothing changes any more.
+async function takeOverIfAlone(port, deadline) {
+  let alone = false;
+  // A reload's old page can still be listed for a moment.
+  for (let i = 0; i < 4 && !alone; i++) {
+    if (i > 0) await new Promise((done) => setTimeout(done, 250));
     alone = (await windowCount()) <= 1;
   }
-  if (alone) await self.skipWaiting();
-  port?.postMessage({ takingOver: alone });
+  const inTime = typeof deadline === 'number' && Date.now() < deadline;
+  if (alone && inTime) await self.skipWaiting();
+  port?.postMessage({ takingOver: alone && inTime });
 }
 
 self.addEventListener('message', (event) => {
   const type = event.data?.type;
   if (type === 'warm-lazy-assets') event.waitUntil(warmLazyAssets());
-  else if (type === 'take-over-if-alone') event.waitUntil(takeOverIfAlone(event.ports[0]));
+  else if (type === 'take-over-if-alone')
+    event.waitUntil(takeOverIfAlone(event.ports[0], event.data.deadline));
 });
 
 self.addEventListener('activate', (event) => event.waitUntil(dropOtherLazyAssets()));
