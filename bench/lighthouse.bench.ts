@@ -2,7 +2,7 @@
 // its default simulated throttling (a mid-range phone, 4× slower CPU, a slow 4G line), three runs,
 // median of each figure; and the bytes a first visit fetches before the log-in, the service worker's
 // pre-cache included, counted on the wire of the preview server.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -81,7 +81,15 @@ interface RunFigures {
   tbtMs: number;
 }
 
-async function lighthouseRun(url: string): Promise<RunFigures> {
+/** With LIGHTHOUSE_REPORT_DIR set, each run's whole report is kept there (to see which task blocked). */
+function keepReport(lhr: unknown, run: number): void {
+  const dir = process.env.LIGHTHOUSE_REPORT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `lighthouse-${run + 1}.json`), JSON.stringify(lhr));
+}
+
+async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
   const chrome = await launch({
     chromePath: findChromium(),
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
@@ -95,6 +103,7 @@ async function lighthouseRun(url: string): Promise<RunFigures> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    keepReport(lhr, run);
     const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -135,7 +144,7 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
     const counter = wireCounter(server);
 
     const runs: RunFigures[] = [];
-    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url));
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, i));
     const firstVisit = await firstVisitBytes(url, counter);
     const initialJs = initialJsBytes(outDir);
 
