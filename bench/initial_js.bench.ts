@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { BenchResult } from './bench_util';
 
-const TARGET_KB = 180;
+const TARGET_KB = 120;
 
 export default async function initialJs(): Promise<BenchResult> {
   const root = resolve(import.meta.dirname, '..');
