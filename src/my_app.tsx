@@ -42,7 +42,11 @@ export function afterStartup(screen: ReactNode): ReactNode {
 
 export const defaultRoutes: RouteTable = {
   '/': () => <LoginScreen connectMissingCompany={false} />,
-  '/dashboard': () => afterStartup(<MainScaffoldScreen />),
+  '/dashboard': () => {
+    // Fetched beside the boxes' opening rather than after it.
+    void loadShell().catch(() => undefined);
+    return afterStartup(<MainScaffoldScreen />);
+  },
 };
 
 export interface MyAppProps {
