@@ -1,3 +1,7 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { preview } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { inlineStylesheets } from './inline_css';
 import { type BundleLike, lazyWorkerScript, partitionLazyFiles } from './lazy_chunks';
@@ -98,5 +102,32 @@ describe('inlined styles', () => {
     const tag = `<link rel="stylesheet" crossorigin href="${href}">`;
     const html = `<head>${tag}</head>`;
     expect(inlineStylesheets(html, (h) => css[h])).toBe(`<head>${expected ?? tag}</head>`);
+  });
+});
+
+describe('the preview server', () => {
+  it('serves the built files but not their source maps', async () => {
+    const outDir = mkdtempSync(join(tmpdir(), 'solmira-maps-'));
+    mkdirSync(join(outDir, 'assets'));
+    writeFileSync(join(outDir, 'index.html'), '<!doctype html><p>app</p>');
+    writeFileSync(join(outDir, 'assets/index-a.js'), 'export {};\n//# sourceMappingURL=index-a.js.map');
+    writeFileSync(join(outDir, 'assets/index-a.js.map'), '{"version":3,"sources":[],"mappings":""}');
+    const server = await preview({
+      root: resolve(import.meta.dirname, '../..'),
+      logLevel: 'silent',
+      build: { outDir },
+      preview: { port: 0, strictPort: false, host: '127.0.0.1' },
+    });
+    try {
+      const address = server.httpServer.address();
+      if (!address || typeof address === 'string') throw new Error('no address');
+      const at = (path: string) => fetch(`http://127.0.0.1:${address.port}${path}`);
+      expect((await at('/assets/index-a.js')).status).toBe(200);
+      expect((await at('/assets/index-a.js.map')).status).toBe(404);
+      expect((await at('/assets/index-a.js.map?v=1')).status).toBe(404);
+    } finally {
+      await server.close();
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
