@@ -313,3 +313,43 @@ journey(
   },
   { timeoutMs: 60_000 },
 );
+
+journey(
+  'field: after one working session the heavy parts (PDFs, spreadsheets, scanner, maps, charts) load offline',
+  async ({ page, context, app }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    const lazyFiles = await page.evaluate(async () => {
+      const text = await (await fetch('/sw-lazy.js')).text();
+      return JSON.parse(/__lazyAssets = (\[.*\]);/.exec(text)![1]) as string[];
+    });
+    assert.ok(lazyFiles.some((f) => /pdfmake/.test(f)) && lazyFiles.some((f) => f.endsWith('.wasm')));
+    await page.waitForFunction(
+      async (n) => (await (await caches.open('solmira-lazy')).keys()).length >= n,
+      lazyFiles.length,
+      { timeout: 30_000 },
+    );
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await title(page).getByText('Dashboard', { exact: true }).waitFor();
+      const served = await page.evaluate(async (files) => {
+        const out: string[] = [];
+        for (const f of files) {
+          const res = await fetch(f);
+          const type = res.headers.get('content-type') ?? '';
+          out.push(`${f} ${res.status} ${type.includes('html') ? 'html' : 'file'}`);
+        }
+        return out;
+      }, lazyFiles);
+      assert.deepEqual(
+        served,
+        lazyFiles.map((f) => `${f} 200 file`),
+      );
+    } finally {
+      await context.setOffline(false);
+    }
+  },
+  { timeoutMs: 90_000 },
+);
