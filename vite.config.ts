@@ -81,7 +81,19 @@ function serviceWorker(): Plugin[] {
             handler: 'CacheFirst',
             // A module script asks with an Origin header, the after-log-in fetch without one; a server
             // that varies on it must not make the kept copy a miss.
-            options: { cacheName: 'solmira-lazy', matchOptions: { ignoreVary: true } },
+            options: {
+              cacheName: 'solmira-lazy',
+              matchOptions: { ignoreVary: true },
+              // A server's page in place of a file it no longer has is never kept as that file.
+              plugins: [
+                {
+                  cacheWillUpdate: async ({ response }) =>
+                    response.ok && !(response.headers.get('content-type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+            },
           },
           {
             urlPattern: ({ url }) =>

@@ -11,7 +11,11 @@ async function warmLazyAssets() {
   for (const path of lazyAssets) {
     if (await cache.match(path)) continue;
     try {
-      await cache.add(path);
+      const response = await fetch(path);
+      // A server's page in place of a file it no longer has is never kept as that file.
+      const type = response.headers.get('content-type') ?? '';
+      if (!response.ok || type.includes('text/html')) throw new Error(`${response.status} ${type}`);
+      await cache.put(path, response);
     } catch (e) {
       // Offline or the server is gone: the next working session tries again.
       console.warn('Not cached', path, String(e));
