@@ -47,7 +47,10 @@ export async function takeOverWaitingBuild(): Promise<boolean> {
       sw.addEventListener('controllerchange', () => done(), { once: true }),
     );
     waiting.postMessage({ type: 'take-over-if-alone', deadline }, [channel.port2]);
-    if (!(await answer)) return false;
+    if (!(await answer)) {
+      console.info('A new build waits: another page of the app is open');
+      return false;
+    }
     await Promise.race([changed, wait(5000)]);
     location.reload();
     return true;

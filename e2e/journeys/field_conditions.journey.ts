@@ -123,7 +123,9 @@ journey(
       );
       // The next start, with no other page open, is the new build's.
       await page.reload();
-      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two');
+      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two', null, {
+        timeout: 20_000,
+      });
       await page.getByText('Inicio de sesión').waitFor();
       // The old build's files are gone from the caches.
       const kept = await page.evaluate(async () => {
@@ -209,7 +211,9 @@ journey(
 
       // The next start, with no other page open, is the new build's; the session is still there.
       await page.reload();
-      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two');
+      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two', null, {
+        timeout: 20_000,
+      });
       await title(page).getByText('Dashboard', { exact: true }).waitFor();
     } finally {
       await server?.close();

@@ -39,8 +39,8 @@ function windowCount() {
 // the page has gone on with the old build, so nothing changes any more.
 async function takeOverIfAlone(port, deadline) {
   let alone = false;
-  // A reload's old page can still be listed for a moment.
-  for (let i = 0; i < 4 && !alone; i++) {
+  // A reload's old page can still be listed while it closes (a while on a busy phone).
+  for (let i = 0; i < 20 && !alone && Date.now() < deadline - 1000; i++) {
     if (i > 0) await new Promise((done) => setTimeout(done, 250));
     alone = (await windowCount()) <= 1;
   }
