@@ -28,6 +28,8 @@ function initialJsBytes(outDir: string): number {
   const scripts = new Set(
     [
       ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+      // The entry asked for once the page's static frame is on screen.
+      ...html.matchAll(/<script data-entry="([^"]+)"/g),
       ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
     ].map((m) => m[1]),
   );

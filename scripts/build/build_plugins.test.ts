@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { inlineStylesheets } from './inline_css';
+import { deferEntryScript, inlineStylesheets } from './inline_css';
 import { type BundleLike, lazyWorkerScript, partitionLazyFiles } from './lazy_chunks';
 
 const nm = '/repo/node_modules';
@@ -102,6 +102,30 @@ describe('inlined styles', () => {
     const tag = `<link rel="stylesheet" crossorigin href="${href}">`;
     const html = `<head>${tag}</head>`;
     expect(inlineStylesheets(html, (h) => css[h])).toBe(`<head>${expected ?? tag}</head>`);
+  });
+});
+
+describe('the entry script', () => {
+  it('is asked for from an inline loader, once, after the first frame or a short while', () => {
+    const html = deferEntryScript(
+      '<head><script type="module" crossorigin src="/assets/index-a.js"></script></head>',
+    );
+    expect(html).not.toContain('<script type="module"');
+    expect(html).toContain('<script data-entry="/assets/index-a.js">');
+    // Run the loader with both triggers firing: one script element, the entry's.
+    const appended: { type: string; src: string }[] = [];
+    const timers: (() => void)[] = [];
+    const code = /<script data-entry="[^"]+">(.*)<\/script>/.exec(html)![1];
+    new Function('document', 'requestAnimationFrame', 'setTimeout', code)(
+      {
+        createElement: () => ({}),
+        head: { appendChild: (s: { type: string; src: string }) => appended.push(s) },
+      },
+      (f: () => void) => timers.push(f),
+      (f: () => void) => timers.push(f),
+    );
+    while (timers.length) timers.shift()!();
+    expect(appended).toEqual([{ type: 'module', crossOrigin: '', src: '/assets/index-a.js' }]);
   });
 });
 

@@ -27,6 +27,22 @@ export function inlineFrameImages(html: string, read: (src: string) => Buffer): 
   );
 }
 
+/**
+ * The page with its entry script asked for only once the static frame is on screen (or after a short
+ * while, for a page opened in the background): the frame's paint never waits behind the script's bytes.
+ */
+export function deferEntryScript(html: string): string {
+  return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+    const load =
+      `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+      `document.head.appendChild(s)`;
+    return (
+      `<script data-entry="${src}">(function(){var done=false;function load(){if(done)return;done=true;${load}}` +
+      `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,100)})()</script>`
+    );
+  });
+}
+
 export function inlineEntryCss(): Plugin {
   let publicDir = '';
   return {
@@ -40,7 +56,7 @@ export function inlineEntryCss(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const framed = inlineFrameImages(html, (src) => readFileSync(join(publicDir, src)));
+        const framed = deferEntryScript(inlineFrameImages(html, (src) => readFileSync(join(publicDir, src))));
         return inlineStylesheets(framed, (href) => {
           const file = bundle[href.replace(/^\//, '')];
           if (file?.type !== 'asset') return undefined;
