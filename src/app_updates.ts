@@ -18,9 +18,12 @@ function wait(ms: number): Promise<void> {
 export function registerServiceWorker(): void {
   const sw = serviceWorkers();
   if (!sw) return;
-  window.addEventListener('load', () => {
+  const register = () => {
     sw.register('/sw.js').catch((e) => console.warn('Service worker not registered', e));
-  });
+  };
+  // The entry may run after the page's load event (it is asked for once the first frame is shown).
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
 }
 
 /**
