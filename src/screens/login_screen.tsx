@@ -299,8 +299,11 @@ function FirmLogo({ firm }: { firm: string }) {
         <img
           src={assetSrc(CompanyService.logoAsset(firm))}
           alt={name}
+          // The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first.
+          width={LOGO_HEIGHT * 3}
           height={LOGO_HEIGHT}
-          style={{ height: LOGO_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
+          fetchPriority="high"
+          style={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
           onError={() => setFailed(true)}
         />
       )}
