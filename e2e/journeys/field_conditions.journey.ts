@@ -329,9 +329,14 @@ journey(
       return JSON.parse(/__lazyAssets = (\[.*\]);/.exec(text)![1]) as string[];
     });
     assert.ok(lazyFiles.some((f) => /pdfmake/.test(f)) && lazyFiles.some((f) => f.endsWith('.wasm')));
+    // Every heavy file in the cache, each by its own path (a count could include other entries).
     await page.waitForFunction(
-      async (n) => (await (await caches.open('solmira-lazy')).keys()).length >= n,
-      lazyFiles.length,
+      async (files) => {
+        const cache = await caches.open('solmira-lazy');
+        for (const f of files) if (!(await cache.match(f))) return false;
+        return true;
+      },
+      lazyFiles,
       { timeout: 30_000 },
     );
     await context.setOffline(true);

@@ -55,7 +55,8 @@ export function inlineEntryCss(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return html;
+        // Only the app's own page: the end-to-end build's test pages expect their script run by load.
+        if (!bundle || ctx.path !== '/index.html') return html;
         const framed = deferEntryScript(inlineFrameImages(html, (src) => readFileSync(join(publicDir, src))));
         return inlineStylesheets(framed, (href) => {
           const file = bundle[href.replace(/^\//, '')];
