@@ -11,7 +11,8 @@ import { formatYearMonth, formatYmd } from '../format/dates';
 import { platform } from '../platform/platform';
 import { type ConsultaMensual, consultaMensualFromJson } from '../models/consulta_mensual_model';
 import { ReporteDiarioResponse } from '../models/reporte_diario_model';
-import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
+import { cajaAsMetodoPago, type MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
+import { withCxcDefaults } from '../models/cxc_client_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
 import { CompanyService, type JsonMap } from './company_service';
 import { apiPath } from './api_path';
@@ -715,43 +716,4 @@ export class HttpService {
     if (reply.expired) throw readFailure(reply);
     return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
-}
-
-function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
-
-function withCxcDefaults(client: JsonMap): JsonMap {
-  const base = present(client, 'saldo_deudorD')
-    ? client['saldo_deudorD']
-    : present(client, 'saldo_deudor')
-      ? client['saldo_deudor']
-      : 0;
-  if (typeof base !== 'number') throw new AppException('Error al cargar los datos de CxC');
-  const out: JsonMap = { ...client };
-  if (!present(out, 'saldoCXCP')) out['saldoCXCP'] = base;
-  if (!present(out, 'saldoCXCN')) out['saldoCXCN'] = 0;
-  if (!present(out, 'saldo_deudor_total')) out['saldo_deudor_total'] = base;
-  if (!present(out, 'factCXC')) out['factCXC'] = present(client, 'facturas') ? client['facturas'] : [];
-  return out;
-}
-
-function cajaAsMetodoPago(caja: JsonMap): MetodoPagoApi {
-  const moneda = present(caja, 'co_mone') ? valueText(caja['co_mone']).trim() : '';
-  const usd = moneda === 'US$' || moneda.toUpperCase() === 'USD';
-  const codCaja = present(caja, 'cod_caja') ? valueText(caja['cod_caja']) : null;
-  const id = present(caja, '_id') ? valueText(caja['_id']) : (codCaja ?? '');
-  const nombre = present(caja, 'descrip')
-    ? valueText(caja['descrip'])
-    : present(caja, 'nombre')
-      ? valueText(caja['nombre'])
-      : (codCaja ?? 'Caja');
-  return new MetodoPagoApi({
-    id,
-    nombre: nombre.trim(),
-    moneda: usd ? 'USD' : 'BSD',
-    codCta: codCaja?.trim() ?? null,
-    caja: codCaja?.trim() ?? null,
-    tipo: 'Caja',
-  });
 }
