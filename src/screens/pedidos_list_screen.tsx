@@ -17,7 +17,7 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { pendientesBox } from '../services/pedidos_pendientes';
 import { sincronizarPedidos } from '../services/pedido_sync';
