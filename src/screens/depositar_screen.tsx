@@ -23,7 +23,7 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
 import { isCobroOutcomeUnknown } from '../services/cobro_service';
-import { HttpService } from '../services/http_service';
+import { fieldParts, fileParts, HttpService, multipartJson } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -186,12 +186,13 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
       fecha: new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate()),
       comentario: this._comentario,
     });
-    const items = this._image ? [{ imagePath: this._image }] : [];
+    const parts = [...fieldParts(fields), ...fileParts(this._image ? [this._image] : [])];
     this.setState(() => (this._isSubmitting = true));
     try {
       let failure: unknown = null;
       try {
-        await this._httpService.putMultipart(fields, items);
+        // Any 2xx took the deposit, an empty or non-JSON body included.
+        multipartJson(await this._httpService.sendMultipart('PUT', 'valijas/app', parts), { lenient: true });
       } catch (e) {
         failure = e;
       }

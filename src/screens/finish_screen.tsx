@@ -17,7 +17,8 @@ import {
   confirmationOrderDocument,
   confirmationShareText,
 } from '../services/order_pdf';
-import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
+import { showPdfFailure } from '../widgets/pdf_jobs';
 import { platform } from '../platform/platform';
 import { CenteredProgress, RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';

@@ -25,14 +25,12 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
-import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { sessionExpiredText } from '../services/http_service';
 import { NotificationService } from '../services/notification_service';
-import { BoxStore } from '../store/box_store';
-import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
+import { hasPendientes } from '../services/pedidos_pendientes';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -530,10 +528,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
   }
 
   async _logout(): Promise<void> {
-    if (
-      BoxStore.isBoxOpen(PEDIDOS_PENDIENTES_BOX) &&
-      BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline).isNotEmpty
-    ) {
+    if (hasPendientes()) {
       const answer = await this.context.dialogs.confirm({
         title: 'Pedidos pendientes por sincronizar',
         content:

@@ -61,15 +61,16 @@ import {
 } from '../services/pedido_cart';
 import { BoxStore, type Box as StoreBox } from '../store/box_store';
 import type { CloseFn } from '../ui/dialogs';
-import { pageRoute } from '../ui/navigator_state';
+import { isFirst, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { CART_PDF_FILE, CART_PDF_TEXT, cartOrderDocument } from '../services/order_pdf';
-import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
+import { showPdfFailure } from '../widgets/pdf_jobs';
 import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
-import { enviarPedido } from '../services/pedido_sender';
+import { enviarPedido, type SendOutcome, stockOutcome } from '../services/pedido_sender';
 import { longPressHandlers } from '../widgets/long_press';
 import { FinishScreen } from './finish_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
@@ -436,16 +437,22 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   async _enviarPedido(): Promise<void> {
     const tab = this.activeTab;
     if (!tab) return;
-    const outcome = await enviarPedido(
-      {
-        pedido: tab.pedido,
-        cliente: this.widget.cliente,
-        descrip: tab.descriptionController.text,
-        clearCart: () => this._clearCart(),
-      },
-      this.context,
-    );
+    let outcome = stockOutcome(tab.pedido);
+    if (!outcome) {
+      const progress = this.context.dialogs.showProgress();
+      try {
+        outcome = await enviarPedido({
+          pedido: tab.pedido,
+          cliente: this.widget.cliente,
+          descrip: tab.descriptionController.text,
+          clearCart: () => this._clearCart(),
+        });
+      } finally {
+        progress.close();
+      }
+    }
     if (outcome.kind !== 'accepted') {
+      await this._showSendOutcome(outcome);
       // The send stored the order's code and its unconfirmed mark.
       this._rememberStored([tab.pedido]);
       if (this.mounted) this.setState();
@@ -455,6 +462,14 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     void this.context.navigator.pushReplacement(
       pageRoute(() => <FinishScreen pedidos={pedidos} empresa={empresa} aviso={aviso} />),
     );
+  }
+
+  /** A send that did not end in a confirmation: its message, and for a queued order its alert and the way out. */
+  private async _showSendOutcome(outcome: Exclude<SendOutcome, { kind: 'accepted' }>): Promise<void> {
+    if (outcome.error !== null) this.context.messenger.showSnackBar({ text: outcome.error, color: 'error' });
+    if (outcome.kind !== 'queued') return;
+    await this.context.dialogs.alert({ ...outcome.alert, buttonText: 'Aceptar' });
+    this.context.navigator.popUntil(isFirst);
   }
 
   _calculateTotalsForTab(tab: CarritoTab): void {

@@ -17,7 +17,7 @@ import { apiPath } from '../services/api_path';
 import { _nextCloneKeyFor, PEDIDO_BOX } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
 import { BoxStore } from '../store/box_store';

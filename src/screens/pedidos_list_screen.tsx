@@ -17,9 +17,9 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { pendientesBox } from '../services/pedido_sender';
+import { pendientesBox } from '../services/pedidos_pendientes';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { pageRoute } from '../ui/navigator_state';
 import { useScreenState } from '../ui/screen_state';
@@ -176,7 +176,7 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
 
   async _sincronizarPedidos(): Promise<void> {
     const messenger = this.context.messenger;
-    const result = await sincronizarPedidos(this.context.dialogs);
+    const result = await sincronizarPedidos((posts) => this.context.dialogs.withProgress(posts));
     if (result.kind === 'busy') return;
     if (result.kind === 'empty') {
       messenger.showSnackBar({ text: 'No hay pedidos pendientes para sincronizar.', durationMs: 4000 });

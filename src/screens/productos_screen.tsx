@@ -91,8 +91,33 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     await Promise.all([this._fetchProductos(), this._fetchProductStats()]);
   }
 
-  _addToCart(producto: JsonMap, options?: AddToCartOptions): Promise<string> {
-    return this._cart._addToCart(producto, options);
+  /** Adds the product to the target cart and, unless told not to, says how it went. */
+  async _addToCart(
+    producto: JsonMap,
+    { overrideEmpresa = null, showSnackBar = true }: AddToCartOptions = {},
+  ): Promise<string> {
+    const outcome = await this._cart._addToCart(producto, { overrideEmpresa });
+    if (!showSnackBar || !this.mounted) return outcome.result;
+    const other = outcome.useOther;
+    this.context.messenger.showSnackBar(
+      other
+        ? {
+            ...outcome.snackBar,
+            action: {
+              label: `Usar ${CompanyService.shortName(other)}`,
+              textColor: '#FFFFFF',
+              onPressed: () => void this._useOther(producto, other),
+            },
+          }
+        : outcome.snackBar,
+    );
+    return outcome.result;
+  }
+
+  /** "Usar SM": the other firm becomes the target and takes the refused quantity. */
+  private async _useOther(producto: JsonMap, other: CompanyId): Promise<void> {
+    await this._switchTargetEmpresa(other);
+    await this._addToCart(producto, { overrideEmpresa: other });
   }
 
   _updateCartCount(): Promise<void> {
@@ -126,8 +151,13 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     if (this.mounted) await this._cart._afterCartScreen();
   }
 
-  _showPedidoSelectionDialog(): Promise<void> {
-    return showPedidoSelectionDialog(this._cart, this.context.dialogs);
+  async _showPedidoSelectionDialog(): Promise<void> {
+    const key = await showPedidoSelectionDialog(this._cart, this.context.dialogs);
+    if (key === undefined || !this._cart._selectPedido(key)) return;
+    this.context.messenger.showSnackBar({
+      text: `${this._cart.pedidoLabel(key)} seleccionado.`,
+      color: 'success',
+    });
   }
 
   async _fetchProductStats(): Promise<void> {

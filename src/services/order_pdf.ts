@@ -19,14 +19,12 @@ import {
   pdfSpace,
   pdfText,
   pdfTable,
-  sharePdfFile,
-  showPdfFailure,
-  type PdfJobHost,
   writePdfFile,
   type PdfBranding,
   type PdfCell,
   type PdfContent,
   type PdfDefinition,
+  type PdfFile,
 } from './pdf_document';
 
 const WHITE = '#FFFFFF';
@@ -368,33 +366,22 @@ export function firstServerOrder(reply: unknown): JsonMap {
   return isJsonObject(first) ? first : {};
 }
 
-// ---------------------------------------------------------------- running a document from a screen
+// ---------------------------------------------------------------- a server order's document
 
-/**
- * A server order's document, under the waiting dialog: GET "pedidosCom/cod/" + the number through
- * `http`, the document in `firm`'s colours, written to the temporary folder and shared.
- */
-export async function shareServerOrderPdf(
-  host: PdfJobHost,
+/** GET "pedidosCom/cod/" + the number through `http`: the order, or a failure for none. */
+export async function fetchServerOrder(http: Pick<HttpService, 'get'>, docNum: string): Promise<JsonMap> {
+  // An order without a number has nothing to fetch; asking "pedidosCom/cod/" would list every order.
+  if (docNum.trim() === '') throw new AppException(NO_ORDER_DETAILS);
+  return firstServerOrder(await http.get(apiPath`pedidosCom/cod/${docNum}`));
+}
+
+/** The server order's document in `firm`'s colours, written to the temporary folder. */
+export async function writeServerOrderPdf(
+  order: JsonMap,
   docNum: string,
-  options: { http: HttpService; firm: string; variant: 'list' | 'history'; today: Date },
-): Promise<void> {
-  const progress = host.context.dialogs.showProgress();
-  try {
-    // An order without a number has nothing to fetch; asking "pedidosCom/cod/" would list every order.
-    if (docNum.trim() === '') throw new AppException(NO_ORDER_DETAILS);
-    const reply = await options.http.get(apiPath`pedidosCom/cod/${docNum}`);
-    if (!host.mounted) return;
-    const order = firstServerOrder(reply);
-    const branding = await pdfBranding(options.firm);
-    const doc = serverOrderDocument(order, options.variant, branding, options.today);
-    const file = await writePdfFile(doc, { folder: 'temp', fileName: serverOrderFileName(docNum) });
-    progress.close();
-    await sharePdfFile(file, serverOrderShareText(docNum));
-  } catch (e) {
-    progress.close();
-    showPdfFailure(host, e);
-  } finally {
-    progress.close();
-  }
+  options: { firm: string; variant: 'list' | 'history'; today: Date },
+): Promise<PdfFile> {
+  const branding = await pdfBranding(options.firm);
+  const doc = serverOrderDocument(order, options.variant, branding, options.today);
+  return writePdfFile(doc, { folder: 'temp', fileName: serverOrderFileName(docNum) });
 }

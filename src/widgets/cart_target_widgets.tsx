@@ -113,11 +113,13 @@ function PedidoSelectionDialog({
   );
 }
 
-/** The order picker: a stored cart, or a new number that the first add will create. */
-export async function showPedidoSelectionDialog(target: CartTarget, dialogs: DialogService): Promise<void> {
+/** The order picker: a stored cart, or a new number that the first add will create; undefined when dismissed. */
+export async function showPedidoSelectionDialog(
+  target: CartTarget,
+  dialogs: DialogService,
+): Promise<string | undefined> {
   const { keys, newKey } = await target._pickerChoices();
-  const key = await dialogs.show<string>((close) => (
+  return dialogs.show<string>((close) => (
     <PedidoSelectionDialog target={target} keys={keys} newKey={newKey} close={close} />
   ));
-  if (key !== undefined) target._selectPedido(key);
 }
