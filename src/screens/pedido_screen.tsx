@@ -28,7 +28,6 @@ import { useState, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { ArticuloPedido } from '../models/articulo_pedido';
-import { isJsonObject } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { platform } from '../platform/platform';
 import {
@@ -45,20 +44,26 @@ import { HttpService } from '../services/http_service';
 import {
   _normalizeCondiciones,
   _normalizedCatalogFor,
-  _repriceArticleForCompany,
   availableUnits,
   cachedCondiciones,
   calculatePedidoTotals,
-  cartFields,
-  copyPedido,
   ENVIO_SIN_CONFIRMAR_TEXT,
-  setCartFields,
-  type CartFields,
   condicionesCacheKey,
   outOfStockLines,
   porcentajeText,
   readPorcentaje,
 } from '../services/pedido_cart';
+import {
+  CartWrites,
+  clientAvailableIn,
+  clientForCompany,
+  isCartLocked,
+  moveArticle,
+  moveOutOfStockLines,
+  pedidoForCompany,
+  replaceLine,
+  storeUnderNewKey,
+} from '../services/cart_operations';
 import { BoxStore, type Box as StoreBox } from '../store/box_store';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
@@ -120,9 +125,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _generatingPdf = false;
   /** Grows when the screen is put back to what the store holds, so typed fields show it again. */
   _revision = 0;
-  // What each cart's last good write stored, and how many of its writes are still on their way.
-  private readonly _lastStored = new WeakMap<Pedido, CartFields>();
-  private readonly _saving = new Map<Pedido, number>();
+  private readonly _writes = new CartWrites();
   private _descriptionTimer: ReturnType<typeof setTimeout> | null = null;
   private _descriptionPending: Pedido | null = null;
 
@@ -166,11 +169,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }
 
   _resolveClientForCompany(firm: unknown): JsonMap {
-    const copy: JsonMap = { ...this.widget.cliente };
-    const raw = copy['rawByCompany'];
-    const id = CompanyService.normalizeCompanyId(firm);
-    if (isJsonObject(raw) && isJsonObject(raw[id])) Object.assign(copy, raw[id]);
-    return copy;
+    return clientForCompany(this.widget.cliente, firm);
   }
 
   /** The active order as a document, written to the temporary folder and shared. */
@@ -200,7 +199,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   /** Whether the tab's order went out without an answer and waits for a resend to settle it. */
   _isLocked(tab: CarritoTab | null | undefined): boolean {
-    return tab?.pedido.envioSinConfirmar === true;
+    return isCartLocked(tab?.pedido);
   }
 
   /** Says why a cart sent without an answer takes no edits; true when it is so. */
@@ -232,50 +231,25 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
    * the screen goes back to what the store holds; resolves to whether they were stored.
    */
   async _saveOrders(pedidos: Pedido[]): Promise<boolean> {
-    const list = pedidos.filter((p) => p.key);
-    if (list.length === 0) return true;
-    const written = list.map((p) => ({ pedido: p, fields: cartFields(p) }));
-    for (const p of list) this._saving.set(p, (this._saving.get(p) ?? 0) + 1);
-    const settle = () => {
-      for (const p of list) {
-        const n = (this._saving.get(p) ?? 1) - 1;
-        if (n > 0) this._saving.set(p, n);
-        else this._saving.delete(p);
-      }
-    };
-    try {
-      const box = this._box;
-      await (list.length === 1
-        ? box.put(list[0].key!, list[0])
-        : box.putAll(list.map((p): [string, Pedido] => [p.key!, p])));
-    } catch (e) {
-      settle();
-      this.context.messenger.showSnackBar({
-        text: `No se pudo guardar el pedido: ${errorText(e)}`,
-        color: 'error',
-      });
-      // A later write of the same order carries this change too and decides for it.
-      this._putBack(list.filter((p) => !this._saving.has(p)));
-      return false;
-    }
-    settle();
-    for (const w of written) this._lastStored.set(w.pedido, w.fields);
-    return true;
+    const outcome = await this._writes.save(() => this._box, pedidos);
+    if (outcome.kind === 'stored') return true;
+    this.context.messenger.showSnackBar({
+      text: `No se pudo guardar el pedido: ${errorText(outcome.error)}`,
+      color: 'error',
+    });
+    this._putBack(outcome.putBack);
+    return false;
   }
 
   /** Remembers what the store holds of each order as it is read. */
   private _rememberStored(pedidos: Pedido[]): void {
-    for (const p of pedidos) if (!this._saving.has(p)) this._lastStored.set(p, cartFields(p));
+    this._writes.remember(pedidos);
   }
 
   /** After a failed write: each order as its last good write left it; a cart never stored leaves. */
   private _putBack(pedidos: Pedido[]): void {
     if (pedidos.length === 0) return;
-    for (const p of pedidos) {
-      const stored = this._lastStored.get(p);
-      if (stored) setCartFields(p, stored);
-      calculatePedidoTotals(p);
-    }
+    this._writes.restore(pedidos);
     const box = this._box;
     const gone = (p: Pedido) => !p.key || box.get(p.key) !== p;
     if (!this.mounted) return;
@@ -530,12 +504,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   // ---- lines ----
 
   private _replaceLine(pedido: Pedido, line: ArticuloPedido, next: ArticuloPedido | null): void {
-    const i = pedido.articulos.indexOf(line);
-    if (i < 0) return;
-    const lines = [...pedido.articulos];
-    if (next) lines[i] = next;
-    else lines.splice(i, 1);
-    pedido.articulos = lines;
+    replaceLine(pedido, line, next);
   }
 
   private _afterLineChange(...changed: Pedido[]): void {
@@ -634,36 +603,15 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const tab = this._editableTab();
     if (!tab || quantity <= 0 || quantity > line.cant || this._refuseLocked(target)) return;
     const source = tab.pedido;
-    this._replaceLine(
-      source,
-      line,
-      quantity === line.cant ? null : new ArticuloPedido({ ...line, cant: line.cant - quantity }),
-    );
     const dest = target.pedido;
-    const same = dest.articulos.find((a) => a.co_art === line.co_art);
-    if (same) {
-      this._replaceLine(dest, same, new ArticuloPedido({ ...same, cant: same.cant + quantity }));
-    } else {
-      let moved = new ArticuloPedido({ ...line, cant: quantity });
-      const destFirm = CompanyService.normalizeCompanyId(dest.empresa);
-      if (destFirm !== CompanyService.normalizeCompanyId(source.empresa)) {
-        moved = _repriceArticleForCompany(
-          moved,
-          _normalizedCatalogFor(destFirm, this._resolveClientForCompany(destFirm)),
-        );
-      }
-      dest.articulos = [...dest.articulos, moved];
-    }
+    if (!moveArticle(source, dest, line, quantity, (f) => this._resolveClientForCompany(f))) return;
     this._afterLineChange(source, dest);
   }
 
   // ---- the order's firm ----
 
   _clientAvailableIn(firm: unknown): boolean {
-    const list = this.widget.cliente['availableIn'];
-    if (!Array.isArray(list)) return true;
-    const id = CompanyService.normalizeCompanyId(firm);
-    return list.some((e) => String(e) === id);
+    return clientAvailableIn(this.widget.cliente, firm);
   }
 
   _outOfStockItems(tab: CarritoTab): ArticuloPedido[] {
@@ -693,15 +641,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (!tab || CompanyService.normalizeCompanyId(tab.pedido.empresa) === firm) return;
     if (this._refuseLocked(tab)) return;
     // Changed on a copy: the stored record stays attached to its old key until that key goes.
-    const pedido = copyPedido(tab.pedido);
-    const oldKey = pedido.key;
-    const client = this._resolveClientForCompany(firm);
-    pedido.cliente = client;
-    pedido.empresa = firm;
-    pedido.vendedor = CompanyService.buildVendedorPayload(firm, client);
-    pedido.tasa = CompanyService.getTasa(firm);
-    const catalog = _normalizedCatalogFor(firm, client);
-    pedido.articulos = pedido.articulos.map((a) => _repriceArticleForCompany(a, catalog));
+    const pedido = pedidoForCompany(tab.pedido, firm, this._resolveClientForCompany(firm));
     if (this._condicionesFor(firm).length === 0 && CompanyService.isLoggedIn(firm)) {
       await this._fetchCondiciones(firm, `Error al cargar condiciones de ${firm}: `);
     }
@@ -711,13 +651,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       pedido.coCond = tab.selectedCondicion;
     }
     calculatePedidoTotals(pedido);
-    // The key is taken when it is written, so nothing stored meanwhile can take the same number.
-    const box = this._box;
-    const newKey = this._nextKeyFor(firm, box);
-    pedido.key = newKey;
     try {
-      // One write: the order is under its new key or still under its old one, never under neither.
-      await box.writeBatch([[newKey, pedido]], oldKey && oldKey !== newKey ? [oldKey] : []);
+      await storeUnderNewKey(this._box, pedido, this._clientCoCli);
     } catch (e) {
       this.context.messenger.showSnackBar({
         text: `No se pudo guardar el pedido: ${errorText(e)}`,
@@ -756,16 +691,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const made = !target;
     if (!target) target = this._addTab({ empresaOverride: other, switchToNewTab: false });
     const dest = target.pedido;
-    let moved = 0;
-    for (const line of lines) {
-      const repriced = _repriceArticleForCompany(line, catalog);
-      if (!(availableUnits(repriced) > 0)) continue;
-      const same = dest.articulos.find((a) => a.co_art === line.co_art);
-      if (same) this._replaceLine(dest, same, new ArticuloPedido({ ...same, cant: same.cant + line.cant }));
-      else dest.articulos = [...dest.articulos, repriced];
-      this._replaceLine(source, line, null);
-      moved++;
-    }
+    const moved = moveOutOfStockLines(source, dest, lines, catalog);
     const box = this._box;
     if (moved === 0 && made) {
       this._tabs = this._tabs.filter((t) => t !== target);
