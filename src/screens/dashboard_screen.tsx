@@ -15,8 +15,7 @@ import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '
 import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
-import { errorText, AppException } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
+import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
@@ -24,9 +23,8 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { clienteCode } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
-import { HttpService, sessionExpiredText } from '../services/http_service';
+import { sessionExpiredText } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
@@ -34,6 +32,17 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, textColors } from '../ui/theme';
 import { useListenable } from '../ui/use_listenable';
+import {
+  cacheKey,
+  cachedRecord,
+  dashboardQueries,
+  lastRefreshText,
+  openDashboardBoxes,
+  refreshRecord,
+  refreshStampKey,
+  storeRefreshStamp,
+  type DashboardRecord,
+} from '../services/dashboard_data';
 import { PercentRing } from '../widgets/percent_ring';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
 import { LoginScreen } from './login_screen';
@@ -41,73 +50,14 @@ import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_s
 import { PedidosListScreen } from './pedidos_list_screen';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
-const DOLMARIS_BOX = 'dolmaris_box';
 const PEDIDO_BOX = 'pedido_box';
 const PENDIENTES_BOX = 'pedidos_pendientes';
-const STAMP_PREFIX = 'dashboard_last_update_';
 const RED = textColors.danger;
 const BLUE = '#0872E9';
 const NEAR_BLACK = '#1A1A2E';
 const GREY = textColors.caption;
 const DARK_GREY = '#424242';
 const ORANGE = textColors.warning;
-
-export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
-
-/** The cache key of a record of a firm. */
-export function cacheKey(record: DashboardRecord, firm: string): string {
-  return `dashboard_${record}_${firm}`;
-}
-
-export interface DashboardQueries {
-  /** The query of billing, counters and clients. */
-  query: string;
-  projectionPath: string;
-}
-
-/** The role of the firm's session decides whose figures are asked for. */
-export function dashboardQueries(firm: string): DashboardQueries {
-  if (!CompanyService.isSupervisor(firm)) {
-    const coVen = CompanyService.getCoVen(firm).trim();
-    return { query: apiPath`?ven=${coVen}`, projectionPath: apiPath`vendedor/proyecciones?ven=${coVen}` };
-  }
-  if (CompanyService.isGerente(firm)) return { query: '', projectionPath: 'vendedor/proyeccionesAdmin' };
-  const zonas = platform().preferences.getString('vendedores') ?? '';
-  return {
-    query: apiPath`?zonas=${zonas}`,
-    projectionPath: apiPath`vendedor/proyeccionesAdmin?zonas=${zonas}`,
-  };
-}
-
-/**
- * The record a reply gives. A status outside 2xx fails (an error object must not wipe the cache), and
- * so does a first element that is not an object; any other 2xx reply that is not a non-empty list
- * gives the empty record. The counters always hold exactly their three keys.
- */
-export function buildRecord(record: DashboardRecord, statusCode: number, body: unknown): JsonMap {
-  if (statusCode < 200 || statusCode > 299) throw new AppException(`Error del servidor: ${statusCode}`);
-  const first: unknown = Array.isArray(body) && body.length > 0 ? body[0] : {};
-  if (!isJsonObject(first)) throw new AppException('Respuesta inesperada del servidor');
-  if (record !== 'pedidos') return { ...first };
-  const counter = (key: string) => first[key] ?? 0;
-  return {
-    creados: counter('creados'),
-    parcialmente: counter('parcialmente'),
-    procesados: counter('procesados'),
-  };
-}
-
-/** The local time as ISO 8601 without a zone designator. */
-function localIsoText(d: Date): string {
-  return IsoDateTime.fromDate(d).toString();
-}
-
-/** A stored stamp as the screen shows it; empty when it cannot be read. */
-export function stampText(stored: unknown): string {
-  if (typeof stored !== 'string') return '';
-  const parsed = IsoDateTime.tryParse(stored);
-  return parsed ? formatDateTime(parsed) : '';
-}
 
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */
 export function _formatCurrency(value: unknown): string {
@@ -146,10 +96,6 @@ export function bannerStatus(firm: string): { text: string; loggedIn: boolean } 
   return { text: loggedIn ? 'Sesión activa' : 'Sin sesión en esta empresa', loggedIn };
 }
 
-function cachedMap(value: unknown): JsonMap | null {
-  return isJsonObject(value) ? { ...value } : null;
-}
-
 export class DashboardScreenState extends ScreenState<{}> {
   _facturacion: JsonMap = {};
   _proyeccion: JsonMap = {};
@@ -169,9 +115,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   async _initializeAndFetchData(): Promise<void> {
     try {
-      await BoxStore.openBox(DOLMARIS_BOX);
-      await BoxStore.openBox(PEDIDO_BOX);
-      await BoxStore.openBox(PENDIENTES_BOX, PedidoOffline);
+      await openDashboardBoxes();
     } catch (e) {
       // Start-up opens the store before any screen; a store that cannot open is reported there.
       console.log(`Error al abrir el almacén local: ${errorText(e)}`);
@@ -184,8 +128,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   async _fetchDashboardData(): Promise<void> {
     const firm = CompanyService.normalizeCompanyId(CompanyService.activeCompany.value);
-    const box = BoxStore.box(DOLMARIS_BOX);
-    const shown = stampText(box.get(STAMP_PREFIX + firm));
+    const shown = lastRefreshText(firm);
     if (shown !== '' && this.mounted) this.setState(() => (this._lastUpdate = shown));
     const { query, projectionPath } = dashboardQueries(firm);
     const started = platform().clock.now();
@@ -198,9 +141,9 @@ export class DashboardScreenState extends ScreenState<{}> {
     // The stamp claims a refresh only when one really happened; it is the time the refresh began.
     if (!fresh.some((f) => f)) return;
     try {
-      await box.put(STAMP_PREFIX + firm, localIsoText(started));
+      await storeRefreshStamp(firm, started);
     } catch (e) {
-      console.log(`Error al guardar ${STAMP_PREFIX + firm}: ${errorText(e)}`);
+      console.log(`Error al guardar ${refreshStampKey(firm)}: ${errorText(e)}`);
       return;
     }
     if (this.mounted) this.setState(() => (this._lastUpdate = formatDateTime(started)));
@@ -237,26 +180,21 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   /** Shows the cached record, then the fresh one; true when a fresh record was stored. */
   private async _fetchRecord(record: DashboardRecord, path: string, firm: string): Promise<boolean> {
-    const box = BoxStore.box(DOLMARIS_BOX);
-    const key = cacheKey(record, firm);
-    const cached = cachedMap(box.get(key));
+    const cached = cachedRecord(record, firm);
     if (cached && this.mounted) this._show(record, cached);
-    try {
-      const reply = await new HttpService(firm).getWithStatus(path);
-      if (!this.mounted) return false;
-      const value = buildRecord(record, reply.statusCode, reply.body);
-      await box.put(key, value);
-      if (this.mounted) this._show(record, { ...value });
+    const outcome = await refreshRecord(record, path, firm, () => this.mounted);
+    if (outcome.kind === 'fresh') {
+      if (this.mounted) this._show(record, { ...outcome.value });
       return true;
-    } catch (e) {
-      if (!this.mounted) return false;
-      console.log(`Error al actualizar ${key}: ${errorText(e)}`);
+    }
+    if (outcome.kind === 'failed') {
+      console.log(`Error al actualizar ${cacheKey(record, firm)}: ${errorText(outcome.error)}`);
       this.setState(() => {
         if (record === 'facturacion') this._isLoadingFacturacion = false;
         if (record === 'proyeccion') this._isLoadingProyeccion = false;
       });
-      return false;
     }
+    return false;
   }
 
   // ---- what the controls open ----
