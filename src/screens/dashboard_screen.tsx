@@ -24,14 +24,12 @@ import { clienteCode } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
-import { sessionExpiredText } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, textColors } from '../ui/theme';
-import { useListenable } from '../ui/use_listenable';
+import { firmTextColor } from '../ui/theme';
 import {
   cacheKey,
   cachedRecord,
@@ -43,7 +41,22 @@ import {
   storeRefreshStamp,
   type DashboardRecord,
 } from '../services/dashboard_data';
-import { PercentRing } from '../widgets/percent_ring';
+import {
+  BLUE,
+  CircularPainter,
+  DARK_GREY,
+  DashboardCard,
+  ExpiredSessions,
+  GREY,
+  ORANGE,
+  PedidoItem,
+  RED,
+  SectionTitle,
+  SmallCard,
+  StoreCard,
+  TitleValue,
+  type TitleValueOptions,
+} from './dashboard_parts';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
 import { LoginScreen } from './login_screen';
 import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
@@ -52,13 +65,6 @@ import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
 const PEDIDO_BOX = 'pedido_box';
 const PENDIENTES_BOX = 'pedidos_pendientes';
-const RED = textColors.danger;
-const BLUE = '#0872E9';
-const NEAR_BLACK = '#1A1A2E';
-const GREY = textColors.caption;
-const DARK_GREY = '#424242';
-const ORANGE = textColors.warning;
-
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */
 export function _formatCurrency(value: unknown): string {
   if (value === undefined || value === null) return '0,00';
@@ -247,55 +253,15 @@ export class DashboardScreenState extends ScreenState<{}> {
   // ---- building blocks ----
 
   _buildSectionTitle(text: string): ReactNode {
-    return (
-      <Typography
-        component="h2"
-        sx={{ fontSize: 12, fontWeight: 600, color: GREY, letterSpacing: 1.2, mt: 3, mb: 1 }}
-      >
-        {text}
-      </Typography>
-    );
+    return <SectionTitle text={text} />;
   }
 
   _buildCard(child: ReactNode, label?: string): ReactNode {
-    return (
-      <Box
-        data-card={label}
-        sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, border: '1px solid #E6E8EE', p: 2 }}
-      >
-        {child}
-      </Box>
-    );
+    return <DashboardCard label={label}>{child}</DashboardCard>;
   }
 
-  _buildTitleValue(
-    label: string,
-    value: string,
-    {
-      isLoading = false,
-      isTitle = false,
-      valueColor = NEAR_BLACK,
-    }: { isLoading?: boolean; isTitle?: boolean; valueColor?: string } = {},
-  ): ReactNode {
-    return (
-      <Box sx={{ minWidth: 0 }} data-label={label}>
-        <Typography sx={{ fontSize: 11, fontWeight: 600, color: GREY }}>{label}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            data-value
-            sx={{
-              fontSize: isTitle ? 24 : 15,
-              fontWeight: isTitle ? 700 : 500,
-              color: valueColor,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {value}
-          </Typography>
-          {isLoading && isTitle && <CircularProgress size={16} aria-label={`Cargando ${label}`} />}
-        </Box>
-      </Box>
-    );
+  _buildTitleValue(label: string, value: string, options: TitleValueOptions = {}): ReactNode {
+    return <TitleValue label={label} value={value} {...options} />;
   }
 
   _buildSmallCard(
@@ -305,59 +271,11 @@ export class DashboardScreenState extends ScreenState<{}> {
     icon: ReactNode,
     onTap?: () => void,
   ): ReactNode {
-    const content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          {this._buildTitleValue(label, value, { valueColor: color })}
-        </Box>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            backgroundColor: alpha(color, 0.1),
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          {icon}
-        </Box>
-      </Box>
-    );
-    const sx = {
-      flex: 1,
-      minWidth: 0,
-      backgroundColor: '#FFFFFF',
-      borderRadius: 3,
-      border: '1px solid #E6E8EE',
-      p: 1.5,
-    };
-    return onTap ? (
-      // Named by what it shows, the figure included.
-      <ButtonBase key={label} onClick={onTap} sx={sx}>
-        {content}
-      </ButtonBase>
-    ) : (
-      <Box key={label} sx={sx}>
-        {content}
-      </Box>
-    );
+    return <SmallCard key={label} label={label} value={value} color={color} icon={icon} onTap={onTap} />;
   }
 
   _buildPedidoItem(icon: ReactNode, label: string, value: string, onTap: () => void): ReactNode {
-    return (
-      <ButtonBase
-        onClick={onTap}
-        sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left' }}
-      >
-        <Box sx={{ color: BLUE, display: 'flex' }}>{icon}</Box>
-        <Box sx={{ flex: 1 }}>{this._buildTitleValue(label, value)}</Box>
-        <ChevronRightIcon sx={{ color: GREY }} />
-      </ButtonBase>
-    );
+    return <PedidoItem icon={icon} label={label} value={value} onTap={onTap} />;
   }
 
   _buildCircularProgress(color: string, percentage: number): ReactNode {
@@ -402,42 +320,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   /** One red row per firm that refused its session, with the log-in for that firm alone. */
   _buildExpiredSessions(): ReactNode {
-    return (
-      <Listening listenable={CompanyService.changes}>
-        {() =>
-          CompanyService.expiredCompanies().map((firm) => (
-            <Box
-              key={firm}
-              data-testid={`expired-${firm}`}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                mt: 1,
-                p: 1.5,
-                backgroundColor: '#FFFFFF',
-                borderRadius: 3,
-                border: '1px solid',
-                borderColor: 'error.main',
-              }}
-            >
-              <Typography role="alert" sx={{ flex: 1, fontSize: 14, color: 'error.main' }}>
-                {sessionExpiredText(firm)}
-              </Typography>
-              <Button
-                variant="text"
-                color="error"
-                aria-label={`Iniciar sesión en ${CompanyService.name(firm)}`}
-                sx={{ minHeight: 44 }}
-                onClick={() => this._connect(firm)}
-              >
-                Iniciar sesión
-              </Button>
-            </Box>
-          ))
-        }
-      </Listening>
-    );
+    return <ExpiredSessions onConnect={(firm) => this._connect(firm)} />;
   }
 
   /** A card over one of the order stores, redrawn on each of its changes; none while text gives none. */
@@ -448,35 +331,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     colors: { background: string; border?: string },
     onTap: () => void,
   ): ReactNode {
-    return (
-      <Listening listenable={listenable}>
-        {() => {
-          const shownText = text();
-          if (shownText === null) return null;
-          return (
-            <ButtonBase
-              onClick={onTap}
-              sx={{
-                display: 'flex',
-                width: '100%',
-                gap: 1.5,
-                p: 1.5,
-                mt: 1.5,
-                borderRadius: 3,
-                border: colors.border ? `1px solid ${colors.border}` : undefined,
-                backgroundColor: colors.background,
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-              }}
-            >
-              {icon}
-              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{shownText}</Typography>
-              <ChevronRightIcon sx={{ color: GREY }} />
-            </ButtonBase>
-          );
-        }}
-      </Listening>
-    );
+    return <StoreCard listenable={listenable} text={text} icon={icon} colors={colors} onTap={onTap} />;
   }
 
   _buildCarritoCard(scaffold: MainScaffoldScreenState | null): ReactNode {
@@ -712,12 +567,6 @@ export class DashboardScreenState extends ScreenState<{}> {
   }
 }
 
-/** Renders its child again after every notification of the listenable. */
-function Listening({ listenable, children }: { listenable: Listenable; children: () => ReactNode }) {
-  useListenable(listenable);
-  return <>{children()}</>;
-}
-
 function BannerLogo({ firm, color }: { firm: string; color: string }) {
   const asset = CompanyService.logoAsset(firm);
   const [failed, setFailed] = useState<string | null>(null);
@@ -730,23 +579,6 @@ function BannerLogo({ firm, color }: { firm: string; color: string }) {
       onError={() => setFailed(asset)}
       sx={{ width: 36, height: 28, objectFit: 'contain', flexShrink: 0 }}
     />
-  );
-}
-
-/** The ring of the page: 50 by 50, the circle on the area's edge. */
-function CircularPainter({ percentage, color }: { percentage: number; color: string }) {
-  return (
-    <Box sx={{ m: '3px' }}>
-      <PercentRing
-        percentage={percentage}
-        color={color}
-        size={50}
-        stroke={5}
-        radius={25}
-        fontSize={12}
-        fontWeight={600}
-      />
-    </Box>
   );
 }
 
