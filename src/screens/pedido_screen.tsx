@@ -36,6 +36,7 @@ import {
   clientForCompany,
   isCartLocked,
   moveArticle,
+  newCart,
   moveOutOfStockLines,
   pedidoForCompany,
   replaceLine,
@@ -44,8 +45,8 @@ import {
 import { BoxStore, type Box as StoreBox } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
-import { CART_PDF_FILE, CART_PDF_TEXT, cartOrderDocument } from '../services/order_pdf';
-import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { shareCartOrderPdf } from '../services/order_pdf';
+import { showPdfFailure } from '../services/pdf_document';
 import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -153,15 +154,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (this._generatingPdf) return;
     this.setState(() => (this._generatingPdf = true));
     try {
-      const branding = await pdfBranding(pedido.empresa);
-      const doc = cartOrderDocument(
-        pedido,
-        this._condicionesFor(pedido.empresa),
-        branding,
-        platform().clock.now(),
-      );
-      const file = await writePdfFile(doc, { folder: 'temp', fileName: CART_PDF_FILE });
-      await sharePdfFile(file, CART_PDF_TEXT);
+      await shareCartOrderPdf(pedido, this._condicionesFor(pedido.empresa), platform().clock.now());
     } catch (e) {
       showPdfFailure(this, e);
     } finally {
@@ -255,17 +248,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   }: { assignConditions?: boolean; empresaOverride?: string; switchToNewTab?: boolean } = {}): CarritoTab {
     const firm = CompanyService.normalizeCompanyId(empresaOverride ?? CompanyService.activeCompany.value);
     const key = this._nextKeyFor(firm);
-    const client = this._resolveClientForCompany(firm);
-    const pedido = new Pedido({
-      cliente: client,
-      articulos: [],
-      empresa: firm,
-      vendedor: CompanyService.buildVendedorPayload(firm, client),
-      tasa: CompanyService.getTasa(firm),
-      key,
-    });
-    const condiciones = this._condicionesFor(firm);
-    if (assignConditions && condiciones.length > 0) pedido.coCond = String(condiciones[0]['co_cond']);
+    const condiciones = assignConditions ? this._condicionesFor(firm) : [];
+    const pedido = newCart(firm, this._resolveClientForCompany(firm), key, condiciones);
     this._saveOrder(pedido);
     const tab = new CarritoTab(pedido, pedido.coCond, new TextController(pedido.descrip ?? ''));
     this._tabs.push(tab);

@@ -3,7 +3,7 @@
 
 import { ArticuloPedido } from '../models/articulo_pedido';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import type { Pedido } from '../models/pedido';
+import { Pedido } from '../models/pedido';
 import type { Box } from '../store/box_store';
 import { _nextKeyFor } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
@@ -17,6 +17,25 @@ import {
   setCartFields,
   type CartFields,
 } from './pedido_cart';
+
+/** A new empty cart of the firm under `key`, with the firm's first condition when `condiciones` has one. */
+export function newCart(
+  firm: CompanyId,
+  client: JsonMap,
+  key: string,
+  condiciones: readonly JsonMap[],
+): Pedido {
+  const pedido = new Pedido({
+    cliente: client,
+    articulos: [],
+    empresa: firm,
+    vendedor: CompanyService.buildVendedorPayload(firm, client),
+    tasa: CompanyService.getTasa(firm),
+    key,
+  });
+  if (condiciones.length > 0) pedido.coCond = String(condiciones[0]['co_cond']);
+  return pedido;
+}
 
 /** Whether the order went out without an answer and waits for a resend to settle it. */
 export function isCartLocked(pedido: Pedido | null | undefined): boolean {
