@@ -22,7 +22,6 @@ import { HttpService } from '../services/http_service';
 import {
   _normalizeCondiciones,
   _normalizedCatalogFor,
-  availableUnits,
   cachedCondiciones,
   calculatePedidoTotals,
   ENVIO_SIN_CONFIRMAR_TEXT,
@@ -37,6 +36,10 @@ import {
   isCartLocked,
   moveArticle,
   newCart,
+  setLineQuantity,
+  settleCondicion,
+  stepQuantity,
+  typedQuantityRefusal,
   moveOutOfStockLines,
   pedidoForCompany,
   replaceLine,
@@ -280,12 +283,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       );
       if (!this.mounted) return;
       for (const tab of this._tabs) {
-        const list = this._condicionesFor(tab.pedido.empresa);
-        if (list.some((c) => c['co_cond'] === tab.selectedCondicion)) continue;
-        if (list.length === 0) continue;
-        tab.selectedCondicion = String(list[0]['co_cond']);
-        tab.pedido.coCond = tab.selectedCondicion;
-        this._saveOrder(tab.pedido);
+        if (settleCondicion(tab, this._condicionesFor(tab.pedido.empresa))) this._saveOrder(tab.pedido);
       }
       this._calculateTotalsForAll();
       this.setState(() => {
@@ -330,14 +328,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     if (index < 0) index = this._tabs.length - 1;
     this._tabController = { index, length: this._tabs.length };
     if (!this.mounted) return;
-    for (const tab of this._tabs) {
-      const list = this._condicionesFor(tab.pedido.empresa);
-      if (tab.selectedCondicion !== null && list.some((c) => c['co_cond'] === tab.selectedCondicion))
-        continue;
-      if (list.length === 0) continue;
-      tab.selectedCondicion = String(list[0]['co_cond']);
-      tab.pedido.coCond = tab.selectedCondicion;
-    }
+    for (const tab of this._tabs) settleCondicion(tab, this._condicionesFor(tab.pedido.empresa));
     this._calculateTotalsForAll();
     this.setState(() => {
       this._loading = false;
@@ -475,49 +466,33 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _updateQuantity(line: ArticuloPedido, up: boolean): void {
     const tab = this._editableTab();
     if (!tab) return;
-    const step = Math.trunc(line.equivalente);
-    if (step <= 0) return;
-    const next = up ? line.cant + step : line.cant - step;
-    if (up && next > line.stock * step) {
+    const change = stepQuantity(tab.pedido, line, up);
+    if (change.kind === 'over_stock') {
       this.context.messenger.showSnackBar({
-        text: `No hay suficiente stock. Disponible: ${Math.trunc(line.stock * step)} unidades`,
+        text: `No hay suficiente stock. Disponible: ${change.available} unidades`,
         color: 'error',
       });
-      return;
-    }
-    this._replaceLine(tab.pedido, line, next <= 0 ? null : new ArticuloPedido({ ...line, cant: next }));
-    this._afterLineChange(tab.pedido);
+    } else if (change.kind === 'changed') this._afterLineChange(tab.pedido);
   }
 
   /** The typed quantity's checks; gives the snack bar's text when it is refused. */
   _setQuantityChecked(line: ArticuloPedido, quantity: number): void {
-    const available = availableUnits(line);
-    if (quantity > available) {
-      this.context.messenger.showSnackBar({
-        text: `La cantidad no puede superar el stock disponible (${Math.trunc(available)} unidades)`,
-        color: 'error',
-      });
-      return;
-    }
-    const step = Math.trunc(line.equivalente > 0 ? line.equivalente : 1);
-    if (step > 1 && quantity % step !== 0) {
-      this.context.messenger.showSnackBar({
-        text: `La cantidad debe ser múltiplo de ${step}`,
-        color: 'warning',
-      });
-      return;
-    }
-    this._setQuantity(line, quantity);
+    const refusal = typedQuantityRefusal(line, quantity);
+    if (!refusal) return this._setQuantity(line, quantity);
+    this.context.messenger.showSnackBar(
+      refusal.kind === 'over_stock'
+        ? {
+            text: `La cantidad no puede superar el stock disponible (${refusal.available} unidades)`,
+            color: 'error',
+          }
+        : { text: `La cantidad debe ser múltiplo de ${refusal.step}`, color: 'warning' },
+    );
   }
 
   _setQuantity(line: ArticuloPedido, quantity: number): void {
     const tab = this._editableTab();
     if (!tab) return;
-    this._replaceLine(
-      tab.pedido,
-      line,
-      quantity > 0 ? new ArticuloPedido({ ...line, cant: quantity }) : null,
-    );
+    setLineQuantity(tab.pedido, line, quantity);
     this._afterLineChange(tab.pedido);
   }
 

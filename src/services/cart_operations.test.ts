@@ -10,7 +10,10 @@ import {
   moveArticle,
   moveOutOfStockLines,
   pedidoForCompany,
+  settleCondicion,
+  stepQuantity,
   storeUnderNewKey,
+  typedQuantityRefusal,
 } from './cart_operations';
 import { cart, linea, openCartBoxes } from './cart_test_support';
 
@@ -73,6 +76,57 @@ describe('moving a quantity of a line to another cart', () => {
     expect(moveArticle(from, to, from.articulos[0], quantity, () => ({}))).toBe(false);
     expect(from.articulos).toBe(before);
     expect(to.articulos).toEqual([]);
+  });
+});
+
+describe('quantities of a line', () => {
+  it.each([
+    ['a pack more', { cant: 12 }, true, { kind: 'changed' }, [['A1', 24, 1, 10]]],
+    ['a pack less', { cant: 24 }, false, { kind: 'changed' }, [['A1', 12, 1, 10]]],
+    ['the last pack less takes the line out', { cant: 12 }, false, { kind: 'changed' }, []],
+    [
+      'past the stock is refused',
+      { cant: 120 },
+      true,
+      { kind: 'over_stock', available: 120 },
+      [['A1', 120, 1, 10]],
+    ],
+    [
+      'a pack size of none changes nothing',
+      { equivalente: 0 },
+      true,
+      { kind: 'unchanged' },
+      [['A1', 12, 1, 10]],
+    ],
+  ])('%s', (_name, fields, up, outcome, lines) => {
+    const pedido = cart('cv', [linea(fields)]);
+    expect(stepQuantity(pedido, pedido.articulos[0], up)).toEqual(outcome);
+    expect(lineFields(pedido)).toEqual(lines);
+  });
+
+  it.each([
+    [{}, 120, null],
+    [{}, 121, { kind: 'over_stock', available: 120 }],
+    [{}, 18, { kind: 'not_multiple', step: 12 }],
+    [{ equivalente: 0, stock: 5 }, 5, null],
+    [{ equivalente: 0.5, stock: 5 }, 3, { kind: 'over_stock', available: 2 }],
+  ])('a typed quantity on %j of %s: %j', (fields, quantity, refusal) => {
+    expect(typedQuantityRefusal(linea(fields), quantity)).toEqual(refusal);
+  });
+});
+
+describe('the condition a cart keeps', () => {
+  const offered = [{ co_cond: 'CON' }, { co_cond: '30D' }];
+  it.each([
+    ['its own when offered', '30D', offered, '30D', false],
+    ['the first when its own is not offered', 'X', offered, 'CON', true],
+    ['the first when it has none', null, offered, 'CON', true],
+    ['its own when the firm offers none', 'X', [], 'X', false],
+  ])('%s', (_name, selected, list, shown, changed) => {
+    const holder = { pedido: cart('cv'), selectedCondicion: selected as string | null };
+    holder.pedido.coCond = selected;
+    expect(settleCondicion(holder, list)).toBe(changed);
+    expect([holder.selectedCondicion, holder.pedido.coCond]).toEqual([shown, shown]);
   });
 });
 

@@ -69,6 +69,51 @@ export function replaceLine(pedido: Pedido, line: ArticuloPedido, next: Articulo
   pedido.articulos = lines;
 }
 
+export type QuantityStep =
+  { kind: 'changed' } | { kind: 'unchanged' } | { kind: 'over_stock'; available: number };
+
+/** One pack more or less of a line; a line brought to nothing leaves the order. */
+export function stepQuantity(pedido: Pedido, line: ArticuloPedido, up: boolean): QuantityStep {
+  const step = Math.trunc(line.equivalente);
+  if (step <= 0) return { kind: 'unchanged' };
+  const next = up ? line.cant + step : line.cant - step;
+  if (up && next > line.stock * step) return { kind: 'over_stock', available: Math.trunc(line.stock * step) };
+  replaceLine(pedido, line, next <= 0 ? null : new ArticuloPedido({ ...line, cant: next }));
+  return { kind: 'changed' };
+}
+
+export type TypedQuantityRefusal =
+  { kind: 'over_stock'; available: number } | { kind: 'not_multiple'; step: number };
+
+/** Why a typed quantity cannot be taken: more than the stock, or not whole packs; null when it can. */
+export function typedQuantityRefusal(line: ArticuloPedido, quantity: number): TypedQuantityRefusal | null {
+  const available = availableUnits(line);
+  if (quantity > available) return { kind: 'over_stock', available: Math.trunc(available) };
+  const step = Math.trunc(line.equivalente > 0 ? line.equivalente : 1);
+  if (step > 1 && quantity % step !== 0) return { kind: 'not_multiple', step };
+  return null;
+}
+
+/** Sets a line's quantity; none or less takes the line out. */
+export function setLineQuantity(pedido: Pedido, line: ArticuloPedido, quantity: number): void {
+  replaceLine(pedido, line, quantity > 0 ? new ArticuloPedido({ ...line, cant: quantity }) : null);
+}
+
+/** A cart as a screen holds it: the order and the condition its selector shows. */
+export interface CondicionHolder {
+  pedido: Pedido;
+  selectedCondicion: string | null;
+}
+
+/** Gives a cart whose condition the firm does not offer the firm's first one; true when it changed. */
+export function settleCondicion(holder: CondicionHolder, offered: readonly JsonMap[]): boolean {
+  if (offered.some((c) => c['co_cond'] === holder.selectedCondicion)) return false;
+  if (offered.length === 0) return false;
+  holder.selectedCondicion = String(offered[0]['co_cond']);
+  holder.pedido.coCond = holder.selectedCondicion;
+  return true;
+}
+
 /**
  * Moves a quantity of a line to another order: it joins the same article there, else it is added,
  * priced from the other firm's catalogue when the orders belong to different firms. False when the
