@@ -6,27 +6,13 @@ import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOu
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import UploadIcon from '@mui/icons-material/Upload';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  Divider,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
@@ -36,16 +22,16 @@ import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
-import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, successFill, textColors } from '../ui/theme';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
-import { useListenable, useValue } from '../ui/use_listenable';
-import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { useListenable } from '../ui/use_listenable';
+import { NetworkPicture } from '../widgets/network_picture';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { CalculadoraScreen } from './calculadora_screen';
+import { LargeImage, Preview } from './client_photo_dialogs';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
 import {
   creditFigures,
@@ -311,93 +297,6 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
       });
     }
   }
-}
-
-function LargeImage({ url, close }: { url: string; close: CloseFn<boolean> }) {
-  return (
-    <Box
-      sx={{
-        width: 'min(92vw, 600px)',
-        height: '80dvh',
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ZoomArea minScale={0.5} panEnabled>
-          <NetworkPicture url={url} fit="contain" showProgress errorWidget={<BrokenImageIcon />} />
-        </ZoomArea>
-      </Box>
-      <IconButton
-        aria-label="Cerrar"
-        onClick={() => close(false)}
-        sx={{ position: 'absolute', top: 8, right: 8, color: 'white', backgroundColor: 'rgba(0,0,0,0.5)' }}
-      >
-        <CloseIcon />
-      </IconButton>
-      <Button startIcon={<UploadIcon />} variant="contained" sx={{ m: 1.5 }} onClick={() => close(true)}>
-        Cambiar Imagen
-      </Button>
-    </Box>
-  );
-}
-
-function usePickedUrl(picked: PickedFile): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void platform()
-      .files.read(picked.path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: picked.mimeType }));
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [picked.path, picked.mimeType]);
-  return url;
-}
-
-function Preview({
-  state,
-  picked,
-  close,
-}: {
-  state: ClientDetailScreenState;
-  picked: PickedFile;
-  close: () => void;
-}) {
-  // The preview renders outside the screen's view, so it follows the upload flag by its notifier.
-  const busy = useValue(state._uploading);
-  const url = usePickedUrl(picked);
-  return (
-    <>
-      <DialogContent>
-        {url && (
-          <Box component="img" src={url} alt="Vista previa" sx={{ maxWidth: '100%', maxHeight: '60dvh' }} />
-        )}
-        {busy && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-            <CircularProgress aria-label="Enviando imagen" />
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={close}>
-          Cancelar
-        </Button>
-        <Button disabled={busy} variant="contained" onClick={() => void state._uploadImage(picked, close)}>
-          Enviar
-        </Button>
-      </DialogActions>
-    </>
-  );
 }
 
 // A card that is a control is named by what it shows, figures included.

@@ -19,6 +19,7 @@ import {
   pdfSpace,
   pdfText,
   pdfTable,
+  sharePdfFile,
   writePdfFile,
   type PdfBranding,
   type PdfCell,
@@ -217,6 +218,18 @@ export function cartOrderDocument(
 
 export const CART_PDF_FILE = 'pedido.pdf';
 export const CART_PDF_TEXT = 'Aquí está el detalle de tu pedido.';
+
+/** A cart's document, written to the temporary folder and handed to the share sheet. */
+export async function shareCartOrderPdf(
+  pedido: Pedido,
+  condiciones: readonly JsonMap[],
+  now: Date,
+): Promise<void> {
+  const branding = await pdfBranding(pedido.empresa);
+  const doc = cartOrderDocument(pedido, condiciones, branding, now);
+  const file = await writePdfFile(doc, { folder: 'temp', fileName: CART_PDF_FILE });
+  await sharePdfFile(file, CART_PDF_TEXT);
+}
 
 // ---------------------------------------------------------------- a server order
 
