@@ -29,6 +29,7 @@ import {
   editingValue,
   ThousandsSeparatorInputFormatter,
 } from '../widgets/amount_input_formatters';
+import { palette, primarySwatch } from '../ui/theme';
 
 export interface CalculadoraScreenProps {
   cliente: JsonMap;
@@ -72,9 +73,9 @@ const CHAIN2: StoredKey[] = [
   'descuentoAdicional2',
 ];
 
-export const BLUE = '#0872E9';
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
+export const BLUE = primarySwatch[500];
+const GREEN = palette.green[800];
+const RED = palette.red[700];
 
 /** A field's number: every "," removed first, then a decimal text; anything else counts as 0. */
 export function fieldNumber(text: string): number {
@@ -419,7 +420,7 @@ function _buildDiscountRow(
       <Box sx={{ minWidth: 96 }}>
         <AmountText
           amount={amount}
-          sx={total ? { fontSize: 17, fontWeight: 700, color: GREEN } : { color: '#212121' }}
+          sx={total ? { fontSize: 17, fontWeight: 700, color: GREEN } : { color: palette.grey[900] }}
         />
       </Box>
     </Box>
@@ -508,7 +509,7 @@ function _buildFacturasSelector(s: CalculadoraScreenState) {
                 borderTop: 1,
                 borderColor: 'grey.200',
                 cursor: 'pointer',
-                bgcolor: picked ? '#E3F2FD' : 'transparent',
+                bgcolor: picked ? palette.blue[50] : 'transparent',
                 color: picked ? BLUE : 'inherit',
                 fontWeight: picked ? 700 : 400,
               }}

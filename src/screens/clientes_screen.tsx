@@ -43,7 +43,16 @@ import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, textColors } from '../ui/theme';
+import {
+  blueTints,
+  firmBrandColors,
+  firmTextColor,
+  palette,
+  primarySwatch,
+  scrim,
+  surfaces,
+  textColors,
+} from '../ui/theme';
 import { CobroScreen } from './cobro_screen';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
@@ -82,7 +91,7 @@ const PEDIDO_BOX = 'pedido_box';
 const STAMP_KEY = 'clients_last_update';
 const STAMP_PATTERN = 'dd/MM/yyyy hh:mm a';
 const FIRMS = ['cv', 'sm'] as const;
-const BLUE = '#0872E9';
+const BLUE = primarySwatch[500];
 
 const cacheKey = clientsCacheKey;
 
@@ -358,9 +367,9 @@ function FilterSheet({ state, close }: { state: ClientesScreenState; close: () =
             {selected ? (
               <CheckCircleIcon sx={{ color: BLUE }} />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ color: '#616161' }} />
+              <RadioButtonUncheckedIcon sx={{ color: palette.grey[700] }} />
             )}
-            <Typography sx={{ color: selected ? BLUE : '#424242', fontWeight: selected ? 700 : 400 }}>
+            <Typography sx={{ color: selected ? BLUE : palette.grey[800], fontWeight: selected ? 700 : 400 }}>
               {clientFilterLabels[f]}
             </Typography>
           </Box>
@@ -448,10 +457,10 @@ export function ClientCard({
           display: 'block',
           width: '100%',
           textAlign: 'left',
-          backgroundColor: 'white',
+          backgroundColor: palette.white,
           borderRadius: 3,
           p: 1.75,
-          boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+          boxShadow: `0 1px 4px ${scrim(0.08)}`,
           '&.Mui-focusVisible': { outline: `2px solid ${BLUE}` },
         }}
       >
@@ -478,7 +487,7 @@ export function ClientCard({
             <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
             <Typography
               sx={{
-                color: m.value === 'ver_cliente' ? BLUE : '#212121',
+                color: m.value === 'ver_cliente' ? BLUE : palette.grey[900],
                 fontWeight: m.value === 'ver_cliente' ? 600 : 400,
               }}
             >
@@ -523,7 +532,9 @@ function ClientCardBody({
             >
               {text(client['cli_des'])}
             </Typography>
-            {cartCount >= 1 && <Chip label="En Carrito" color={textColors.primary} background="#E3F0FD" />}
+            {cartCount >= 1 && (
+              <Chip label="En Carrito" color={textColors.primary} background={blueTints.chip} />
+            )}
             <Chip label={debt.chip} color={debt.color} background={debt.color + '1F'} />
           </Box>
         </Box>
@@ -531,9 +542,15 @@ function ClientCardBody({
         <Box sx={{ width: 34, height: 34, flexShrink: 0 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>{code ?? 'Código no disponible'}</Typography>
-        {client['has_cv'] === true && <Chip label="CV" color={firmTextColor('cv')} background="#E42E281F" />}
-        {client['has_sm'] === true && <Chip label="SM" color={firmTextColor('sm')} background="#0872E91F" />}
+        <Typography sx={{ fontSize: 13, color: palette.grey[700] }}>
+          {code ?? 'Código no disponible'}
+        </Typography>
+        {client['has_cv'] === true && (
+          <Chip label="CV" color={firmTextColor('cv')} background={firmBrandColors.cv + '1F'} />
+        )}
+        {client['has_sm'] === true && (
+          <Chip label="SM" color={firmTextColor('sm')} background={firmBrandColors.sm + '1F'} />
+        )}
       </Box>
       <Typography sx={{ fontSize: 12, color: textColors.caption, mt: 0.5 }}>
         {lastPurchaseText(client['ultimaFacturaFecha'], now)}
@@ -541,13 +558,13 @@ function ClientCardBody({
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <Caption>{debt.caption}</Caption>
-          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? '#424242' : debt.color }}>
+          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? palette.grey[800] : debt.color }}>
             {debt.amount}
           </Typography>
         </Box>
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <Caption>LÍMITE CRÉDITO</Caption>
-          <Typography sx={{ fontWeight: 700, color: '#424242' }}>
+          <Typography sx={{ fontWeight: 700, color: palette.grey[800] }}>
             {noCredit ? 'S/C' : formatCurrency(client['mont_cre'])}
           </Typography>
         </Box>
@@ -633,7 +650,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
       </Centered>
     );
   const body = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6FA' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: surfaces.page }}>
       <Box sx={{ p: 1.5, pb: 0.5 }}>
         <TextField
           fullWidth
@@ -641,7 +658,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
           placeholder="Buscar cliente"
           value={s._search}
           onChange={(e) => s._onSearchChanged(e.target.value)}
-          sx={{ backgroundColor: 'white' }}
+          sx={{ backgroundColor: palette.white }}
           slotProps={{
             htmlInput: { 'aria-label': 'Buscar cliente' },
             input: {

@@ -32,7 +32,7 @@ import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, textColors } from '../ui/theme';
+import { dividers, firmTextColor, inks, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 import { useListenable } from '../ui/use_listenable';
 import { PercentRing } from '../widgets/percent_ring';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
@@ -46,10 +46,10 @@ const PEDIDO_BOX = 'pedido_box';
 const PENDIENTES_BOX = 'pedidos_pendientes';
 const STAMP_PREFIX = 'dashboard_last_update_';
 const RED = textColors.danger;
-const BLUE = '#0872E9';
-const NEAR_BLACK = '#1A1A2E';
+const BLUE = primarySwatch[500];
+const NEAR_BLACK = inks.strong;
 const GREY = textColors.caption;
-const DARK_GREY = '#424242';
+const DARK_GREY = palette.grey[800];
 const ORANGE = textColors.warning;
 
 export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
@@ -323,7 +323,12 @@ export class DashboardScreenState extends ScreenState<{}> {
     return (
       <Box
         data-card={label}
-        sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, border: '1px solid #E6E8EE', p: 2 }}
+        sx={{
+          backgroundColor: palette.white,
+          borderRadius: 3,
+          border: `1px solid ${dividers.dashboard}`,
+          p: 2,
+        }}
       >
         {child}
       </Box>
@@ -392,9 +397,9 @@ export class DashboardScreenState extends ScreenState<{}> {
     const sx = {
       flex: 1,
       minWidth: 0,
-      backgroundColor: '#FFFFFF',
+      backgroundColor: palette.white,
       borderRadius: 3,
-      border: '1px solid #E6E8EE',
+      border: `1px solid ${dividers.dashboard}`,
       p: 1.5,
     };
     return onTap ? (
@@ -439,7 +444,7 @@ export class DashboardScreenState extends ScreenState<{}> {
           alignItems: 'center',
           gap: 1.5,
           p: 1.5,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
           borderRadius: 3,
           border: `1px solid ${alpha(color, 0.35)}`,
         }}
@@ -477,7 +482,7 @@ export class DashboardScreenState extends ScreenState<{}> {
                 gap: 1,
                 mt: 1,
                 p: 1.5,
-                backgroundColor: '#FFFFFF',
+                backgroundColor: palette.white,
                 borderRadius: 3,
                 border: '1px solid',
                 borderColor: 'error.main',
@@ -550,7 +555,7 @@ export class DashboardScreenState extends ScreenState<{}> {
         return n === 0 ? null : `Pedidos de ${n} cliente(s) en el carrito`;
       },
       <ShoppingCartOutlinedIcon sx={{ color: BLUE }} />,
-      { background: '#E3F2FD' },
+      { background: palette.blue[50] },
       () => this._openTab(scaffold, 1),
     );
   }
@@ -560,8 +565,8 @@ export class DashboardScreenState extends ScreenState<{}> {
     return this._buildStoreCard(
       box.listenable(),
       () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),
-      <SyncProblemIcon sx={{ color: '#FFA000' }} />,
-      { background: '#FFF8E1', border: '#FFC107' },
+      <SyncProblemIcon sx={{ color: palette.amber[700] }} />,
+      { background: palette.amber[50], border: palette.amber[500] },
       () => this._openTab(scaffold, 2),
     );
   }
@@ -746,7 +751,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     }
     const firm = CompanyService.currentCompanyId();
     return (
-      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#F5F6FA' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: surfaces.page }}>
         <Box sx={{ p: 3 }}>
           {this._buildActiveCompanyBanner(firm)}
           {this._buildExpiredSessions()}

@@ -11,7 +11,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
-import { firmTextColor } from '../ui/theme';
+import { firmTextColor, surfaces } from '../ui/theme';
 import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
@@ -195,7 +195,7 @@ export function ProductosScreen(props: ProductosScreenProps) {
   return (
     <Page
       title={<ProductListTitle lastUpdate={s._lastUpdate}>{orderLine}</ProductListTitle>}
-      backgroundColor="#F9F9F9"
+      backgroundColor={surfaces.pageWarm}
       actions={
         <>
           <CartButton

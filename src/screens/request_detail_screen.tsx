@@ -35,6 +35,7 @@ import { Page } from '../ui/page';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { LocalImage } from '../widgets/local_image';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { palette, textColors } from '../ui/theme';
 
 export interface RequestDetailScreenProps {
   /** An earlier request to copy; without one the active firm's draft is restored. */
@@ -502,7 +503,7 @@ function AttachmentPicker(props: {
         <Box>
           <LocalImage path={props.file} alt={lastSegment(props.file)} />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#616161', minWidth: 0 }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: palette.grey[700], minWidth: 0 }}>
               {lastSegment(props.file)}
             </Typography>
             <IconButton size="small" aria-label={`Quitar ${name}`} onClick={props.onClear}>
@@ -633,7 +634,11 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
                 displayEmpty: true,
                 inputProps: { 'aria-label': 'Tipo de Contribuyente' },
                 renderValue: (value) =>
-                  value === '' ? <span style={{ color: '#9E9E9E' }}>Seleccione</span> : String(value),
+                  value === '' ? (
+                    <span style={{ color: textColors.caption }}>Seleccione</span>
+                  ) : (
+                    String(value)
+                  ),
               },
             }}
           >

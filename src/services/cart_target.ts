@@ -8,6 +8,7 @@ import type { SnackBarService } from '../ui/messenger';
 import { addProductToCart } from './cart_add';
 import { _nextKeyFor, cartKey, cartKeyLabel, PEDIDO_BOX, pedidoKeysAsText } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
+import { palette } from '../ui/theme';
 
 /** What the cart side needs of its screen. */
 export interface CartTargetHost {
@@ -125,7 +126,7 @@ export class CartTarget {
                 ...outcome.snackBar,
                 action: {
                   label: `Usar ${CompanyService.shortName(other)}`,
-                  textColor: '#FFFFFF',
+                  textColor: palette.white,
                   onPressed: () => void this._useOther(producto, other),
                 },
               }
