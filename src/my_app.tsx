@@ -12,6 +12,7 @@ import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
+import { palette } from './ui/theme';
 
 export const appTitle = 'Solmira App';
 
@@ -71,7 +72,7 @@ export interface MyAppProps {
 /** A plain page with an error's text form, for when the app cannot show its own screens. */
 export function ErrorPage({ heading, error }: { heading?: string; error: unknown }) {
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+    <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: palette.grey[800] }}>
       {heading && <h1 style={{ fontSize: 18, fontWeight: 600, margin: '0 0 12px' }}>{heading}</h1>}
       <p style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{errorText(error)}</p>
     </div>
@@ -92,7 +93,10 @@ export function StartupFailurePage({
   // The store is one window's at a time: the other window has it until it closes.
   if (isBoxLocked(error)) {
     return (
-      <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+      <div
+        role="alert"
+        style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: palette.grey[800] }}
+      >
         <p style={{ margin: '0 0 16px' }}>{ALREADY_OPEN_TEXT}</p>
         <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 44, padding: '0 16px' }}>
           Reintentar

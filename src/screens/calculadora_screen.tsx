@@ -42,6 +42,7 @@ import {
   editingValue,
   ThousandsSeparatorInputFormatter,
 } from '../widgets/amount_input_formatters';
+import { palette, primarySwatch } from '../ui/theme';
 
 export interface CalculadoraScreenProps {
   cliente: JsonMap;
@@ -49,9 +50,9 @@ export interface CalculadoraScreenProps {
   empresa?: string;
 }
 
-export const BLUE = '#0872E9';
-const GREEN = '#2E7D32';
-const RED = '#D32F2F';
+export const BLUE = primarySwatch[500];
+const GREEN = palette.green[800];
+const RED = palette.red[700];
 
 function nroDoc(factura: JsonMap): unknown {
   return factura['nro_doc'];
@@ -313,7 +314,7 @@ function _buildDiscountRow(
       <Box sx={{ minWidth: 96 }}>
         <AmountText
           amount={amount}
-          sx={total ? { fontSize: 17, fontWeight: 700, color: GREEN } : { color: '#212121' }}
+          sx={total ? { fontSize: 17, fontWeight: 700, color: GREEN } : { color: palette.grey[900] }}
         />
       </Box>
     </Box>
@@ -402,7 +403,7 @@ function _buildFacturasSelector(s: CalculadoraScreenState) {
                 borderTop: 1,
                 borderColor: 'grey.200',
                 cursor: 'pointer',
-                bgcolor: picked ? '#E3F2FD' : 'transparent',
+                bgcolor: picked ? palette.blue[50] : 'transparent',
                 color: picked ? BLUE : 'inherit',
                 fontWeight: picked ? 700 : 400,
               }}

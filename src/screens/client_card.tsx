@@ -21,7 +21,15 @@ import {
 import { useState, type ReactNode } from 'react';
 import { type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
-import { firmTextColor, textColors } from '../ui/theme';
+import {
+  blueTints,
+  firmBrandColors,
+  firmTextColor,
+  palette,
+  primarySwatch,
+  scrim,
+  textColors,
+} from '../ui/theme';
 import {
   creditPercentage,
   debtState,
@@ -32,7 +40,7 @@ import {
 import { PercentRing } from '../widgets/percent_ring';
 import { textOrEmpty } from '../format/value_text';
 
-export const BLUE = '#0872E9';
+export const BLUE = primarySwatch[500];
 
 export type ClientAction =
   'ver_cliente' | 'crear_pedido' | 'realizar_cobro' | 'ver_facturas' | 'crear_devolucion';
@@ -106,10 +114,10 @@ export function ClientCard({
           display: 'block',
           width: '100%',
           textAlign: 'left',
-          backgroundColor: 'white',
+          backgroundColor: palette.white,
           borderRadius: 3,
           p: 1.75,
-          boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+          boxShadow: `0 1px 4px ${scrim(0.08)}`,
           '&.Mui-focusVisible': { outline: `2px solid ${BLUE}` },
         }}
       >
@@ -136,7 +144,7 @@ export function ClientCard({
             <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
             <Typography
               sx={{
-                color: m.value === 'ver_cliente' ? BLUE : '#212121',
+                color: m.value === 'ver_cliente' ? BLUE : palette.grey[900],
                 fontWeight: m.value === 'ver_cliente' ? 600 : 400,
               }}
             >
@@ -181,7 +189,9 @@ function ClientCardBody({
             >
               {textOrEmpty(client['cli_des'])}
             </Typography>
-            {cartCount >= 1 && <Chip label="En Carrito" color={textColors.primary} background="#E3F0FD" />}
+            {cartCount >= 1 && (
+              <Chip label="En Carrito" color={textColors.primary} background={blueTints.chip} />
+            )}
             <Chip label={debt.chip} color={debt.color} background={debt.color + '1F'} />
           </Box>
         </Box>
@@ -189,9 +199,15 @@ function ClientCardBody({
         <Box sx={{ width: 34, height: 34, flexShrink: 0 }} />
       </Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>{code ?? 'Código no disponible'}</Typography>
-        {client['has_cv'] === true && <Chip label="CV" color={firmTextColor('cv')} background="#E42E281F" />}
-        {client['has_sm'] === true && <Chip label="SM" color={firmTextColor('sm')} background="#0872E91F" />}
+        <Typography sx={{ fontSize: 13, color: palette.grey[700] }}>
+          {code ?? 'Código no disponible'}
+        </Typography>
+        {client['has_cv'] === true && (
+          <Chip label="CV" color={firmTextColor('cv')} background={`${firmBrandColors.cv}1F`} />
+        )}
+        {client['has_sm'] === true && (
+          <Chip label="SM" color={firmTextColor('sm')} background={`${primarySwatch[500]}1F`} />
+        )}
       </Box>
       <Typography sx={{ fontSize: 12, color: textColors.caption, mt: 0.5 }}>
         {lastPurchaseText(client['ultimaFacturaFecha'], now)}
@@ -199,13 +215,13 @@ function ClientCardBody({
       <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <Caption>{debt.caption}</Caption>
-          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? '#424242' : debt.color }}>
+          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? palette.grey[800] : debt.color }}>
             {debt.amount}
           </Typography>
         </Box>
         <Box sx={{ flex: 2, minWidth: 0 }}>
           <Caption>LÍMITE CRÉDITO</Caption>
-          <Typography sx={{ fontWeight: 700, color: '#424242' }}>
+          <Typography sx={{ fontWeight: 700, color: palette.grey[800] }}>
             {noCredit ? 'S/C' : formatCurrency(client['mont_cre'])}
           </Typography>
         </Box>

@@ -25,7 +25,16 @@ import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, successFill, textColors } from '../ui/theme';
+import {
+  blueTints,
+  dividers,
+  firmTextColor,
+  palette,
+  primarySwatch,
+  successFill,
+  surfaces,
+  textColors,
+} from '../ui/theme';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
 import { useListenable } from '../ui/use_listenable';
 import { NetworkPicture } from '../widgets/network_picture';
@@ -305,7 +314,7 @@ function Card({ children, onClick }: { children: ReactNode; onClick?: () => void
     <Box
       role={onClick ? 'button' : undefined}
       onClick={onClick}
-      sx={{ backgroundColor: 'white', borderRadius: 3, p: 2, cursor: onClick ? 'pointer' : 'default' }}
+      sx={{ backgroundColor: palette.white, borderRadius: 3, p: 2, cursor: onClick ? 'pointer' : 'default' }}
     >
       {children}
     </Box>
@@ -322,7 +331,7 @@ function _buildFinancialInfo(label: string, value: string, { isError = false, en
   return (
     <Box sx={{ textAlign: end ? 'right' : 'left' }}>
       <Caption>{label}</Caption>
-      <Typography sx={{ fontWeight: 700, color: isError ? textColors.danger : '#212121' }}>
+      <Typography sx={{ fontWeight: 700, color: isError ? textColors.danger : palette.grey[900] }}>
         {value}
       </Typography>
     </Box>
@@ -349,14 +358,17 @@ function CompanySelectorBar({ s }: { s: ClientDetailScreenState }) {
               p: 1.25,
               borderRadius: 2,
               cursor: 'pointer',
-              backgroundColor: selected ? color : 'white',
-              border: selected ? `1px solid ${color}` : '1px solid #E0E0E0',
+              backgroundColor: selected ? color : palette.white,
+              border: selected ? `1px solid ${color}` : `1px solid ${dividers.line}`,
             }}
           >
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: selected ? 'white' : color }}>
+            <Typography
+              noWrap
+              sx={{ fontWeight: 700, fontSize: 13, color: selected ? palette.white : color }}
+            >
               {CompanyService.name(firm)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: selected ? 'white' : textColors.caption }}>
+            <Typography sx={{ fontSize: 11, color: selected ? palette.white : textColors.caption }}>
               {firmStatus(s.cliente, firm)}
             </Typography>
           </Box>
@@ -384,7 +396,7 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
         overflow: 'hidden',
         position: 'relative',
         flexShrink: 0,
-        backgroundColor: '#EEEEEE',
+        backgroundColor: palette.grey[200],
         cursor: 'pointer',
       }}
     >
@@ -393,10 +405,10 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           url={url}
           alt="Foto del cliente"
           showProgress
-          errorWidget={<StorefrontIcon sx={{ m: 2.5, color: '#9E9E9E' }} />}
+          errorWidget={<StorefrontIcon sx={{ m: 2.5, color: palette.grey[500] }} />}
         />
       ) : (
-        <StorefrontIcon sx={{ m: 2.5, color: '#9E9E9E' }} />
+        <StorefrontIcon sx={{ m: 2.5, color: palette.grey[500] }} />
       )}
       <Box
         sx={{
@@ -408,8 +420,8 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           fontSize: 9,
           lineHeight: '16px',
           pb: '2px',
-          color: 'white',
-          backgroundColor: hasPicture ? '#0872E9' : successFill,
+          color: palette.white,
+          backgroundColor: hasPicture ? primarySwatch[500] : successFill,
         }}
       >
         {hasPicture ? 'Ver' : 'Actualizar'}
@@ -445,13 +457,13 @@ function ClientHeader({ s }: { s: ClientDetailScreenState }) {
             >
               {text(c['cli_des'])}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: '#616161' }}>
+            <Typography sx={{ fontSize: 13, color: palette.grey[700] }}>
               {c['telefonos'] === undefined || c['telefonos'] === null
                 ? 'Sin teléfono'
                 : text(c['telefonos'])}
             </Typography>
           </Box>
-          <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+          <ChevronRightIcon sx={{ color: palette.grey[500] }} />
         </ButtonBase>
       </Box>
       <Box onClick={open} sx={{ cursor: 'pointer' }}>
@@ -522,12 +534,12 @@ function PendingOrdersCard({ s }: { s: ClientDetailScreenState }) {
   return (
     <Card onClick={() => void s._onPendingOrdersTap()}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <ShoppingCartOutlinedIcon sx={{ color: '#0872E9' }} />
+        <ShoppingCartOutlinedIcon sx={{ color: primarySwatch[500] }} />
         <Box sx={{ flex: 1 }}>
           <Caption>PEDIDOS EN CARRITO</Caption>
           <Typography sx={{ fontWeight: 700 }}>{count} pedido(s) abierto(s)</Typography>
         </Box>
-        <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+        <ChevronRightIcon sx={{ color: palette.grey[500] }} />
       </Box>
     </Card>
   );
@@ -557,8 +569,8 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
           width: 52,
           height: 52,
           borderRadius: 2,
-          backgroundColor: '#E3F0FD',
-          color: '#0872E9',
+          backgroundColor: blueTints.chip,
+          color: primarySwatch[500],
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -574,7 +586,7 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
 export function ClientDetailScreen(props: ClientDetailScreenProps) {
   const s = useScreenState(ClientDetailScreenState, props);
   return (
-    <Page title="Detalle de cliente" backgroundColor="#F5F6FA">
+    <Page title="Detalle de cliente" backgroundColor={surfaces.page}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CompanySelectorBar s={s} />
         <ClientHeader s={s} />

@@ -12,6 +12,7 @@ import type { CloseFn } from '../ui/dialogs';
 import type { ValueNotifier } from '../ui/listenable';
 import { useValue } from '../ui/use_listenable';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { palette, scrim } from '../ui/theme';
 
 /** What the preview needs of the screen: the upload flag and the upload. */
 export interface PhotoUploader {
@@ -38,7 +39,7 @@ export function LargeImage({ url, close }: { url: string; close: CloseFn<boolean
       <IconButton
         aria-label="Cerrar"
         onClick={() => close(false)}
-        sx={{ position: 'absolute', top: 8, right: 8, color: 'white', backgroundColor: 'rgba(0,0,0,0.5)' }}
+        sx={{ position: 'absolute', top: 8, right: 8, color: palette.white, backgroundColor: scrim(0.5) }}
       >
         <CloseIcon />
       </IconButton>

@@ -30,7 +30,7 @@ import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { textColors } from '../ui/theme';
+import { palette, surfaces, textColors } from '../ui/theme';
 import { CobroScreen } from './cobro_screen';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
@@ -333,9 +333,9 @@ function FilterSheet({ state, close }: { state: ClientesScreenState; close: () =
             {selected ? (
               <CheckCircleIcon sx={{ color: BLUE }} />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ color: '#616161' }} />
+              <RadioButtonUncheckedIcon sx={{ color: palette.grey[700] }} />
             )}
-            <Typography sx={{ color: selected ? BLUE : '#424242', fontWeight: selected ? 700 : 400 }}>
+            <Typography sx={{ color: selected ? BLUE : palette.grey[800], fontWeight: selected ? 700 : 400 }}>
               {clientFilterLabels[f]}
             </Typography>
           </Box>
@@ -424,7 +424,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
       </Centered>
     );
   const body = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6FA' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: surfaces.page }}>
       <Box sx={{ p: 1.5, pb: 0.5 }}>
         <TextField
           fullWidth
@@ -432,7 +432,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
           placeholder="Buscar cliente"
           value={s._search}
           onChange={(e) => s._onSearchChanged(e.target.value)}
-          sx={{ backgroundColor: 'white' }}
+          sx={{ backgroundColor: palette.white }}
           slotProps={{
             htmlInput: { 'aria-label': 'Buscar cliente' },
             input: {

@@ -8,15 +8,15 @@ import type { ReactNode } from 'react';
 import { CompanyService } from '../services/company_service';
 import { sessionExpiredText } from '../services/http_service';
 import type { Listenable } from '../ui/listenable';
-import { textColors } from '../ui/theme';
+import { dividers, inks, palette, primarySwatch, textColors } from '../ui/theme';
 import { useListenable } from '../ui/use_listenable';
 import { PercentRing } from '../widgets/percent_ring';
 
 export const RED = textColors.danger;
-export const BLUE = '#0872E9';
-export const NEAR_BLACK = '#1A1A2E';
+export const BLUE = primarySwatch[500];
+export const NEAR_BLACK = inks.strong;
 export const GREY = textColors.caption;
-export const DARK_GREY = '#424242';
+export const DARK_GREY = palette.grey[800];
 export const ORANGE = textColors.warning;
 
 /** Renders its child again after every notification of the listenable. */
@@ -40,7 +40,12 @@ export function DashboardCard({ label, children }: { label?: string; children: R
   return (
     <Box
       data-card={label}
-      sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, border: '1px solid #E6E8EE', p: 2 }}
+      sx={{
+        backgroundColor: palette.white,
+        borderRadius: 3,
+        border: `1px solid ${dividers.dashboard}`,
+        p: 2,
+      }}
     >
       {children}
     </Box>
@@ -119,9 +124,9 @@ export function SmallCard({
   const sx = {
     flex: 1,
     minWidth: 0,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: palette.white,
     borderRadius: 3,
-    border: '1px solid #E6E8EE',
+    border: `1px solid ${dividers.dashboard}`,
     p: 1.5,
   };
   return onTap ? (
@@ -174,7 +179,7 @@ export function ExpiredSessions({ onConnect }: { onConnect: (firm: string) => vo
               gap: 1,
               mt: 1,
               p: 1.5,
-              backgroundColor: '#FFFFFF',
+              backgroundColor: palette.white,
               borderRadius: 3,
               border: '1px solid',
               borderColor: 'error.main',

@@ -29,7 +29,7 @@ import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor } from '../ui/theme';
+import { firmTextColor, palette, surfaces } from '../ui/theme';
 import {
   cacheKey,
   cachedRecord,
@@ -295,7 +295,7 @@ export class DashboardScreenState extends ScreenState<{}> {
           alignItems: 'center',
           gap: 1.5,
           p: 1.5,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
           borderRadius: 3,
           border: `1px solid ${alpha(color, 0.35)}`,
         }}
@@ -343,7 +343,7 @@ export class DashboardScreenState extends ScreenState<{}> {
         return n === 0 ? null : `Pedidos de ${n} cliente(s) en el carrito`;
       },
       <ShoppingCartOutlinedIcon sx={{ color: BLUE }} />,
-      { background: '#E3F2FD' },
+      { background: palette.blue[50] },
       () => this._openTab(scaffold, 1),
     );
   }
@@ -353,8 +353,8 @@ export class DashboardScreenState extends ScreenState<{}> {
     return this._buildStoreCard(
       box.listenable(),
       () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),
-      <SyncProblemIcon sx={{ color: '#FFA000' }} />,
-      { background: '#FFF8E1', border: '#FFC107' },
+      <SyncProblemIcon sx={{ color: palette.amber[700] }} />,
+      { background: palette.amber[50], border: palette.amber[500] },
       () => this._openTab(scaffold, 2),
     );
   }
@@ -539,7 +539,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     }
     const firm = CompanyService.currentCompanyId();
     return (
-      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#F5F6FA' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: surfaces.page }}>
         <Box sx={{ p: 3 }}>
           {this._buildActiveCompanyBanner(firm)}
           {this._buildExpiredSessions()}

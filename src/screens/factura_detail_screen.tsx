@@ -24,6 +24,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
 import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 import { FullScreenImageScreen } from './full_screen_image_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface FacturaDetailScreenProps {
   /** The invoice number, trimmed by the caller; it may be empty. */
@@ -106,7 +107,7 @@ function Placeholder() {
         width: 64,
         height: 64,
         borderRadius: 2,
-        backgroundColor: '#E0E0E0',
+        backgroundColor: palette.grey[300],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -225,7 +226,7 @@ export function FacturaDetailScreen(props: FacturaDetailScreenProps) {
     );
   else body = <DetailList s={s} factura={s._factura} />;
   return (
-    <Page title="Factura" centerTitle backgroundColor="#F5F6FA" actions={<BellButton />}>
+    <Page title="Factura" centerTitle backgroundColor={surfaces.page} actions={<BellButton />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
     </Page>
   );

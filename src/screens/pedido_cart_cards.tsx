@@ -28,11 +28,11 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { availableUnits, ENVIO_SIN_CONFIRMAR_TEXT, porcentajeText } from '../services/pedido_cart';
 import type { CloseFn } from '../ui/dialogs';
-import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
+import { firmTextColor, inks, minTouchTarget, palette, primarySwatch, scrim, textColors } from '../ui/theme';
 import { longPressHandlers } from '../widgets/long_press';
 import type { CarritoTab, PedidoScreenState } from './pedido_screen';
 
-export const ACCENT_BLUE = '#0872E9';
+export const ACCENT_BLUE = primarySwatch[500];
 export function UpdateQuantityDialog({ initial, close }: { initial: string; close: CloseFn<string> }) {
   const [text, setText] = useState(initial);
   return (
@@ -113,7 +113,7 @@ export function MoveArticleDialog(props: {
   );
 }
 
-const card = { bgcolor: '#FFFFFF', borderRadius: 3, p: 2 } as const;
+const card = { bgcolor: palette.white, borderRadius: 3, p: 2 } as const;
 
 export function FirmChips({ s, pedido }: { s: PedidoScreenState; pedido: Pedido }) {
   const own = CompanyService.normalizeCompanyId(pedido.empresa);
@@ -135,18 +135,18 @@ export function FirmChips({ s, pedido }: { s: PedidoScreenState; pedido: Pedido 
               flexDirection: 'column',
               textTransform: 'none',
               borderRadius: 2,
-              bgcolor: on ? color : '#F5F5F5',
-              border: on ? 'none' : '1px solid #BDBDBD',
-              '&:hover': { bgcolor: on ? color : '#EEEEEE' },
+              bgcolor: on ? color : palette.grey[100],
+              border: on ? 'none' : `1px solid ${palette.grey[400]}`,
+              '&:hover': { bgcolor: on ? color : palette.grey[200] },
             }}
           >
-            <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : color }}>
+            <Typography sx={{ fontWeight: 700, color: on ? palette.white : color }}>
               {CompanyService.shortName(firm)}
             </Typography>
             <Typography
               noWrap
               variant="caption"
-              sx={{ color: on ? '#FFFFFF' : textColors.caption, maxWidth: '100%' }}
+              sx={{ color: on ? palette.white : textColors.caption, maxWidth: '100%' }}
             >
               {CompanyService.name(firm)}
             </Typography>
@@ -175,12 +175,20 @@ export function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: Carri
       </Box>
       {!s._clientAvailableIn(firm) && (
         <Typography
-          sx={{ color: '#FB8C00', mt: 1 }}
+          sx={{ color: palette.orange[600], mt: 1 }}
         >{`Cliente no encontrado en ${CompanyService.name(firm)}`}</Typography>
       )}
       {sinStock.length > 0 && (
-        <Box sx={{ mt: 1.5, p: 1.5, bgcolor: '#FFEBEE', border: '1px solid #E53935', borderRadius: 2 }}>
-          <Typography sx={{ color: '#B71C1C' }}>
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            bgcolor: palette.red[50],
+            border: `1px solid ${palette.red[600]}`,
+            borderRadius: 2,
+          }}
+        >
+          <Typography sx={{ color: palette.red[900] }}>
             {`${sinStock.length} artículo(s) sin stock suficiente en ${CompanyService.shortName(firm)}`}
           </Typography>
           <Button
@@ -243,8 +251,8 @@ export function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab 
               value={code}
               sx={{
                 fontWeight: on ? 700 : 400,
-                color: on ? ACCENT_BLUE : '#616161',
-                bgcolor: on ? '#E3F2FD' : '#FAFAFA',
+                color: on ? ACCENT_BLUE : palette.grey[700],
+                bgcolor: on ? palette.blue[50] : palette.grey[50],
               }}
             >
               {c['cond_des'] != null && String(c['cond_des']) !== '' ? String(c['cond_des']) : code}
@@ -263,7 +271,7 @@ export function DetailsCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab 
         {pedido.descTip ? (
           <CheckCircleIcon sx={{ color: ACCENT_BLUE }} />
         ) : (
-          <RadioButtonUncheckedIcon sx={{ color: '#9E9E9E' }} />
+          <RadioButtonUncheckedIcon sx={{ color: palette.grey[500] }} />
         )}
         <Typography>Descuento</Typography>
       </Box>
@@ -331,13 +339,13 @@ export function LineCard({
       {...press}
       sx={{
         ...card,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-        bgcolor: short ? '#FFEBEE' : '#FFFFFF',
-        border: short ? '1px solid #E53935' : 'none',
+        boxShadow: `0 1px 4px ${scrim(0.08)}`,
+        bgcolor: short ? palette.red[50] : palette.white,
+        border: short ? `1px solid ${palette.red[600]}` : 'none',
       }}
     >
       {short && (
-        <Typography sx={{ color: '#D32F2F', fontWeight: 700, mb: 1 }}>
+        <Typography sx={{ color: palette.red[700], fontWeight: 700, mb: 1 }}>
           {`Sin stock suficiente en ${CompanyService.shortName(firm)} (Disp: ${Math.trunc(available)} unid.)`}
         </Typography>
       )}
@@ -348,13 +356,13 @@ export function LineCard({
               width: 64,
               height: 64,
               borderRadius: 2,
-              bgcolor: '#EEEEEE',
+              bgcolor: palette.grey[200],
               display: 'grid',
               placeItems: 'center',
               flexShrink: 0,
             }}
           >
-            <HideImageIcon sx={{ color: '#9E9E9E' }} />
+            <HideImageIcon sx={{ color: palette.grey[500] }} />
           </Box>
         ) : (
           <Box
@@ -382,7 +390,7 @@ export function LineCard({
           <IconButton
             aria-label="Restar"
             onClick={() => s._updateQuantity(line, false)}
-            sx={{ color: '#757575' }}
+            sx={{ color: palette.grey[600] }}
           >
             <RemoveIcon />
           </IconButton>
@@ -407,7 +415,7 @@ export function LineCard({
         <IconButton
           aria-label="Eliminar artículo"
           onClick={() => s._removeItem(line)}
-          sx={{ color: '#E53935' }}
+          sx={{ color: palette.red[600] }}
         >
           <DeleteIcon />
         </IconButton>
@@ -434,8 +442,16 @@ export function TabPage({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 2 }}>
       {tab.pedido.envioSinConfirmar && (
-        <Box role="alert" sx={{ p: 1.5, bgcolor: '#FFF3E0', border: '1px solid #E65100', borderRadius: 2 }}>
-          <Typography sx={{ color: '#8A3A00' }}>{ENVIO_SIN_CONFIRMAR_TEXT}</Typography>
+        <Box
+          role="alert"
+          sx={{
+            p: 1.5,
+            bgcolor: palette.orange[50],
+            border: `1px solid ${palette.orange[900]}`,
+            borderRadius: 2,
+          }}
+        >
+          <Typography sx={{ color: inks.notice }}>{ENVIO_SIN_CONFIRMAR_TEXT}</Typography>
         </Box>
       )}
       <ClientSummaryCard s={s} tab={tab} />
@@ -450,7 +466,7 @@ export function TabPage({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }) {
 
 export function BottomActionButtons({ s }: { s: PedidoScreenState }) {
   return (
-    <Box sx={{ p: 2, bgcolor: '#F5F5F5', display: 'flex', flexDirection: 'column', gap: 1 }}>
+    <Box sx={{ p: 2, bgcolor: palette.grey[100], display: 'flex', flexDirection: 'column', gap: 1 }}>
       {(s.activeTab?.pedido.articulos.length ?? 0) > 0 && (
         <Button fullWidth variant="contained" onClick={() => void s._enviarPedido()}>
           Enviar Pedido

@@ -53,7 +53,7 @@ import { showPdfFailure } from '../widgets/pdf_jobs';
 import ShareIcon from '@mui/icons-material/Share';
 import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { textColors } from '../ui/theme';
+import { palette, textColors } from '../ui/theme';
 import { enviarPedido, type SendOutcome, stockOutcome } from '../services/pedido_sender';
 import { longPressHandlers } from '../widgets/long_press';
 import { BottomActionButtons, MoveArticleDialog, TabPage, UpdateQuantityDialog } from './pedido_cart_cards';
@@ -751,7 +751,7 @@ export function PedidoScreen(props: PedidoScreenProps) {
     <Page
       title="Carrito"
       centerTitle
-      backgroundColor="#F5F5F5"
+      backgroundColor={palette.grey[100]}
       actions={
         <>
           <IconButton aria-label="Nuevo pedido" disabled={s._busy} onClick={() => s._addNewTab()}>
@@ -782,7 +782,7 @@ export function PedidoScreen(props: PedidoScreenProps) {
           variant="scrollable"
           scrollButtons={false}
           sx={{
-            bgcolor: '#FFFFFF',
+            bgcolor: palette.white,
             position: 'sticky',
             top: 0,
             zIndex: 1,

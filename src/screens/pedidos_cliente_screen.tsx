@@ -34,6 +34,7 @@ import { ProductosScreen } from './productos_screen';
 import { ClientesScreen } from './clientes_screen';
 import { PedidoScreen } from './pedido_screen';
 import { PRODUCTS_BOX } from './product_list_state';
+import { palette, primarySwatch, surfaces } from '../ui/theme';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -333,7 +334,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
     body = <HistoryRows s={s} />;
   }
   return (
-    <Page backgroundColor="#F3F4F6" appBarColor="#F3F4F6">
+    <Page backgroundColor={surfaces.pageCool} appBarColor={surfaces.pageCool}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <SearchFilterField
@@ -347,7 +348,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
             variant="outlined"
             startIcon={<AddIcon />}
             onClick={() => void s._crearPedido()}
-            sx={{ borderColor: '#0872E9', color: '#0872E9', bgcolor: '#fff' }}
+            sx={{ borderColor: primarySwatch[500], color: primarySwatch[500], bgcolor: palette.white }}
           >
             Crear pedido
           </Button>

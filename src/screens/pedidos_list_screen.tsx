@@ -30,6 +30,7 @@ import { isAnulado, PedidoCard, sellerText, totalDolares, trimmedValue } from '.
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { SyncFinishScreen } from './sync_finish_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface PedidosListScreenProps {
   /** Preselects a status filter ("0", "1" or "2"); none shows every order. */
@@ -279,7 +280,7 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
-        bgcolor: '#F3F4F6',
+        bgcolor: surfaces.pageCool,
       }}
     >
       <Box sx={{ p: 1.5 }}>
@@ -300,9 +301,9 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
               position: 'absolute',
               right: 16,
               bottom: 16,
-              bgcolor: '#FFC107',
-              color: '#fff',
-              '&:hover': { bgcolor: '#FFB300' },
+              bgcolor: palette.amber[500],
+              color: palette.white,
+              '&:hover': { bgcolor: palette.amber[600] },
             }}
           >
             <SyncIcon />

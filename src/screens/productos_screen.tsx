@@ -11,7 +11,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
-import { firmTextColor } from '../ui/theme';
+import { firmTextColor, palette, surfaces } from '../ui/theme';
 import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
@@ -105,7 +105,7 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
             ...outcome.snackBar,
             action: {
               label: `Usar ${CompanyService.shortName(other)}`,
-              textColor: '#FFFFFF',
+              textColor: palette.white,
               onPressed: () => void this._useOther(producto, other),
             },
           }
@@ -225,7 +225,7 @@ export function ProductosScreen(props: ProductosScreenProps) {
   return (
     <Page
       title={<ProductListTitle lastUpdate={s._lastUpdate}>{orderLine}</ProductListTitle>}
-      backgroundColor="#F9F9F9"
+      backgroundColor={surfaces.pageWarm}
       actions={
         <>
           <CartButton

@@ -32,6 +32,7 @@ import { BoxStore } from '../store/box_store';
 import { Page } from '../ui/page';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { textColors } from '../ui/theme';
 import { AttachmentPicker, FieldRow, lastSegment, rowFields, ValueField } from './request_fields';
 
 export interface RequestDetailScreenProps {
@@ -535,7 +536,11 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
                 displayEmpty: true,
                 inputProps: { 'aria-label': 'Tipo de Contribuyente' },
                 renderValue: (value) =>
-                  value === '' ? <span style={{ color: '#9E9E9E' }}>Seleccione</span> : String(value),
+                  value === '' ? (
+                    <span style={{ color: textColors.caption }}>Seleccione</span>
+                  ) : (
+                    String(value)
+                  ),
               },
             }}
           >

@@ -7,6 +7,7 @@ import { Box, IconButton, TextField, Typography } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { Referencia, Representante, TextValue } from '../models/solicitud_form';
 import { LocalImage } from '../widgets/local_image';
+import { palette } from '../ui/theme';
 
 /** The last segment of a path or file name. */
 export function lastSegment(path: string): string {
@@ -74,7 +75,7 @@ export function AttachmentPicker(props: {
         <Box>
           <LocalImage path={props.file} alt={lastSegment(props.file)} />
           <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#616161', minWidth: 0 }}>
+            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: palette.grey[700], minWidth: 0 }}>
               {lastSegment(props.file)}
             </Typography>
             <IconButton size="small" aria-label={`Quitar ${name}`} onClick={props.onClear}>

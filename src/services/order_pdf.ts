@@ -26,11 +26,13 @@ import {
   type PdfContent,
   type PdfDefinition,
   type PdfFile,
+  PDF_IVA_FILL,
+  PDF_WHITE,
 } from './pdf_document';
 
-const WHITE = '#FFFFFF';
+const WHITE = PDF_WHITE;
 /** The shade of a line whose article carries tax (RGB 238, 238, 238). */
-export const IVA_ROW_FILL = '#EEEEEE';
+export const IVA_ROW_FILL = PDF_IVA_FILL;
 
 type Align = 'left' | 'center' | 'right';
 

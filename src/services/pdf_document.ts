@@ -27,6 +27,15 @@ export type { Content as PdfContent, TableCell as PdfCell, TDocumentDefinitions 
 export const PDF_RED = '#F44336'; // RGB 244, 67, 54
 export const PDF_LIGHT_GREY = '#E0E0E0'; // RGB 224, 224, 224
 export const PDF_BLACK = '#000000';
+export const PDF_WHITE = '#FFFFFF';
+/** Table rules of the invoice. */
+export const PDF_RULE_GREY = '#F0F0F0';
+/** The row of an article that carries tax. */
+export const PDF_IVA_FILL = '#EEEEEE';
+/** Cell borders of the product list. */
+export const PDF_BORDER_GREY = '#BDBDBD';
+/** Secondary lines of the collection receipt. */
+export const PDF_MUTED_GREY = '#808080';
 export const PDF_FONT = 'Helvetica';
 
 // ---------------------------------------------------------------- pdfmake, loaded once
