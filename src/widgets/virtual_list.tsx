@@ -79,8 +79,9 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   );
   const { pull, refreshing, handlers } = usePullToRefresh(element, onRefresh ?? NO_REFRESH);
   const hasEnd = endRow !== null;
+  const count = items.length + (hasEnd ? 1 : 0);
   const virtualizer = useVirtualizer({
-    count: items.length + (hasEnd ? 1 : 0),
+    count,
     getScrollElement: () => element.current,
     estimateSize: typeof estimateSize === 'number' ? () => estimateSize : estimateSize,
     overscan,
@@ -95,7 +96,6 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
     if (endShown) onEndRowShown?.();
   }, [endShown, items.length, onEndRowShown]);
 
-  const count = items.length + (hasEnd ? 1 : 0);
   useLayoutEffect(() => {
     const el = element.current;
     if (el && onLaidOut) onLaidOut(el.scrollHeight, el.clientHeight);
