@@ -133,3 +133,20 @@ export async function openClientDetail(page: Page, code: string): Promise<void> 
   // Its firm tiles show once the detail is there.
   await page.locator('[data-firm-tile="cv"]').waitFor();
 }
+
+/**
+ * Waits until an async page function gives a truthy value, asking it again every 250 ms: the page's own
+ * wait would take the promise itself for a met condition.
+ */
+export async function waitForAsync<A>(
+  page: Page,
+  fn: (arg: A) => Promise<unknown>,
+  arg: A,
+  timeoutMs = 30_000,
+): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!(await page.evaluate(fn as (a: unknown) => Promise<unknown>, arg as unknown))) {
+    if (Date.now() > until) throw new Error(`waitForAsync: not met after ${timeoutMs} ms`);
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}

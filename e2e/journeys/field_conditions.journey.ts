@@ -7,7 +7,7 @@ import { join, resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
 import { orderWorkbook } from '../../firm-simulator/xlsx_fixture';
-import { catchSharedPdf, crearPedido, logIn, openClientDetail, title } from '../app_steps';
+import { catchSharedPdf, crearPedido, logIn, openClientDetail, title, waitForAsync } from '../app_steps';
 import { journey } from '../harness';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -166,10 +166,14 @@ journey(
         /__lazyAssets = (\[.*\]);/.exec(readFileSync(join(outDir, 'sw-lazy.js'), 'utf8'))![1],
       ) as string[];
       assert.ok(lazyFiles.length >= 5, `lazy files: ${lazyFiles.join(', ')}`);
-      await page.waitForFunction(
-        async (n) => (await (await caches.open('solmira-lazy')).keys()).length >= n,
-        lazyFiles.length,
-        { timeout: 30_000 },
+      await waitForAsync(
+        page,
+        async (files) => {
+          const cache = await caches.open('solmira-lazy');
+          for (const f of files) if (!(await cache.match(f))) return false;
+          return true;
+        },
+        lazyFiles,
       );
 
       // A release that renames every chunk replaces the old files on the server.
@@ -329,15 +333,15 @@ journey(
       return JSON.parse(/__lazyAssets = (\[.*\]);/.exec(text)![1]) as string[];
     });
     assert.ok(lazyFiles.some((f) => /pdfmake/.test(f)) && lazyFiles.some((f) => f.endsWith('.wasm')));
-    // Every heavy file in the cache, each by its own path (a count could include other entries).
-    await page.waitForFunction(
+    // Every heavy file in the cache, each by its own path.
+    await waitForAsync(
+      page,
       async (files) => {
         const cache = await caches.open('solmira-lazy');
         for (const f of files) if (!(await cache.match(f))) return false;
         return true;
       },
       lazyFiles,
-      { timeout: 30_000 },
     );
     await context.setOffline(true);
     try {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { solidPng } from '../../firm-simulator/media';
-import { catchSharedPdf, logIn, title } from '../app_steps';
+import { catchSharedPdf, logIn, title, waitForAsync } from '../app_steps';
 import { journey } from '../harness';
 
 /** Every file of the origin's private file system, as "/folder/name". */
@@ -64,9 +64,7 @@ journey(
     await page.locator('.MuiDrawer-paper:visible').getByText('Catálogo', { exact: true }).click();
     await title(page).getByText('Artículos', { exact: true }).waitFor();
     await page.locator('[role=article]').first().waitFor();
-    await page.waitForFunction(async () => (await caches.keys()).includes('product-pictures-v1'), null, {
-      timeout: 15_000,
-    });
+    await waitForAsync(page, async () => (await caches.keys()).includes('product-pictures-v1'), null, 15_000);
     await page.getByRole('button', { name: 'Más opciones' }).click();
     await catchSharedPdf(page, () => page.getByRole('menuitem', { name: 'Exportar a PDF' }).click());
     const before = await opfsFiles(page);

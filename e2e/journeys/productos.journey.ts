@@ -185,8 +185,16 @@ journey(
     await search(page).fill('zzz');
     await page.getByText('No encontrado', { exact: true }).waitFor();
 
+    // With the reader already at hand the code is read at once and the page closes within a frame or
+    // two: whether it showed is recorded as it happens, not looked for afterwards.
+    await page.evaluate(() => {
+      const w = window as unknown as { __scannerShown?: boolean };
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="barcode-scanner"]')) w.__scannerShown = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await page.getByRole('button', { name: 'Escanear' }).click();
-    await page.getByTestId('barcode-scanner').waitFor();
+    await page.waitForFunction(() => (window as unknown as { __scannerShown?: boolean }).__scannerShown);
     await title(page).getByText('Artículos', { exact: true }).waitFor();
     await search(page).waitFor();
     assert.equal(await search(page).inputValue(), EAN);
