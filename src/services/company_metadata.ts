@@ -5,6 +5,11 @@ export type CompanyId = 'cv' | 'sm';
 
 export const COMPANY_IDS: readonly CompanyId[] = ['cv', 'sm'];
 
+/** The firm an id names: "sm" in any case is Solmira, anything else Corvalia. */
+export function normalizeCompanyId(id?: unknown): CompanyId {
+  return typeof id === 'string' && id.toLowerCase() === 'sm' ? 'sm' : 'cv';
+}
+
 export interface CompanyMetadata {
   readonly id: CompanyId;
   readonly name: string;

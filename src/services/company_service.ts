@@ -30,6 +30,7 @@ import {
   configureApiBaseUrls,
   mediaBaseUrlOf,
   metadataOf,
+  normalizeCompanyId,
 } from './company_metadata';
 
 export type { CompanyId, CompanyMetadata } from './company_metadata';
@@ -119,7 +120,7 @@ export class CompanyService {
   // ---- firm table ----
 
   static normalizeCompanyId(id?: unknown): CompanyId {
-    return typeof id === 'string' && id.toLowerCase() === 'sm' ? 'sm' : 'cv';
+    return normalizeCompanyId(id);
   }
 
   static otherCompanyId(id?: unknown): CompanyId {
