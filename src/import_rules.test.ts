@@ -1,6 +1,6 @@
 // The import rules of src/, checked rather than only written down: no import climbs the layer order, no
-// circle joins files of different subsystems, and a subsystem's screens are reached from elsewhere only
-// through its routes module. The checker works on a plain graph, so its own cases below use small
+// circle joins files (least of all files of different subsystems), and a subsystem's screens are reached
+// from elsewhere only through its routes module. The checker works on a plain graph, so its own cases below use small
 // made-up graphs and the real one is read from the files.
 
 import { readdirSync, readFileSync } from 'node:fs';
@@ -274,9 +274,12 @@ function importRuleBreaks(graph: ImportGraph): string[] {
       breaks.push(`${from} → ${to}: a ${target} screen reached past ${target}_routes (${kind} import)`);
     }
   }
+  // Shared pieces are no subsystem of their own, and one subsystem's screens import each other only
+  // without circles, so every circle is reported; those across subsystems say so.
   for (const group of circles(graph)) {
-    const subsystems = new Set(group.map(subsystemOf));
-    if (subsystems.size > 1) breaks.push(`circle across ${[...subsystems].join(', ')}: ${group.join(' ↔ ')}`);
+    const subsystems = [...new Set(group.map(subsystemOf))];
+    const where = subsystems.length > 1 ? `across ${subsystems.join(', ')}` : `inside ${subsystems[0]}`;
+    breaks.push(`circle ${where}: ${group.join(' ↔ ')}`);
   }
   return breaks;
 }
@@ -364,6 +367,22 @@ describe('the checker on made-up graphs', () => {
       ),
       /circle across/,
     ],
+    [
+      'a circle inside one subsystem',
+      graphOf(
+        ['screens/cobro_screen.tsx', 'screens/metodo_pago_screen.tsx'],
+        ['screens/metodo_pago_screen.tsx', 'screens/cobro_screen.tsx'],
+      ),
+      /circle inside collections/,
+    ],
+    [
+      'a circle among shared pieces',
+      graphOf(
+        ['services/company_service.ts', 'services/company_unification.ts'],
+        ['services/company_unification.ts', 'services/company_service.ts'],
+      ),
+      /circle inside shared/,
+    ],
     ['an import of a missing file', graphOf(['screens/pedido_screen.tsx', '?screens/gone']), /not a file/],
   ])('catches %s', (_, graph, expected) => {
     const breaks = importRuleBreaks(graph);
@@ -395,13 +414,6 @@ describe('the checker on made-up graphs', () => {
         ['screens/client_detail_screen.tsx', 'screens/orders_routes.ts'],
         ['screens/orders_routes.ts', 'screens/pedidos_cliente_screen.tsx', 'lazy'],
         ['screens/pedidos_cliente_screen.tsx', 'screens/clients_routes.ts'],
-      ),
-    ],
-    [
-      'a circle inside one subsystem',
-      graphOf(
-        ['screens/cobro_screen.tsx', 'screens/metodo_pago_screen.tsx'],
-        ['screens/metodo_pago_screen.tsx', 'screens/cobro_screen.tsx'],
       ),
     ],
     [

@@ -1,6 +1,8 @@
 // The constant facts of each firm. Base URLs are deployment settings, so a row is assembled from the
 // fixed facts below and the URLs in force when it is asked for.
 
+import { storedText } from './stored_text';
+
 export type CompanyId = 'cv' | 'sm';
 
 export const COMPANY_IDS: readonly CompanyId[] = ['cv', 'sm'];
@@ -107,6 +109,15 @@ function apiBaseUrlUncached(id: CompanyId): string {
   if (override) return override;
   const configured = envText(id === 'cv' ? 'VITE_CV_API_BASE_URL' : 'VITE_SM_API_BASE_URL');
   return withTrailingSlash(absolute(configured || `/${id}/api/`));
+}
+
+/** A media path of the firm's server as a full URL; a full http(s) URL stays as it is. */
+export function resolveMediaUrl(path: unknown, id?: unknown): string {
+  const p = storedText(path).trim();
+  if (!p) return '';
+  if (p.startsWith('http://') || p.startsWith('https://')) return p;
+  const base = mediaBaseUrlOf(normalizeCompanyId(id));
+  return p.startsWith('/') ? base + p : `${base}/${p}`;
 }
 
 export function mediaBaseUrlOf(id: CompanyId): string {

@@ -31,6 +31,7 @@ import {
   mediaBaseUrlOf,
   metadataOf,
   normalizeCompanyId,
+  resolveMediaUrl,
 } from './company_metadata';
 
 export type { CompanyId, CompanyMetadata } from './company_metadata';
@@ -166,11 +167,7 @@ export class CompanyService {
   }
 
   static resolveMediaUrl(path: unknown, id?: unknown): string {
-    const p = text(path).trim();
-    if (!p) return '';
-    if (p.startsWith('http://') || p.startsWith('https://')) return p;
-    const base = CompanyService.mediaBaseUrl(id);
-    return p.startsWith('/') ? base + p : `${base}/${p}`;
+    return resolveMediaUrl(path, id);
   }
 
   // ---- active firm ----
@@ -462,7 +459,9 @@ export class CompanyService {
     smList: unknown,
     options: { client?: JsonMap | null } = {},
   ): JsonMap[] {
-    return mergeUnifiedProducts(cvList, preferred, smList, options);
+    return mergeUnifiedProducts(cvList, preferred, smList, options, (firm) =>
+      CompanyService.getAlmacenes(firm),
+    );
   }
 
   /** Both firms' clients joined by client code, with the debts summed over both firms. */
