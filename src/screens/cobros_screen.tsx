@@ -18,6 +18,7 @@ import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list
 import { openImageViewer } from './image_viewer_screen';
 import { CobroScreen, wizardEmpresa } from './cobro_screen';
 import { METODOS_PAGO_BOX } from './metodo_pago_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface CobrosScreenProps {
   cliente: JsonMap;
@@ -111,7 +112,7 @@ export function CobrosScreen(props: CobrosScreenProps) {
           {'Cobros de ' + (name === undefined || name === null ? '' : valueText(name))}
         </Typography>
       }
-      backgroundColor="#F3F4F6"
+      backgroundColor={surfaces.pageCool}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -119,7 +120,7 @@ export function CobrosScreen(props: CobrosScreenProps) {
             fullWidth
             variant="outlined"
             onClick={() => void s._navigateToCreateCobro()}
-            sx={{ bgcolor: '#fff' }}
+            sx={{ bgcolor: palette.white }}
           >
             + Nuevo cobro
           </Button>

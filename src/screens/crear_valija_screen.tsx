@@ -16,8 +16,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
 import { formatFixed } from '../format/money';
@@ -37,8 +35,9 @@ import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
-import { MeasuredRows } from '../widgets/measured_rows';
+import { VirtualList } from '../widgets/virtual_list';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { dividers, palette } from '../ui/theme';
 
 /** The client of a collection that may go into a bag. */
 export class Cliente {
@@ -290,22 +289,14 @@ function CobroRow({ s, cobro }: { s: CrearValijaScreenState; cobro: Cobro }) {
 }
 
 function CobrosList({ s }: { s: CrearValijaScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const items = s._filteredCobros;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 72,
-    overscan: 6,
-  });
   return (
-    <Box ref={scrollRef} data-testid="crear-valija-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <MeasuredRows
-        virtualizer={virtualizer}
-        items={items}
-        render={(cobro) => <CobroRow s={s} cobro={cobro} />}
-      />
-    </Box>
+    <VirtualList
+      data-testid="crear-valija-list"
+      items={s._filteredCobros}
+      estimateSize={72}
+      overscan={6}
+      renderItem={(cobro) => <CobroRow s={s} cobro={cobro} />}
+    />
   );
 }
 
@@ -316,8 +307,8 @@ function ProcessButton({ s }: { s: CrearValijaScreenState }) {
       sx={{
         p: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',
-        borderTop: '1px solid #E0E0E0',
-        bgcolor: '#fff',
+        borderTop: `1px solid ${dividers.line}`,
+        bgcolor: palette.white,
       }}
     >
       {(US > 0 || BS > 0) && (
@@ -333,7 +324,9 @@ function ProcessButton({ s }: { s: CrearValijaScreenState }) {
         fullWidth
         variant="contained"
         disabled={s._isProcessing}
-        startIcon={s._isProcessing ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <CheckIcon />}
+        startIcon={
+          s._isProcessing ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <CheckIcon />
+        }
         onClick={() => void s._procesarValija()}
         sx={{ height: 48 }}
       >

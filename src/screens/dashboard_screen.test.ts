@@ -15,14 +15,11 @@ import {
   DashboardScreenState,
   _formatCurrency,
   bannerStatus,
-  buildRecord,
-  cacheKey,
   cartClientCount,
   countText,
-  dashboardQueries,
   projectionPercentage,
-  type DashboardRecord,
 } from './dashboard_screen';
+import { buildRecord, cacheKey, dashboardQueries, type DashboardRecord } from '../services/dashboard_data';
 import { ringText } from '../widgets/percent_ring';
 
 const simulator = useSimulatorFirms();

@@ -18,8 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -35,6 +34,8 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
 import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { palette, surfaces } from '../ui/theme';
+import { VirtualList } from '../widgets/virtual_list';
 
 export interface FacturasScreenProps {
   cliente: JsonMap;
@@ -269,7 +270,7 @@ function FacturaCard({ s, factura }: { s: FacturasScreenState; factura: JsonMap 
         <Typography
           sx={{
             fontStyle: 'italic',
-            color: '#546E7A',
+            color: palette.blueGrey[600],
             fontSize: 13,
             mt: 0.5,
             display: '-webkit-box',
@@ -288,50 +289,31 @@ function FacturaCard({ s, factura }: { s: FacturasScreenState; factura: JsonMap 
 }
 
 function FacturasList({ s }: { s: FacturasScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = s._list();
-  const items = list.facturas;
-  const count = items.length + (list.hasMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 200,
-    overscan: 4,
-  });
-  const rows = virtualizer.getVirtualItems();
-  const endInView = list.hasMore && rows.length > 0 && rows[rows.length - 1].index === items.length;
-  useEffect(() => {
-    if (endInView && !list.loadingPage) s._onEndReached();
-  }, [endInView, list.loadingPage, items.length, s]);
+  const loadingPage = list.loadingPage;
+  const onEndRowShown = useCallback(() => {
+    if (!loadingPage) s._onEndReached();
+  }, [loadingPage, s]);
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="facturas-list"
-      data-count={items.length}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {rows.map((row) => (
+      data-count={list.facturas.length}
+      items={list.facturas}
+      estimateSize={200}
+      overscan={4}
+      renderItem={(factura) => <FacturaCard s={s} factura={factura} />}
+      endRow={
+        list.hasMore ? (
           <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            data-testid="facturas-more"
+            sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}
           >
-            {row.index < items.length ? (
-              <FacturaCard s={s} factura={items[row.index]} />
-            ) : (
-              <Box
-                data-testid="facturas-more"
-                sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}
-              >
-                {list.loadingPage && <CircularProgress size={20} aria-label="Cargando más facturas" />}
-              </Box>
-            )}
+            {list.loadingPage && <CircularProgress size={20} aria-label="Cargando más facturas" />}
           </Box>
-        ))}
-      </Box>
-    </Box>
+        ) : null
+      }
+      onEndRowShown={onEndRowShown}
+    />
   );
 }
 
@@ -375,7 +357,7 @@ export function FacturasScreen(props: FacturasScreenProps) {
       }
       centerTitle
       actions={<BellButton />}
-      backgroundColor="#F5F6FA"
+      backgroundColor={surfaces.page}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ p: 1.5, pb: 1 }}>
@@ -388,7 +370,7 @@ export function FacturasScreen(props: FacturasScreenProps) {
             onKeyDown={(e) => {
               if (e.key === 'Enter') s._onSearchSubmitted();
             }}
-            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: 'white', borderRadius: 3 } }}
+            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: palette.white, borderRadius: 3 } }}
             slotProps={{
               htmlInput: { 'aria-label': 'Buscar factura', enterKeyHint: 'search' },
               input: {
@@ -420,8 +402,8 @@ export function FacturasScreen(props: FacturasScreenProps) {
                     borderRadius: 5,
                     cursor: 'pointer',
                     userSelect: 'none',
-                    backgroundColor: selected ? BLUE : '#ECEFF1',
-                    color: selected ? 'white' : 'grey.700',
+                    backgroundColor: selected ? BLUE : palette.blueGrey[50],
+                    color: selected ? palette.white : 'grey.700',
                     fontWeight: selected ? 700 : 400,
                     fontSize: 14,
                   }}

@@ -33,6 +33,7 @@ import { CompanyService, type JsonMap } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { appBarIconColor, palette } from '../ui/theme';
 
 export interface LoginScreenProps {
   connectMissingCompany?: boolean;
@@ -299,8 +300,11 @@ function FirmLogo({ firm }: { firm: string }) {
         <img
           src={assetSrc(CompanyService.logoAsset(firm))}
           alt={name}
+          // The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first.
+          width={LOGO_HEIGHT * 3}
           height={LOGO_HEIGHT}
-          style={{ height: LOGO_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
+          fetchPriority="high"
+          style={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
           onError={() => setFailed(true)}
         />
       )}
@@ -310,7 +314,9 @@ function FirmLogo({ firm }: { firm: string }) {
 
 function FieldLabel({ children }: { children: string }) {
   return (
-    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: '#424242' }}>{children}</Typography>
+    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: palette.grey[800] }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -348,11 +354,11 @@ export function LoginScreen(props: LoginScreenProps) {
           {/* The page's heading, unless the connect mode's app bar already holds one. */}
           <Typography
             component={connect ? 'h2' : 'h1'}
-            sx={{ fontSize: 24, fontWeight: 700, color: '#222C59' }}
+            sx={{ fontSize: 24, fontWeight: 700, color: appBarIconColor }}
           >
             Inicio de sesión
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#757575', mt: 0.5 }}>
+          <Typography sx={{ fontSize: 14, color: palette.grey[600], mt: 0.5 }}>
             Corvalia • Solmira Distribución
           </Typography>
           {s.expiredCompany !== null && (
@@ -448,7 +454,7 @@ export function LoginScreen(props: LoginScreenProps) {
           )}
         </Box>
 
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: '#757575', mt: 2 }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.grey[600], mt: 2 }}>
           Desarrollado por <b>Kelvra</b>
         </Typography>
       </Box>

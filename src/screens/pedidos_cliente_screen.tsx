@@ -4,8 +4,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
 import { formatDate, relativeDate } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -17,7 +15,7 @@ import { apiPath } from '../services/api_path';
 import { _nextCloneKeyFor, PEDIDO_BOX } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
 import { BoxStore } from '../store/box_store';
@@ -30,10 +28,12 @@ import { OrderFilterState } from './order_filter_state';
 import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { keepsRow } from './pedidos_list_screen';
 import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
+import { VirtualList } from '../widgets/virtual_list';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { openProductos } from './products_routes';
 import { openClientes } from './clients_routes';
 import { PedidoScreen } from './pedido_screen';
+import { palette, primarySwatch, surfaces } from '../ui/theme';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -282,43 +282,22 @@ function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap })
 }
 
 function HistoryRows({ s }: { s: PedidosClienteScreenState }) {
-  const parent = useRef<HTMLDivElement>(null);
-  const rows = s._filteredPedidos;
-  const count = rows.length + (s._hasMore ? 1 : 0);
-  const virtual = useVirtualizer({
-    count,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 150,
-    overscan: 6,
-  });
-  useEffect(() => {
-    const el = parent.current;
-    if (!el) return;
-    const onScroll = () => s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [s]);
   return (
-    <Box ref={parent} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            data-index={v.index}
-            ref={virtual.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-          >
-            {v.index < rows.length ? (
-              <HistoryCard s={s} row={rows[v.index]} />
-            ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
-                {s._isLoadingMore && <CircularProgress size={28} />}
-              </Box>
-            )}
+    <VirtualList
+      items={s._filteredPedidos}
+      estimateSize={150}
+      overscan={6}
+      sx={{ px: 1.5, pb: 2 }}
+      onScroll={({ top, view, content }) => s._onScroll(top, content - view)}
+      renderItem={(row) => <HistoryCard s={s} row={row} />}
+      endRow={
+        s._hasMore ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
+            {s._isLoadingMore && <CircularProgress size={28} />}
           </Box>
-        ))}
-      </Box>
-    </Box>
+        ) : null
+      }
+    />
   );
 }
 
@@ -333,7 +312,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
     body = <HistoryRows s={s} />;
   }
   return (
-    <Page backgroundColor="#F3F4F6" appBarColor="#F3F4F6">
+    <Page backgroundColor={surfaces.pageCool} appBarColor={surfaces.pageCool}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <SearchFilterField
@@ -347,7 +326,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
             variant="outlined"
             startIcon={<AddIcon />}
             onClick={() => void s._crearPedido()}
-            sx={{ borderColor: '#0872E9', color: '#0872E9', bgcolor: '#fff' }}
+            sx={{ borderColor: primarySwatch[500], color: primarySwatch[500], bgcolor: palette.white }}
           >
             Crear pedido
           </Button>

@@ -3,8 +3,6 @@
 
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Fab, Tooltip, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { errorText } from '../format/exception';
 import { relativeDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
@@ -17,9 +15,9 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { pendientesBox } from '../services/pedido_sender';
+import { pendientesBox } from '../services/pedidos_pendientes';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { pageRoute } from '../ui/navigator_state';
 import { useScreenState } from '../ui/screen_state';
@@ -27,9 +25,11 @@ import { OrderFilterState } from './order_filter_state';
 import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { useListenable } from '../ui/use_listenable';
 import { isAnulado, PedidoCard, sellerText, totalDolares, trimmedValue } from '../widgets/pedido_card';
+import { VirtualList } from '../widgets/virtual_list';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { SyncFinishScreen } from './sync_finish_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface PedidosListScreenProps {
   /** Preselects a status filter ("0", "1" or "2"); none shows every order. */
@@ -176,7 +176,7 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
 
   async _sincronizarPedidos(): Promise<void> {
     const messenger = this.context.messenger;
-    const result = await sincronizarPedidos(this.context.dialogs);
+    const result = await sincronizarPedidos((posts) => this.context.dialogs.withProgress(posts));
     if (result.kind === 'busy') return;
     if (result.kind === 'empty') {
       messenger.showSnackBar({ text: 'No hay pedidos pendientes para sincronizar.', durationMs: 4000 });
@@ -212,51 +212,35 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
 }
 
 function PedidoRows({ s }: { s: PedidosListScreenState }) {
-  const parent = useRef<HTMLDivElement>(null);
-  const rows = s._filteredPedidos;
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 170,
-    overscan: 6,
-  });
   return (
-    <Box ref={parent} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 10 }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtual.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-            >
-              <PedidoCard
-                pedido={row}
-                fecha={s._getRelativeDate(row['fec_emis'])}
-                onTap={() => s._openPedido(row)}
-                menu={
-                  row['is_local'] === true
-                    ? []
-                    : [
-                        {
-                          value: 'share_pdf',
-                          label: 'Compartir PDF',
-                          icon: <PictureAsPdfIcon />,
-                          onSelect: () =>
-                            void s._generateAndSharePdf(trimmedValue(row['doc_num']), {
-                              empresa: typeof row['empresa'] === 'string' ? row['empresa'] : null,
-                            }),
-                        },
-                      ]
-                }
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      items={s._filteredPedidos}
+      estimateSize={170}
+      overscan={6}
+      sx={{ px: 1.5, pb: 10 }}
+      renderItem={(row) => (
+        <PedidoCard
+          pedido={row}
+          fecha={s._getRelativeDate(row['fec_emis'])}
+          onTap={() => s._openPedido(row)}
+          menu={
+            row['is_local'] === true
+              ? []
+              : [
+                  {
+                    value: 'share_pdf',
+                    label: 'Compartir PDF',
+                    icon: <PictureAsPdfIcon />,
+                    onSelect: () =>
+                      void s._generateAndSharePdf(trimmedValue(row['doc_num']), {
+                        empresa: typeof row['empresa'] === 'string' ? row['empresa'] : null,
+                      }),
+                  },
+                ]
+          }
+        />
+      )}
+    />
   );
 }
 
@@ -279,7 +263,7 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
-        bgcolor: '#F3F4F6',
+        bgcolor: surfaces.pageCool,
       }}
     >
       <Box sx={{ p: 1.5 }}>
@@ -300,9 +284,9 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
               position: 'absolute',
               right: 16,
               bottom: 16,
-              bgcolor: '#FFC107',
-              color: '#fff',
-              '&:hover': { bgcolor: '#FFB300' },
+              bgcolor: palette.amber[500],
+              color: palette.white,
+              '&:hover': { bgcolor: palette.amber[600] },
             }}
           >
             <SyncIcon />

@@ -34,6 +34,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { DetailRow, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
 import { ReporteCobroScreen } from './reporte_cobro_screen';
+import { palette } from '../ui/theme';
 
 export interface ResumenCobroScreenProps {
   cliente: JsonMap;
@@ -313,7 +314,11 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
               ))}
               <DetailRow
                 label="Total Pagado"
-                value={<span style={{ color: '#2E7D32' }}>{formatMoneyEnUs(totalPagado(metodosPago))}</span>}
+                value={
+                  <span style={{ color: palette.green[800] }}>
+                    {formatMoneyEnUs(totalPagado(metodosPago))}
+                  </span>
+                }
                 isTotal
               />
             </CardContent>

@@ -21,8 +21,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -34,12 +33,12 @@ import { HttpService } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
-import { MeasuredRows } from '../widgets/measured_rows';
 import { TabHeading } from '../widgets/tab_title';
+import { VirtualList } from '../widgets/virtual_list';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { appBarIconColor, statusChips } from '../ui/theme';
 
 const PAGE_STEP = 10;
 
@@ -61,14 +60,14 @@ export interface StatusColors {
 export function getStatusColors(status: string): StatusColors {
   switch (status) {
     case 'Pendiente':
-      return { background: '#FFFBEB', text: '#F79009' };
+      return statusChips.valija.pendiente;
     case 'Depositado':
     case 'Finalizado':
-      return { background: '#F6FFFB', text: '#01B763' };
+      return statusChips.valija.depositado;
     case 'Rechazado':
-      return { background: '#FFF7F7', text: '#F75555' };
+      return statusChips.valija.rechazado;
     default:
-      return { background: '#EEEEEE', text: '#424242' };
+      return statusChips.valija.otro;
   }
 }
 
@@ -305,7 +304,7 @@ export class ValijaScreenState extends ScreenState<{}> {
           {status}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 12 }}>
-          <BusinessCenterOutlinedIcon sx={{ color: '#222C59' }} />
+          <BusinessCenterOutlinedIcon sx={{ color: appBarIconColor }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 11, color: 'text.secondary', fontWeight: 600 }}>VALIJA</Typography>
             <Typography sx={{ fontWeight: 700 }}>#-{nro ?? 'S/N'}</Typography>
@@ -402,48 +401,30 @@ export class ValijaScreenState extends ScreenState<{}> {
 }
 
 function ValijaList({ s }: { s: ValijaScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const { pull, refreshing, handlers } = usePullToRefresh(scrollRef, () => s._onRefresh());
-  const items = s._valijas;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 200,
-    overscan: 4,
-  });
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="valija-list"
-      {...handlers}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        s._onScroll(el.scrollTop, el.clientHeight, el.scrollHeight);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        position: 'relative',
-        userSelect: pull ? 'none' : undefined,
-      }}
-    >
-      <PullIndicator pull={pull} refreshing={refreshing} />
-      {s._isFirstLoad ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60%' }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : (
-        <>
-          <MeasuredRows virtualizer={virtualizer} items={items} render={(v) => s._buildValijaCard(v)} />
-          {s._isLoading && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Cargando más" />
-            </Box>
-          )}
-        </>
-      )}
-    </Box>
+      items={s._valijas}
+      estimateSize={200}
+      overscan={4}
+      onRefresh={() => s._onRefresh()}
+      onScroll={({ top, view, content }) => s._onScroll(top, view, content)}
+      placeholder={
+        s._isFirstLoad ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60%' }}>
+            <CircularProgress aria-label="Cargando" />
+          </Box>
+        ) : undefined
+      }
+      renderItem={(v) => s._buildValijaCard(v)}
+      after={
+        s._isLoading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={24} aria-label="Cargando más" />
+          </Box>
+        )
+      }
+    />
   );
 }
 

@@ -10,6 +10,7 @@ import {
   PartialCobroException,
   UnknownOutcomeException,
   isCobroOutcomeUnknown,
+  voucherParts,
 } from './cobro_service';
 import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
@@ -136,6 +137,14 @@ describe('getFacturasPorCliente', () => {
 });
 
 describe('createMultipleCobro', () => {
+  it('sends a file part only for a line with a voucher path', () => {
+    const blank = line(2);
+    blank.imagePath = '';
+    expect(voucherParts([line(1), blank, line(3, false)])).toEqual([
+      { name: 'file', file: '/documents/picked/1_foto.jpg' },
+    ]);
+  });
+
   it('sends one group with its fields in order, one file per voucher, and the server stores each line', async () => {
     const ls = await lines(2);
     ls.push(line(3, false));

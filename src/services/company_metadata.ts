@@ -1,6 +1,7 @@
 // The constant facts of each firm. Base URLs are deployment settings, so a row is assembled from the
 // fixed facts below and the URLs in force when it is asked for.
 
+import { firmBrandColors } from '../ui/theme';
 import { storedText } from './stored_text';
 
 export type CompanyId = 'cv' | 'sm';
@@ -36,13 +37,13 @@ export const COMPANY_FACTS: Readonly<Record<CompanyId, CompanyFacts>> = {
     name: 'Corvalia',
     shortName: 'CV',
     logoAsset: 'assets/images/logo_cv.png',
-    brandColorHex: '#E42E28',
+    brandColorHex: firmBrandColors.cv,
   },
   sm: {
     name: 'Solmira Distribución',
     shortName: 'SM',
     logoAsset: 'assets/images/logo_sm.png',
-    brandColorHex: '#0872E9',
+    brandColorHex: firmBrandColors.sm,
   },
 };
 
