@@ -3,7 +3,7 @@ import { pathMatches, type JournalEntry } from './controls';
 import { JOURNAL_LIMIT, SimState } from './state';
 import { buildSimulator } from './server';
 import { apiGet, NOW, postJson, startSimulator, tokenOf, type Running } from './test_support';
-import { shortenToken } from '../src/format/token_text';
+import { shortenToken } from '../src/platform/token_text';
 
 let s: Running;
 beforeAll(async () => {

@@ -3,7 +3,7 @@
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
-import { shortenToken } from '../src/format/token_text';
+import { shortenToken } from '../src/platform/token_text';
 import { faultMatches, type Fault, type FirmId, type JournalEntry, type MultipartRecord } from './controls';
 import { send, type ParsedMultipart } from './firm_route';
 import { SimState } from './state';

@@ -2,14 +2,9 @@
 
 import { IsoDateTime } from '../format/iso_date';
 
-export type JsonMap = Record<string, unknown>;
+import { isJsonObject, type JsonMap } from '../store/json_object';
 
-/** A plain object, as JSON and the store decode them: not a list, a Map, a Real or another class. */
-export function isJsonObject(value: unknown): value is JsonMap {
-  if (value === null || typeof value !== 'object') return false;
-  const proto = Object.getPrototypeOf(value);
-  return proto === Object.prototype || proto === null;
-}
+export { isJsonObject, type JsonMap };
 
 function describe(value: unknown): string {
   if (value === null || value === undefined) return 'null';

@@ -14,7 +14,7 @@ import type {
 } from './cloud';
 import type { Clock } from './clock';
 import { systemClock } from './clock';
-import { shortenToken } from '../format/token_text';
+import { shortenToken } from './token_text';
 
 export const JOURNAL_KEY = 'solmira_app_journal';
 export const JOURNAL_LIMIT = 200;

@@ -2,7 +2,7 @@
 // the page can use it but never read it out; the browser keeps it in IndexedDB, tests in memory.
 
 import type { Sealer } from './sealer';
-import { fromBase64, toBase64 } from '../format/base64';
+import { fromBase64, toBase64 } from './base64';
 
 /** Where the sealing key lives between runs. */
 export interface SealerKeyStore {

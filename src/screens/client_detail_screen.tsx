@@ -42,6 +42,7 @@ import { chooseImageSource } from '../widgets/image_source_dialog';
 import { CalculadoraScreen } from './calculadora_screen';
 import { LargeImage, Preview } from './client_photo_dialogs';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
+import { openCobros } from './collections_routes';
 import {
   creditFigures,
   debtFigures,
@@ -53,12 +54,10 @@ import {
 import { firmRecord, formatCurrency } from './client_list_logic';
 import { SalesBarChart } from './client_sales_chart';
 import { ClientSubDetailScreen } from './client_sub_detail_screen';
-import { CobrosScreen } from './cobros_screen';
 import { FacturasScreen } from './facturas_screen';
-import { PedidoScreen } from './pedido_screen';
-import { PedidosClienteScreen } from './pedidos_cliente_screen';
-import { ProductosScreen } from './productos_screen';
-import { ReturnDetailScreen } from './return_detail_screen';
+import { openPedido, openPedidosCliente } from './orders_routes';
+import { openProductos } from './products_routes';
+import { openReturnDetail } from './requests_routes';
 import { UbicacionClienteScreen } from './ubicacion_cliente_screen';
 
 export interface ClientDetailScreenProps {
@@ -160,13 +159,17 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
     const empresa = this._selectedEmpresa;
     if (carts.length > 0) {
       const key = carts[0]!.key;
-      await this._push(
-        'PedidoScreen',
-        <PedidoScreen cliente={copy} empresa={empresa} pedidoKey={key} />,
-        copy,
+      await openPedido(
+        this.context.navigator,
+        { cliente: copy, empresa, pedidoKey: key },
+        { name: 'PedidoScreen', arguments: copy },
       );
     } else {
-      await this._push('ProductosScreen', <ProductosScreen cliente={copy} empresa={empresa} />, copy);
+      await openProductos(
+        this.context.navigator,
+        { cliente: copy, empresa },
+        { name: 'ProductosScreen', arguments: copy },
+      );
     }
   }
 
@@ -180,15 +183,19 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
     switch (action) {
       case 'Pedidos': {
         const copy = { ...this.cliente };
-        await this._push(
-          'PedidosClienteScreen',
-          <PedidosClienteScreen cliente={copy} empresa={empresa} />,
-          copy,
+        await openPedidosCliente(
+          this.context.navigator,
+          { cliente: copy, empresa },
+          { name: 'PedidosClienteScreen', arguments: copy },
         );
         return;
       }
       case 'Cobros':
-        await this._push('CobrosScreen', <CobrosScreen cliente={record} empresa={empresa} />, record);
+        await openCobros(
+          this.context.navigator,
+          { cliente: record, empresa },
+          { name: 'CobrosScreen', arguments: record },
+        );
         return;
       case 'Facturas':
         await this._push('FacturasScreen', <FacturasScreen cliente={record} empresa={empresa} />, record);
@@ -208,10 +215,10 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
         );
         return;
       case 'Devolucion':
-        await this._push(
-          'ReturnDetailScreen',
-          <ReturnDetailScreen cliente={record} empresa={empresa} />,
-          record,
+        await openReturnDetail(
+          this.context.navigator,
+          { cliente: record, empresa },
+          { name: 'ReturnDetailScreen', arguments: record },
         );
         return;
       case 'Calculadora':

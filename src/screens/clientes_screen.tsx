@@ -30,7 +30,7 @@ import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { palette, surfaces, textColors } from '../ui/theme';
-import { CobroScreen } from './cobro_screen';
+import { openCobro } from './collections_routes';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
   ClientFilter,
@@ -44,8 +44,8 @@ import {
   type ClientEntry,
 } from './client_list_logic';
 import { FacturasScreen } from './facturas_screen';
-import { ProductosScreen } from './productos_screen';
-import { ReturnDetailScreen } from './return_detail_screen';
+import { openProductos } from './products_routes';
+import { openReturnDetail } from './requests_routes';
 import { Centered } from '../widgets/centered';
 import { BLUE, ClientCard, type ClientAction } from './client_card';
 import { VirtualList } from '../widgets/virtual_list';
@@ -248,7 +248,11 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
         return this._crearPedido(client);
       case 'realizar_cobro': {
         const r = record();
-        await push('CobroScreen', <CobroScreen cliente={r} empresa={empresa} />, r);
+        await openCobro(
+          this.context.navigator,
+          { cliente: r, empresa },
+          { name: 'CobroScreen', arguments: r },
+        );
         return;
       }
       case 'ver_facturas': {
@@ -258,7 +262,11 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
       }
       case 'crear_devolucion': {
         const r = record();
-        await push('ReturnDetailScreen', <ReturnDetailScreen cliente={r} empresa={empresa} />, r);
+        await openReturnDetail(
+          this.context.navigator,
+          { cliente: r, empresa },
+          { name: 'ReturnDetailScreen', arguments: r },
+        );
         return;
       }
     }
@@ -278,11 +286,10 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
     const copy = { ...client };
     const active = CompanyService.activeCompany.value;
     const empresa = recordFirm(client, active, CompanyService.otherCompanyId(active));
-    await this.context.navigator.push(
-      pageRoute(() => <ProductosScreen cliente={copy} empresa={empresa} />, {
-        name: 'ProductosScreen',
-        arguments: copy,
-      }),
+    await openProductos(
+      this.context.navigator,
+      { cliente: copy, empresa },
+      { name: 'ProductosScreen', arguments: copy },
     );
     await this._loadCartCounts();
   }

@@ -15,6 +15,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
+import { openImageViewer } from './image_viewer_screen';
 import { CobroScreen, wizardEmpresa } from './cobro_screen';
 import { METODOS_PAGO_BOX } from './metodo_pago_screen';
 import { palette, surfaces } from '../ui/theme';
@@ -124,7 +125,11 @@ export function CobrosScreen(props: CobrosScreenProps) {
             + Nuevo cobro
           </Button>
         </Box>
-        <CobroGroupedList s={s} onReuse={(cobros) => void s._reusePayment(cobros)} />
+        <CobroGroupedList
+          s={s}
+          onReuse={(cobros) => void s._reusePayment(cobros)}
+          onOpenVoucher={(url) => void openImageViewer(s.context.navigator, url)}
+        />
       </Box>
     </Page>
   );

@@ -6,6 +6,7 @@ import type { Cobro } from '../models/cobro_model';
 import { CobroService } from '../services/cobro_service';
 import { useScreenState } from '../ui/screen_state';
 import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
+import { openImageViewer } from './image_viewer_screen';
 import { TabHeading } from '../widgets/tab_title';
 import { surfaces } from '../ui/theme';
 
@@ -29,7 +30,7 @@ export function CobrosVendedorScreen() {
       sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: surfaces.pageCool }}
     >
       <TabHeading title="Cobros" />
-      <CobroGroupedList s={s} />
+      <CobroGroupedList s={s} onOpenVoucher={(url) => void openImageViewer(s.context.navigator, url)} />
     </Box>
   );
 }

@@ -27,7 +27,6 @@ import { CompanyService } from '../services/company_service';
 import { BoxStore } from '../store/box_store';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, palette, surfaces } from '../ui/theme';
 import {
@@ -57,10 +56,11 @@ import {
   TitleValue,
   type TitleValueOptions,
 } from './dashboard_parts';
-import { ClientFilter, ClientesScreen } from './clientes_screen';
+import { ClientFilter, openClientesPage } from './clients_routes';
 import { LoginScreen } from './login_screen';
-import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
-import { PedidosListScreen } from './pedidos_list_screen';
+import type { MainScaffoldScreenState } from './main_scaffold_screen';
+import { useMainScaffold } from './main_scaffold_scope';
+import { openPedidosListPage } from './orders_routes';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
 const PEDIDO_BOX = 'pedido_box';
@@ -218,28 +218,18 @@ export class DashboardScreenState extends ScreenState<{}> {
   }
 
   _openPedidos(status: string): void {
-    void this.context.navigator.push(
-      pageRoute(
-        () => (
-          <Page title="Pedidos">
-            <PedidosListScreen initialStatus={status} />
-          </Page>
-        ),
-        { name: 'PedidosListScreen' },
-      ),
+    void openPedidosListPage(
+      this.context.navigator,
+      { initialStatus: status },
+      { name: 'PedidosListScreen' },
     );
   }
 
   _openClientes(filter: ClientFilter): void {
-    void this.context.navigator.push(
-      pageRoute(
-        () => (
-          <Page title="Clientes">
-            <ClientesScreen selectionMode={false} initialFilter={filter} />
-          </Page>
-        ),
-        { name: 'ClientesScreen' },
-      ),
+    void openClientesPage(
+      this.context.navigator,
+      { selectionMode: false, initialFilter: filter },
+      { name: 'ClientesScreen' },
     );
   }
 

@@ -2,6 +2,7 @@
 
 import ErrorIcon from '@mui/icons-material/Error';
 import { Box } from '@mui/material';
+import { pageRoute, type NavigatorState } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
 import { palette } from '../ui/theme';
@@ -31,6 +32,13 @@ export function ViewerPicture({ url }: { url: string }) {
       progressColor={palette.white}
       errorWidget={<PictureErrorIcon />}
     />
+  );
+}
+
+/** The viewer as a page over the calling screen. */
+export function openImageViewer(navigator: NavigatorState, imageUrl: string): Promise<unknown> {
+  return navigator.push(
+    pageRoute(() => <ImageViewerScreen imageUrl={imageUrl} />, { name: 'ImageViewerScreen' }),
   );
 }
 

@@ -7,6 +7,7 @@ import { installTestPlatform, type TestPlatform } from '../platform/test_platfor
 import { CompanyService, type JsonMap } from '../services/company_service';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
+import type { PieceLoader } from '../ui/lazy_piece';
 import { popupRoute, type AppRoute } from '../ui/navigator_state';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
@@ -432,8 +433,11 @@ describe('seller calendar', () => {
       s._openCalendar();
       expect(ctx.pops).toHaveLength(1);
       expect(ctx.pushedNames.slice(-1)).toEqual(['CalendarioVendedorScreen']);
+      // The page loads the calendar as a chunk of its own.
       const el = builtElement(ctx.navigator.top!);
-      expect(el.type).toBe(CalendarioVendedorScreen);
+      expect(await (el.type as unknown as { loader: PieceLoader<unknown> }).loader.load()).toBe(
+        CalendarioVendedorScreen,
+      );
       expect(el.props).toEqual({ coVen, nombre });
     },
   );

@@ -24,7 +24,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
+import { Fragment, useState, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
@@ -32,23 +32,23 @@ import { sessionExpiredText } from '../services/http_service';
 import { NotificationService } from '../services/notification_service';
 import { hasPendientes } from '../services/pedidos_pendientes';
 import type { CloseFn } from '../ui/dialogs';
-import { pageRoute } from '../ui/navigator_state';
+import { pageRoute, type NavigatorState } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { firmTextColor, minTouchTarget, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useValue } from '../ui/use_listenable';
-import { CalendarioVendedorScreen } from './calendario_vendedor_screen';
-import { CatalogoProductosScreen } from './catalogo_productos_screen';
+import { openCalendarioVendedor } from './clients_routes';
 import { ClientesScreen } from './clientes_screen';
 import { CobrosVendedorScreen } from './cobros_vendedor_screen';
 import { CxcScreen } from './cxc_screen';
+import { openReporteClientesInactivos, openReportePedidos } from './dashboard_routes';
 import { DashboardScreen } from './dashboard_screen';
 import { DevolucionesScreen } from './devoluciones_screen';
 import { LoginScreen } from './login_screen';
+import { MainScaffoldScope } from './main_scaffold_scope';
 import { PedidosListScreen } from './pedidos_list_screen';
-import { ReporteClientesInactivosScreen } from './reporte_clientes_inactivos_screen';
-import { ReportePedidosScreen } from './reporte_pedidos_screen';
-import { RequestsScreen } from './requests_screen';
+import { openCatalogoProductos } from './products_routes';
+import { openRequests } from './requests_routes';
 import { ResumenScreen } from './resumen_screen';
 import { ValijaScreen } from './valija_screen';
 
@@ -61,13 +61,6 @@ const appBarGrey = palette.grey[100];
 
 /** What the firm selector sheet closes with. */
 type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect'; empresa?: string };
-
-const MainScaffoldScope = createContext<MainScaffoldScreenState | null>(null);
-
-/** The shell around the calling component, or null outside it (the dashboard switches tabs with it). */
-export function useMainScaffold(): MainScaffoldScreenState | null {
-  return useContext(MainScaffoldScope);
-}
 
 function assetUrl(asset: string): string {
   return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
@@ -298,10 +291,10 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
   }
 
   /** Closes the drawer, then opens the screen as a new page; no result is awaited. */
-  _openFromDrawer(page: () => ReactNode, name: string): void {
+  _openFromDrawer(open: (navigator: NavigatorState) => Promise<unknown>): void {
     const navigator = this.context.navigator;
     navigator.pop();
-    void navigator.push(pageRoute(page, { name }));
+    void open(navigator);
   }
 
   _buildSection(items: ReactNode[], title: string): ReactNode {
@@ -441,11 +434,13 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
               this._buildMenuItem(<AssignmentReturnOutlinedIcon />, 'Devoluciones', i === 5, tab(5)),
               this._buildMenuItem(<AccountBalanceWalletOutlinedIcon />, 'CxC', i === 6, tab(6)),
               this._buildMenuItem(<AssignmentOutlinedIcon />, 'Solicitud de código', false, () =>
-                this._openFromDrawer(() => <RequestsScreen />, 'RequestsScreen'),
+                this._openFromDrawer((nav) => openRequests(nav, {}, { name: 'RequestsScreen' })),
               ),
               this._buildMenuItem(<DescriptionOutlinedIcon />, 'Resumen', i === 7, tab(7)),
               this._buildMenuItem(<MenuBookOutlinedIcon />, 'Catálogo', false, () =>
-                this._openFromDrawer(() => <CatalogoProductosScreen />, 'CatalogoProductosScreen'),
+                this._openFromDrawer((nav) =>
+                  openCatalogoProductos(nav, {}, { name: 'CatalogoProductosScreen' }),
+                ),
               ),
               this._buildMenuItem(
                 <CalendarMonthOutlinedIcon />,
@@ -459,12 +454,11 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
           {this._buildSection(
             [
               this._buildMenuItem(<BarChartIcon />, 'Reporte de Pedidos', false, () =>
-                this._openFromDrawer(() => <ReportePedidosScreen />, 'ReportePedidosScreen'),
+                this._openFromDrawer((nav) => openReportePedidos(nav, {}, { name: 'ReportePedidosScreen' })),
               ),
               this._buildMenuItem(<PersonOffOutlinedIcon />, 'Clientes Inactivos', false, () =>
-                this._openFromDrawer(
-                  () => <ReporteClientesInactivosScreen />,
-                  'ReporteClientesInactivosScreen',
+                this._openFromDrawer((nav) =>
+                  openReporteClientesInactivos(nav, {}, { name: 'ReporteClientesInactivosScreen' }),
                 ),
               ),
             ],
@@ -494,9 +488,8 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
   _openCalendar(): void {
     const coVen = this._coVen;
     const nombre = this._userName;
-    this._openFromDrawer(
-      () => <CalendarioVendedorScreen coVen={coVen} nombre={nombre} />,
-      'CalendarioVendedorScreen',
+    this._openFromDrawer((nav) =>
+      openCalendarioVendedor(nav, { coVen, nombre }, { name: 'CalendarioVendedorScreen' }),
     );
   }
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerAdapters } from '../models/adapters';
 import { PedidoOffline } from '../models/pedido_offline';
 import { samplePedidoOffline } from '../models/test_fixtures';
@@ -13,7 +13,8 @@ import { AppFrame } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator_state';
 import { testContext } from '../ui/test_context';
 import { DashboardScreen } from './dashboard_screen';
-import { MainScaffoldScreen, MainScaffoldScreenState, useMainScaffold } from './main_scaffold_screen';
+import { MainScaffoldScreen, MainScaffoldScreenState } from './main_scaffold_screen';
+import { useMainScaffold } from './main_scaffold_scope';
 
 // The log-in screen fetches rates as it opens; here only which mode the shell opens it in matters.
 vi.mock('./login_screen', () => ({
@@ -49,6 +50,18 @@ let nav: NavigatorState;
 function session(token: string, coVen: string, nombre: string): JsonMap {
   return { token, login: 'vendedor', is_supervisor: false, super: false, nombre, co_ven: coVen, user: {} };
 }
+
+// The drawer's pages are chunks of their own; fetched once here, they open as in an app that has them
+// cached, so a busy machine does not turn the page's first load into a time-out.
+beforeAll(async () => {
+  await Promise.all([
+    import('./requests_screen'),
+    import('./catalogo_productos_screen'),
+    import('./calendario_vendedor_screen'),
+    import('./reporte_pedidos_screen'),
+    import('./reporte_clientes_inactivos_screen'),
+  ]);
+});
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -59,7 +59,7 @@ import { longPressHandlers } from '../widgets/long_press';
 import { BottomActionButtons, MoveArticleDialog, TabPage, UpdateQuantityDialog } from './pedido_cart_cards';
 import { FinishScreen } from './finish_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
-import { ProductosScreen } from './productos_screen';
+import { openProductos } from './products_routes';
 
 export interface PedidoScreenProps {
   cliente: JsonMap;
@@ -705,7 +705,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   async _openProductos(): Promise<void> {
     this._flushDescription();
-    await this.context.navigator.push(pageRoute(() => <ProductosScreen cliente={this.widget.cliente} />));
+    await openProductos(this.context.navigator, { cliente: this.widget.cliente });
     if (this.mounted) await this._initializeData();
   }
 

@@ -19,6 +19,7 @@ import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
 import { BoxStore } from '../store/box_store';
+import { DOLMARIS_BOX } from '../store/box_names';
 import type { ProgressHandle } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -29,10 +30,9 @@ import { keepsRow } from './pedidos_list_screen';
 import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
 import { VirtualList } from '../widgets/virtual_list';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
-import { ProductosScreen } from './productos_screen';
-import { ClientesScreen } from './clientes_screen';
+import { openProductos } from './products_routes';
+import { openClientes } from './clients_routes';
 import { PedidoScreen } from './pedido_screen';
-import { PRODUCTS_BOX } from './product_list_state';
 import { palette, primarySwatch, surfaces } from '../ui/theme';
 
 export interface PedidosClienteScreenProps {
@@ -140,9 +140,7 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
       if (ok !== true || !this.mounted) return;
     }
     const cliente = this.widget.cliente;
-    void this.context.navigator.push(
-      pageRoute(() => <ProductosScreen cliente={cliente} empresa={this.widget.empresa} />),
-    );
+    void openProductos(this.context.navigator, { cliente, empresa: this.widget.empresa });
   }
 
   _openPedido(row: JsonMap): void {
@@ -176,8 +174,10 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
       await this._clonePedido(row, this.widget.cliente);
       return;
     }
-    const picked = await this.context.navigator.push<JsonMap>(
-      pageRoute(() => <ClientesScreen selectionMode />, { name: 'ClientesScreen' }),
+    const picked = await openClientes<JsonMap>(
+      this.context.navigator,
+      { selectionMode: true },
+      { name: 'ClientesScreen' },
     );
     if (isJsonObject(picked) && this.mounted) await this._clonePedido(row, picked);
   }
@@ -196,7 +196,7 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
       if (!Array.isArray(reply) || reply.length === 0 || !isJsonObject(reply[0])) {
         throw new AppException('No se encontraron detalles para el pedido a clonar.');
       }
-      const catalogue = cloneCatalogue(await BoxStore.openBox(PRODUCTS_BOX), firm, cliente);
+      const catalogue = cloneCatalogue(await BoxStore.openBox(DOLMARIS_BOX), firm, cliente);
       const { lines, notAdded } = cloneLines(reply[0], catalogue);
       if (lines.length === 0) {
         this.context.messenger.showSnackBar({

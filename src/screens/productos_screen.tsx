@@ -8,7 +8,6 @@ import type { ProductStats } from '../models/product_stats_model';
 import { CompanyService, type CompanyId } from '../services/company_service';
 import { CartTarget, type AddToCartOptions } from '../services/cart_target';
 import { HttpService } from '../services/http_service';
-import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { firmTextColor, palette, surfaces } from '../ui/theme';
@@ -16,7 +15,7 @@ import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
 import { ProductQuantityRow } from '../widgets/product_quantity_row';
-import { PedidoScreen } from './pedido_screen';
+import { openPedido } from './orders_routes';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 import { OrderImporter } from './order_import_flow';
 
@@ -143,10 +142,10 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
 
   async _openCart(): Promise<void> {
     const key = this._selectedPedidoKey;
-    await this.context.navigator.push(
-      pageRoute(() => <PedidoScreen cliente={this.widget.cliente} pedidoKey={key} />, {
-        name: 'PedidoScreen',
-      }),
+    await openPedido(
+      this.context.navigator,
+      { cliente: this.widget.cliente, pedidoKey: key },
+      { name: 'PedidoScreen' },
     );
     if (this.mounted) await this._cart._afterCartScreen();
   }

@@ -13,12 +13,11 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { findClientRecord } from '../services/client_records';
 import { HttpService } from '../services/http_service';
-import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { VirtualList } from '../widgets/virtual_list';
-import { ClientDetailScreen } from './client_detail_screen';
+import { openClientDetail } from './clients_routes';
 import { palette } from '../ui/theme';
 
 const PAGE_SIZE = 10;
@@ -191,11 +190,10 @@ export class ReporteClientesInactivosScreenState extends ScreenState<{}> {
     const record = await findClientRecord(row['co_cli']);
     if (!this.mounted) return;
     const cliente = { ...(record ?? row) };
-    void this.context.navigator.push(
-      pageRoute(() => <ClientDetailScreen cliente={cliente} />, {
-        name: 'ClientDetailScreen',
-        arguments: cliente,
-      }),
+    void openClientDetail(
+      this.context.navigator,
+      { cliente },
+      { name: 'ClientDetailScreen', arguments: cliente },
     );
   }
 }

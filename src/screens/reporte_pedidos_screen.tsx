@@ -26,10 +26,9 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { HttpService } from '../services/http_service';
-import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
+import { openPedidoHistoryDetail } from './orders_routes';
 import { palette } from '../ui/theme';
 
 export const FIRST_DATE = new Date(2020, 0, 1);
@@ -164,11 +163,10 @@ export class ReportePedidosScreenState extends ScreenState<{}> {
 
   _openPedido(pedido: JsonMap): void {
     const docNum = textOrEmpty(pedido['doc_num']);
-    void this.context.navigator.push(
-      pageRoute(() => <PedidoHistoryDetailScreen docNum={docNum} />, {
-        name: 'PedidoHistoryDetailScreen',
-        arguments: { docNum },
-      }),
+    void openPedidoHistoryDetail(
+      this.context.navigator,
+      { docNum },
+      { name: 'PedidoHistoryDetailScreen', arguments: { docNum } },
     );
   }
 }

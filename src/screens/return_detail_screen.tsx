@@ -37,12 +37,11 @@ import type { ImageSource } from '../platform/pickers';
 import { isUnknownOutcome } from '../services/http_errors';
 import { trimmedText } from '../services/pdf_invoice_service';
 import { ReturnRejectedError, ReturnService } from '../services/return_service';
-import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { BellButton } from '../widgets/cobro_wizard_parts';
 import { LocalImage } from '../widgets/local_image';
-import { SearchInvoicesScreen } from './search_invoices_screen';
+import { openSearchInvoices } from './clients_routes';
 import { dividers, palette, scrim, surfaces } from '../ui/theme';
 
 export interface ReturnDetailScreenProps {
@@ -209,11 +208,10 @@ export class ReturnDetailScreenState extends ScreenState<ReturnDetailScreenProps
       this.context.messenger.showSnackBar({ text: 'Error: No se pudo obtener el código del cliente.' });
       return;
     }
-    const picked = await this.context.navigator.push(
-      pageRoute(() => <SearchInvoicesScreen coCli={coCli} empresa={this.widget.empresa} />, {
-        name: 'SearchInvoicesScreen',
-        arguments: coCli,
-      }),
+    const picked = await openSearchInvoices(
+      this.context.navigator,
+      { coCli, empresa: this.widget.empresa },
+      { name: 'SearchInvoicesScreen', arguments: coCli },
     );
     if (!isJsonObject(picked) || !this.mounted) return;
     this.setState(() => {

@@ -1,7 +1,7 @@
 // The firm's logo for the PDF builder, read from the app's own assets as a data URL.
 
 import { AppException } from '../format/exception';
-import { toBase64 } from '../format/base64';
+import { toBase64 } from '../platform/base64';
 import { GENERAL_LOGO_ASSET, metadataOf } from './company_metadata';
 import type { CompanyId } from './company_metadata';
 

@@ -2,10 +2,16 @@
 // fixed facts below and the URLs in force when it is asked for.
 
 import { firmBrandColors } from '../ui/theme';
+import { storedText } from './stored_text';
 
 export type CompanyId = 'cv' | 'sm';
 
 export const COMPANY_IDS: readonly CompanyId[] = ['cv', 'sm'];
+
+/** The firm an id names: "sm" in any case is Solmira, anything else Corvalia. */
+export function normalizeCompanyId(id?: unknown): CompanyId {
+  return typeof id === 'string' && id.toLowerCase() === 'sm' ? 'sm' : 'cv';
+}
 
 export interface CompanyMetadata {
   readonly id: CompanyId;
@@ -104,6 +110,15 @@ function apiBaseUrlUncached(id: CompanyId): string {
   if (override) return override;
   const configured = envText(id === 'cv' ? 'VITE_CV_API_BASE_URL' : 'VITE_SM_API_BASE_URL');
   return withTrailingSlash(absolute(configured || `/${id}/api/`));
+}
+
+/** A media path of the firm's server as a full URL; a full http(s) URL stays as it is. */
+export function resolveMediaUrl(path: unknown, id?: unknown): string {
+  const p = storedText(path).trim();
+  if (!p) return '';
+  if (p.startsWith('http://') || p.startsWith('https://')) return p;
+  const base = mediaBaseUrlOf(normalizeCompanyId(id));
+  return p.startsWith('/') ? base + p : `${base}/${p}`;
 }
 
 export function mediaBaseUrlOf(id: CompanyId): string {

@@ -31,6 +31,8 @@ import {
   configureApiBaseUrls,
   mediaBaseUrlOf,
   metadataOf,
+  normalizeCompanyId,
+  resolveMediaUrl,
 } from './company_metadata';
 
 export type { CompanyId, CompanyMetadata } from './company_metadata';
@@ -121,7 +123,7 @@ export class CompanyService {
   // ---- firm table ----
 
   static normalizeCompanyId(id?: unknown): CompanyId {
-    return typeof id === 'string' && id.toLowerCase() === 'sm' ? 'sm' : 'cv';
+    return normalizeCompanyId(id);
   }
 
   static otherCompanyId(id?: unknown): CompanyId {
@@ -167,11 +169,7 @@ export class CompanyService {
   }
 
   static resolveMediaUrl(path: unknown, id?: unknown): string {
-    const p = text(path).trim();
-    if (!p) return '';
-    if (p.startsWith('http://') || p.startsWith('https://')) return p;
-    const base = CompanyService.mediaBaseUrl(id);
-    return p.startsWith('/') ? base + p : `${base}/${p}`;
+    return resolveMediaUrl(path, id);
   }
 
   // ---- active firm ----
@@ -472,7 +470,9 @@ export class CompanyService {
     smList: unknown,
     options: { client?: JsonMap | null } = {},
   ): JsonMap[] {
-    return mergeUnifiedProducts(cvList, preferred, smList, options);
+    return mergeUnifiedProducts(cvList, preferred, smList, options, (firm) =>
+      CompanyService.getAlmacenes(firm),
+    );
   }
 
   /** Both firms' clients joined by client code, with the debts summed over both firms. */

@@ -3,8 +3,7 @@
 
 import { readNumberOrNull } from '../format/numbers';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import { CompanyService } from './company_service';
-import type { CompanyId } from './company_metadata';
+import { normalizeCompanyId, resolveMediaUrl, type CompanyId } from './company_metadata';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 
 const DEFAULT_WAREHOUSE = '01    ';
@@ -96,7 +95,7 @@ export function normalizeProductForCompany(
   allowedWarehouses: readonly unknown[] | null | undefined,
   clientPriceList?: string | null,
 ): JsonMap {
-  const firm = CompanyService.normalizeCompanyId(id);
+  const firm = normalizeCompanyId(id);
   const w = workOut(raw, firm, allowedSet(allowedWarehouses), clientPriceList);
   return productCopier.copy(raw, {
     empresa: firm,
@@ -253,7 +252,7 @@ function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
     const pictures: JsonMap[] = [];
     for (const p of group) {
       if (isJsonObject(p) && p['url'] != null) {
-        pictures.push({ ...p, url: CompanyService.resolveMediaUrl(text(p['url']), firm) });
+        pictures.push({ ...p, url: resolveMediaUrl(text(p['url']), firm) });
       }
     }
     if (pictures.length > 0) out.push(pictures);
@@ -330,8 +329,9 @@ export function mergeUnifiedProducts(
   preferred: unknown,
   smList: unknown,
   options: { client?: JsonMap | null } = {},
+  warehousesOf: (firm: CompanyId) => readonly unknown[],
 ): JsonMap[] {
-  const pref = CompanyService.normalizeCompanyId(preferred);
+  const pref = normalizeCompanyId(preferred);
   const client = options.client ?? null;
   const priceListOf = (firm: CompanyId): string | null => {
     if (!client) return null;
@@ -345,7 +345,7 @@ export function mergeUnifiedProducts(
   const index = (list: unknown, firm: CompanyId): Map<string, Worked> => {
     const byCode = new Map<string, Worked>();
     if (!Array.isArray(list)) return byCode;
-    const allowed = allowedSet(CompanyService.getAlmacenes(firm));
+    const allowed = allowedSet(warehousesOf(firm));
     const priceList = priceListOf(firm);
     for (const raw of list) {
       if (!isJsonObject(raw)) continue;
@@ -464,7 +464,7 @@ const CLIENT_KEYS = [
 
 /** Both firms' clients joined by client code, with the debts summed over both firms. */
 export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList: unknown): JsonMap[] {
-  const pref = CompanyService.normalizeCompanyId(preferred);
+  const pref = normalizeCompanyId(preferred);
   const index = (list: unknown): Map<string, JsonMap> => {
     const byCode = new Map<string, JsonMap>();
     if (!Array.isArray(list)) return byCode;

@@ -17,7 +17,7 @@ import { type ProductStats, productStatsFromJson } from '../models/product_stats
 import { CompanyService, type JsonMap } from './company_service';
 import { apiPath } from './api_path';
 import { isJsonObject } from '../models/json_read';
-import { latin1Text } from '../format/base64';
+import { latin1Text } from '../platform/base64';
 import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
 
 export type { JsonMap } from './company_service';

@@ -9,7 +9,7 @@ import { CompanyService } from './company_service';
 import { fieldParts, fileParts, HttpService, type MultipartPart, multipartJson } from './http_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
-import { shortenToken } from '../format/token_text';
+import { shortenToken } from '../platform/token_text';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

@@ -2,7 +2,7 @@
 // together with the seller code, and writes the messages that arrive to the console.
 
 import { errorText } from '../format/exception';
-import { shortenToken } from '../format/token_text';
+import { shortenToken } from '../platform/token_text';
 import { valueText } from '../format/value_text';
 import type { PushMessage, PushMessaging } from '../platform/cloud';
 import { platform } from '../platform/platform';

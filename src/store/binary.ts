@@ -1,7 +1,7 @@
 // The store's value encoding: one tag byte, then the payload, every number little-endian.
 import { AppException } from '../format/exception';
 import { Real } from '../format/real';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject } from './json_object';
 import { adapterForTypeId, adapterForValue } from './adapter_registry';
 
 export const Tag = {

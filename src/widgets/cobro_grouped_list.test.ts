@@ -137,7 +137,7 @@ describe('the card', () => {
     const open = (bauche: string | null) => {
       const s = createTestState<CobroListItemState, CobroListItemProps>(
         CobroListItemState,
-        { cobro: new Cobro({ nro: '1', bauche }) },
+        { cobro: new Cobro({ nro: '1', bauche }), onOpenVoucher: () => {} },
         testContext(),
       );
       return s;

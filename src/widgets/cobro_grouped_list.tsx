@@ -135,6 +135,8 @@ export interface CobroGroupedListProps {
   s: CobroPagesState<unknown>;
   /** Reuses the given collections; without it no entry offers "Reutilizar Cobro". */
   onReuse?: (cobros: Cobro[]) => void;
+  /** Shows a collection's voucher picture. */
+  onOpenVoucher: (url: string) => void;
 }
 
 function GroupTile({
@@ -142,11 +144,13 @@ function GroupTile({
   group,
   members,
   onReuse,
+  onOpenVoucher,
 }: {
   s: CobroPagesState<unknown>;
   group: string;
   members: Cobro[];
   onReuse?: (cobros: Cobro[]) => void;
+  onOpenVoucher: (url: string) => void;
 }) {
   const expanded = s._expandedGroups.get(group) === true;
   const entries: MenuEntry[] = [
@@ -195,6 +199,7 @@ function GroupTile({
               cobro={c}
               empresa={s._firm}
               onReuse={onReuse ? (one) => onReuse([one]) : undefined}
+              onOpenVoucher={onOpenVoucher}
             />
           ))}
         </Box>
@@ -214,7 +219,7 @@ function entryKeys(entries: readonly CobroEntry[]): string[] {
   });
 }
 
-function CobroRows({ s, onReuse }: CobroGroupedListProps) {
+function CobroRows({ s, onReuse, onOpenVoucher }: CobroGroupedListProps) {
   const parent = useRef<HTMLDivElement>(null);
   const entries = s._entries;
   const keys = entryKeys(entries);
@@ -263,12 +268,19 @@ function CobroRows({ s, onReuse }: CobroGroupedListProps) {
       onLaidOut={onLaidOut}
       renderItem={(e) =>
         e.kind === 'group' ? (
-          <GroupTile s={s} group={e.group} members={e.members} onReuse={onReuse} />
+          <GroupTile
+            s={s}
+            group={e.group}
+            members={e.members}
+            onReuse={onReuse}
+            onOpenVoucher={onOpenVoucher}
+          />
         ) : (
           <CobroListItem
             cobro={e.cobro}
             empresa={s._firm}
             onReuse={onReuse ? (one) => onReuse([one]) : undefined}
+            onOpenVoucher={onOpenVoucher}
           />
         )
       }

@@ -32,9 +32,7 @@ import { metodoNombre } from '../services/cobro_service';
 import { HttpService } from '../services/http_service';
 import { PdfCobroService, cobroShareText } from '../services/pdf_cobro_service';
 import { sharePdfFile, type PdfFile } from '../services/pdf_document';
-import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { ImageViewerScreen } from '../screens/image_viewer_screen';
 import { CachedPicture } from './cached_picture';
 import { isBolivarCurrency } from '../services/cobro_group';
 import { palette, statusChips, surfaces } from '../ui/theme';
@@ -47,6 +45,8 @@ export interface CobroListItemProps {
   onReuse?: (cobro: Cobro) => void;
   /** The firm the collection belongs to; none means the active firm. */
   empresa?: string;
+  /** Shows the voucher picture (a page the screen opens: widgets open no screens). */
+  onOpenVoucher: (url: string) => void;
 }
 
 export interface StatusColors {
@@ -134,10 +134,7 @@ export class CobroListItemState extends ScreenState<CobroListItemProps> {
   }
 
   _openVoucher(): void {
-    const url = this._voucherUrl;
-    void this.context.navigator.push(
-      pageRoute(() => <ImageViewerScreen imageUrl={url} />, { name: 'ImageViewerScreen' }),
-    );
+    this.widget.onOpenVoucher(this._voucherUrl);
   }
 
   async _shareCobro(): Promise<void> {
