@@ -8,9 +8,8 @@ import { pictureCache } from '../platform/picture_cache';
 import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
-import { BoxStore } from '../store/box_store';
 import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
-import { whenStoreOpened } from '../store/store_gate';
+import { loadedStore, whenStoreOpened } from '../store/store_gate';
 import { isJsonObject } from '../models/json_read';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 import { loadPdfLogo } from './company_logo';
@@ -51,7 +50,7 @@ export class CompanyChanges extends ChangeNotifier {
 
 function boxIsOpen(name: string): boolean {
   try {
-    return BoxStore.isBoxOpen(name);
+    return loadedStore()?.isBoxOpen(name) ?? false;
   } catch {
     return false;
   }
@@ -61,7 +60,7 @@ function boxIsOpen(name: string): boolean {
 function readBox(name: string, key: string): unknown {
   if (!boxIsOpen(name)) return null;
   try {
-    return BoxStore.box(name).get(key);
+    return loadedStore()!.box(name).get(key);
   } catch {
     return null;
   }
@@ -69,7 +68,7 @@ function readBox(name: string, key: string): unknown {
 
 async function writeBox(name: string, key: string, value: unknown): Promise<void> {
   await whenStoreOpened();
-  if (boxIsOpen(name)) await BoxStore.box(name).put(key, value);
+  if (boxIsOpen(name)) await loadedStore()!.box(name).put(key, value);
 }
 
 function decodeSession(raw: string): JsonMap {
@@ -424,12 +423,15 @@ export class CompanyService {
     CompanyService.activeCompany.value = 'cv';
     for (const name of APP_BOXES) {
       await attempt(name, async () => {
-        if (boxIsOpen(name)) await BoxStore.box(name).clear();
+        if (boxIsOpen(name)) await loadedStore()!.box(name).clear();
       });
     }
     // Photos of IDs and RIFs, vouchers and PDFs stay in the app's files, and the picture cache holds
     // voucher pictures too: none of it is left for the next user. The store's own files stay (emptied).
-    await attempt('archivos', () => platform().files.removeAll((path) => BoxStore.isStoreFile(path)));
+    await attempt('archivos', async () => {
+      const store = loadedStore() ?? (await import('../store/box_store')).BoxStore;
+      await platform().files.removeAll((path) => store.isStoreFile(path));
+    });
     await attempt('imágenes', () => pictureCache().clear());
     if (failed.length > 0) {
       throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
