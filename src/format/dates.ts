@@ -17,9 +17,24 @@ export function formatPattern(date: DateLike, pattern: string): string {
   return format(wallDate(date), pattern, { locale: enUS });
 }
 
+/**
+ * The day's numeric fields as date-fns gives them ("yyyy": the year of the era, at least 4 digits; an
+ * invalid date raises the same RangeError), without its formatter: the log-in shows a rate's date, and
+ * the first screen's code does not carry the whole formatter for it.
+ */
+function dayFields(date: DateLike): { yyyy: string; MM: string; dd: string } {
+  const d = wallDate(date);
+  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
+  const signed = d.getFullYear();
+  const year = signed > 0 ? signed : 1 - signed;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return { yyyy: String(year).padStart(4, '0'), MM: two(d.getMonth() + 1), dd: two(d.getDate()) };
+}
+
 /** "dd/MM/yyyy" */
 export function formatDate(date: DateLike): string {
-  return formatPattern(date, 'dd/MM/yyyy');
+  const f = dayFields(date);
+  return `${f.dd}/${f.MM}/${f.yyyy}`;
 }
 
 /** "dd/MM/yyyy hh:mm a", the form of update stamps. */
@@ -29,12 +44,14 @@ export function formatDateTime(date: DateLike): string {
 
 /** "yyyy-MM" */
 export function formatYearMonth(date: DateLike): string {
-  return formatPattern(date, 'yyyy-MM');
+  const f = dayFields(date);
+  return `${f.yyyy}-${f.MM}`;
 }
 
 /** "yyyy-MM-dd" */
 export function formatYmd(date: DateLike): string {
-  return formatPattern(date, 'yyyy-MM-dd');
+  const f = dayFields(date);
+  return `${f.yyyy}-${f.MM}-${f.dd}`;
 }
 
 /**
