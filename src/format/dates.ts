@@ -3,55 +3,21 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { type DateLike, formatDate, wallDate } from './day_forms';
 import { IsoDateTime } from './iso_date';
 
-export type DateLike = Date | IsoDateTime;
+export type { DateLike } from './day_forms';
+export { formatDate, formatYearMonth, formatYmd } from './day_forms';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function wallDate(date: DateLike): Date {
-  return date instanceof IsoDateTime ? date.toWallDate() : date;
-}
 
 export function formatPattern(date: DateLike, pattern: string): string {
   return format(wallDate(date), pattern, { locale: enUS });
 }
 
-/**
- * The day's numeric fields as date-fns gives them ("yyyy": the year of the era, at least 4 digits; an
- * invalid date raises the same RangeError), without its formatter: the log-in shows a rate's date, and
- * the first screen's code does not carry the whole formatter for it.
- */
-function dayFields(date: DateLike): { yyyy: string; MM: string; dd: string } {
-  const d = wallDate(date);
-  if (Number.isNaN(d.getTime())) throw new RangeError('Invalid time value');
-  const signed = d.getFullYear();
-  const year = signed > 0 ? signed : 1 - signed;
-  const two = (n: number) => String(n).padStart(2, '0');
-  return { yyyy: String(year).padStart(4, '0'), MM: two(d.getMonth() + 1), dd: two(d.getDate()) };
-}
-
-/** "dd/MM/yyyy" */
-export function formatDate(date: DateLike): string {
-  const f = dayFields(date);
-  return `${f.dd}/${f.MM}/${f.yyyy}`;
-}
-
 /** "dd/MM/yyyy hh:mm a", the form of update stamps. */
 export function formatDateTime(date: DateLike): string {
   return formatPattern(date, 'dd/MM/yyyy hh:mm a');
-}
-
-/** "yyyy-MM" */
-export function formatYearMonth(date: DateLike): string {
-  const f = dayFields(date);
-  return `${f.yyyy}-${f.MM}`;
-}
-
-/** "yyyy-MM-dd" */
-export function formatYmd(date: DateLike): string {
-  const f = dayFields(date);
-  return `${f.yyyy}-${f.MM}-${f.dd}`;
 }
 
 /**
