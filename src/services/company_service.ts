@@ -4,7 +4,6 @@
 // of their own behind this facade.
 
 import { platform } from '../platform/platform';
-import { pictureCache } from '../platform/picture_cache';
 import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
@@ -432,7 +431,7 @@ export class CompanyService {
       const store = loadedStore() ?? (await import('../store/box_store')).BoxStore;
       await platform().files.removeAll((path) => store.isStoreFile(path));
     });
-    await attempt('imágenes', () => pictureCache().clear());
+    await attempt('imágenes', async () => (await import('../platform/picture_cache')).pictureCache().clear());
     if (failed.length > 0) {
       throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
     }
