@@ -56,7 +56,10 @@ export function inlineEntryCss(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const framed = deferEntryScript(inlineFrameImages(html, (src) => readFileSync(join(publicDir, src))));
+        const inlined = inlineFrameImages(html, (src) => readFileSync(join(publicDir, src)));
+        // Only the app's page has a static frame; a test page's script runs before its load event, so
+        // a test that waits for the load finds what the script sets up.
+        const framed = ctx.path === '/index.html' ? deferEntryScript(inlined) : inlined;
         return inlineStylesheets(framed, (href) => {
           const file = bundle[href.replace(/^\//, '')];
           if (file?.type !== 'asset') return undefined;
