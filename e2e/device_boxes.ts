@@ -1,7 +1,7 @@
 // Boxes put on the device the way the app keeps them: box files written by the store itself, placed
 // in the Origin Private File System before the app starts.
 import type { Page } from 'playwright-core';
-import { openLocalStore } from '../src/app_startup';
+import { openLocalStore } from '../src/startup_boxes';
 import { DOCUMENTS_DIR } from '../src/platform/app_paths';
 import { BoxStore } from '../src/store/box_store';
 import { MemoryBackend } from '../src/store/memory_backend';

@@ -10,14 +10,13 @@ import { MetodoPago } from './models/metodo_pago';
 import { SolicitudDraft } from './models/request_draft';
 import {
   type ErrorEventTarget,
-  STARTUP_BOXES,
-  openLocalStore,
   persistAfterLogIn,
   routeUncaughtErrors,
   startApp,
   whenStarted,
 } from './app_startup';
 import { AppException } from './format/exception';
+import { STARTUP_BOXES, openLocalStore } from './startup_boxes';
 
 let p: TestPlatform;
 let backend: MemoryBackend;

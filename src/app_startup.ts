@@ -3,42 +3,11 @@
 // rates are read, while the boxes are still being read beside it; the shell waits for the whole start-up.
 
 import { errorText } from './format/exception';
-import { registerAdapters } from './models/adapters';
-import { MetodoPago } from './models/metodo_pago';
-import { PedidoOffline } from './models/pedido_offline';
-import { SolicitudDraft } from './models/request_draft';
 import { DOCUMENTS_DIR } from './platform/app_paths';
 import { platform } from './platform/platform';
 import { CompanyService } from './services/company_service';
-import { BoxStore } from './store/box_store';
 import { storeOpening } from './store/store_gate';
-import {
-  DOLMARIS_BOX,
-  METODOS_PAGO_BOX,
-  PEDIDO_BOX,
-  PEDIDOS_PENDIENTES_BOX,
-  SOLICITUD_DRAFTS_BOX,
-} from './store/box_names';
 import type { FileBackend } from './store/file_backend';
-
-type RecordClass = abstract new (...args: never[]) => unknown;
-
-/** The boxes opened at start-up, in opening order, with the record type each holds (none: any value). */
-export const STARTUP_BOXES: readonly (readonly [string, RecordClass | undefined])[] = [
-  [DOLMARIS_BOX, undefined],
-  [PEDIDO_BOX, undefined],
-  [PEDIDOS_PENDIENTES_BOX, PedidoOffline],
-  [METODOS_PAGO_BOX, MetodoPago],
-  [SOLICITUD_DRAFTS_BOX, SolicitudDraft],
-];
-
-/** Initialises the store in dir, registers the record adapters, then opens the boxes one by one. */
-export async function openLocalStore(backend: FileBackend, dir: string = DOCUMENTS_DIR): Promise<void> {
-  await BoxStore.init(backend, dir);
-  // Every adapter before the first box: opening decodes every stored value.
-  registerAdapters();
-  for (const [name, recordType] of STARTUP_BOXES) await BoxStore.openBox(name, recordType);
-}
 
 function stackOf(error: unknown): string | null {
   return error instanceof Error && error.stack ? error.stack : null;
@@ -150,7 +119,9 @@ async function runStartup(options: StartupOptions): Promise<boolean> {
     return false;
   };
   // The boxes are read beside the sessions; each step of the store still runs in its own order.
-  const store = openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
+  const store = import('./startup_boxes').then((m) =>
+    m.openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR),
+  );
   storeOpening(store);
   try {
     await CompanyService.initSessions();

@@ -17,6 +17,9 @@ function persistStorage(): Promise<boolean> {
 }
 
 export async function main(): Promise<void> {
+  // The store's code is a chunk of its own: fetched now, beside the platform's set-up, so the boxes'
+  // opening does not wait for it. Its failure shows where the start-up imports it.
+  void import('./startup_boxes').catch(() => undefined);
   // A waiting new build starts the page again before anything is read or written.
   if (await takeOverWaitingBuild()) return;
   const root = createRoot(document.getElementById('root')!);

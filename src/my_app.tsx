@@ -7,7 +7,7 @@ import { errorText } from './format/exception';
 import { isBoxLocked } from './store/file_backend';
 import { LoginScreen } from './screens/login_screen';
 import { AppThemeScope } from './ui/app_theme_scope';
-import type { Messenger } from './ui/messenger';
+import { preloadSnackBar, type Messenger } from './ui/messenger';
 import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
@@ -166,6 +166,7 @@ export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppPro
         // Offline before the service worker holds it: the route retries when the shell is needed.
       });
       void preloadSheets();
+      void preloadSnackBar();
     });
   }, []);
   return (

@@ -343,6 +343,8 @@ journey(
       },
       lazyFiles,
     );
+    // The working session ends with the page in the worker's hands: its shell cached, not still installing.
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await context.setOffline(true);
     try {
       await page.reload();

@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { localJournal, logIn, title } from '../app_steps';
 import { DOCUMENTS, boxFileWith, writeOpfsFile } from '../device_boxes';
 import { journey } from '../harness';
-import { STARTUP_BOXES } from '../../src/app_startup';
+import { STARTUP_BOXES } from '../../src/startup_boxes';
 import { registerAdapters } from '../../src/models/adapters';
 import { PedidoOffline } from '../../src/models/pedido_offline';
 import { samplePedidoOffline } from '../../src/models/test_fixtures';

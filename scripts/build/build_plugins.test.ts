@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { preview } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { deferEntryScript, inlineStylesheets } from './inline_css';
+import { deferEntryScript, inlineEntryCss, inlineStylesheets } from './inline_css';
 import { type BundleLike, lazyWorkerScript, partitionLazyFiles } from './lazy_chunks';
 
 const nm = '/repo/node_modules';
@@ -126,6 +126,25 @@ describe('the entry script', () => {
     );
     while (timers.length) timers.shift()!();
     expect(appended).toEqual([{ type: 'module', crossOrigin: '', src: '/assets/index-a.js' }]);
+  });
+});
+
+describe('the pages of the build', () => {
+  const page = '<head><script type="module" crossorigin src="/assets/x.js"></script></head>';
+  const transform = (path: string): string => {
+    const plugin = inlineEntryCss();
+    (plugin.configResolved as (c: { publicDir: string }) => void)({ publicDir: '/none' });
+    const hook = plugin.transformIndexHtml as { handler: (html: string, ctx: object) => string };
+    return hook.handler(page, { path, filename: path, bundle: {} });
+  };
+
+  it.each([
+    ['the app page asks for its script after the first frame', '/index.html', true],
+    ['a test page runs its script before its load event', '/e2e/fixtures/cart_probe.html', false],
+  ])('%s', (_name, path, deferred) => {
+    const html = transform(path);
+    expect(html.includes('<script data-entry="/assets/x.js">')).toBe(deferred);
+    expect(html.includes('<script type="module" crossorigin src="/assets/x.js">')).toBe(!deferred);
   });
 });
 

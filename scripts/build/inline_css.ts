@@ -55,9 +55,11 @@ export function inlineEntryCss(): Plugin {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
-        // Only the app's own page: the end-to-end build's test pages expect their script run by load.
-        if (!bundle || ctx.path !== '/index.html') return html;
-        const framed = deferEntryScript(inlineFrameImages(html, (src) => readFileSync(join(publicDir, src))));
+        if (!bundle) return html;
+        const inlined = inlineFrameImages(html, (src) => readFileSync(join(publicDir, src)));
+        // Only the app's page has a static frame; a test page's script runs before its load event, so
+        // a test that waits for the load finds what the script sets up.
+        const framed = ctx.path === '/index.html' ? deferEntryScript(inlined) : inlined;
         return inlineStylesheets(framed, (href) => {
           const file = bundle[href.replace(/^\//, '')];
           if (file?.type !== 'asset') return undefined;

@@ -31,6 +31,34 @@ describe('date patterns', () => {
   });
 });
 
+describe('the numeric day forms', () => {
+  const day = (y: number, m: number, d: number) => {
+    const date = new Date(2000, m - 1, d);
+    date.setFullYear(y);
+    return date;
+  };
+
+  // Written without the date library's formatter; they must still read as its patterns do.
+  it.each([
+    ['a plain day', day(2024, 3, 5)],
+    ['the last day of a year', day(1999, 12, 31)],
+    ['a three-digit year', day(999, 1, 9)],
+    ['a five-digit year', day(10000, 7, 4)],
+    ['year 0 (1 before the era)', day(0, 6, 15)],
+    ['a year before the era', day(-44, 3, 15)],
+  ])('%s reads as the patterns give it', (_case, date) => {
+    expect(formatDate(date)).toBe(formatPattern(date, 'dd/MM/yyyy'));
+    expect(formatYearMonth(date)).toBe(formatPattern(date, 'yyyy-MM'));
+    expect(formatYmd(date)).toBe(formatPattern(date, 'yyyy-MM-dd'));
+  });
+
+  it('an invalid date raises as the patterns do', () => {
+    const invalid = new Date(Number.NaN);
+    expect(() => formatPattern(invalid, 'dd/MM/yyyy')).toThrow(RangeError);
+    for (const fn of [formatDate, formatYearMonth, formatYmd]) expect(() => fn(invalid)).toThrow(RangeError);
+  });
+});
+
 describe('relativeDate', () => {
   // Caracas is UTC-4 all year, so local 00:30 on 10 March is 04:30 UTC.
   const now = new Date(2025, 2, 10, 0, 30);

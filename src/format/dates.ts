@@ -3,38 +3,21 @@
 
 import { format } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
+import { type DateLike, formatDate, wallDate } from './day_forms';
 import { IsoDateTime } from './iso_date';
 
-export type DateLike = Date | IsoDateTime;
+export type { DateLike } from './day_forms';
+export { formatDate, formatYearMonth, formatYmd } from './day_forms';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-
-function wallDate(date: DateLike): Date {
-  return date instanceof IsoDateTime ? date.toWallDate() : date;
-}
 
 export function formatPattern(date: DateLike, pattern: string): string {
   return format(wallDate(date), pattern, { locale: enUS });
 }
 
-/** "dd/MM/yyyy" */
-export function formatDate(date: DateLike): string {
-  return formatPattern(date, 'dd/MM/yyyy');
-}
-
 /** "dd/MM/yyyy hh:mm a", the form of update stamps. */
 export function formatDateTime(date: DateLike): string {
   return formatPattern(date, 'dd/MM/yyyy hh:mm a');
-}
-
-/** "yyyy-MM" */
-export function formatYearMonth(date: DateLike): string {
-  return formatPattern(date, 'yyyy-MM');
-}
-
-/** "yyyy-MM-dd" */
-export function formatYmd(date: DateLike): string {
-  return formatPattern(date, 'yyyy-MM-dd');
 }
 
 /**

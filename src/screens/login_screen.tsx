@@ -22,7 +22,7 @@ import {
 } from '@mui/material';
 import { type KeyboardEvent, useState } from 'react';
 import { errorText } from '../format/exception';
-import { formatDate } from '../format/dates';
+import { formatDate } from '../format/day_forms';
 import { IsoDateTime } from '../format/iso_date';
 import { readNumberOrNull } from '../format/numbers';
 import { valueText } from '../format/value_text';

@@ -1,6 +1,6 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openLocalStore } from '../app_startup';
+import { openLocalStore } from '../startup_boxes';
 import { PedidoOffline } from '../models/pedido_offline';
 import { samplePedidoOffline } from '../models/test_fixtures';
 import { installTestPlatform, type TestPlatform } from '../platform/test_platform';

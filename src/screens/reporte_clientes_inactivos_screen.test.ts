@@ -3,7 +3,7 @@
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
-import { openLocalStore } from '../app_startup';
+import { openLocalStore } from '../startup_boxes';
 import type { JsonMap } from '../models/json_read';
 import { BoxStore } from '../store/box_store';
 import { DOLMARIS_BOX } from '../store/box_names';

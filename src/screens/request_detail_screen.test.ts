@@ -3,7 +3,7 @@
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
-import { openLocalStore } from '../app_startup';
+import { openLocalStore } from '../startup_boxes';
 import { SolicitudDraft } from '../models/request_draft';
 import { Referencia } from '../models/solicitud_form';
 import type { TestPlatform } from '../platform/test_platform';

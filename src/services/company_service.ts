@@ -4,13 +4,11 @@
 // of their own behind this facade.
 
 import { platform } from '../platform/platform';
-import { pictureCache } from '../platform/picture_cache';
 import { AppException, errorText } from '../format/exception';
 import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
-import { BoxStore } from '../store/box_store';
 import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
-import { whenStoreOpened } from '../store/store_gate';
+import { loadedStore, whenStoreOpened } from '../store/store_gate';
 import { isJsonObject } from '../models/json_read';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 import { loadPdfLogo } from './company_logo';
@@ -53,7 +51,7 @@ export class CompanyChanges extends ChangeNotifier {
 
 function boxIsOpen(name: string): boolean {
   try {
-    return BoxStore.isBoxOpen(name);
+    return loadedStore()?.isBoxOpen(name) ?? false;
   } catch {
     return false;
   }
@@ -63,7 +61,7 @@ function boxIsOpen(name: string): boolean {
 function readBox(name: string, key: string): unknown {
   if (!boxIsOpen(name)) return null;
   try {
-    return BoxStore.box(name).get(key);
+    return loadedStore()!.box(name).get(key);
   } catch {
     return null;
   }
@@ -71,7 +69,7 @@ function readBox(name: string, key: string): unknown {
 
 async function writeBox(name: string, key: string, value: unknown): Promise<void> {
   await whenStoreOpened();
-  if (boxIsOpen(name)) await BoxStore.box(name).put(key, value);
+  if (boxIsOpen(name)) await loadedStore()!.box(name).put(key, value);
 }
 
 function decodeSession(raw: string): JsonMap {
@@ -422,13 +420,16 @@ export class CompanyService {
     CompanyService.activeCompany.value = 'cv';
     for (const name of APP_BOXES) {
       await attempt(name, async () => {
-        if (boxIsOpen(name)) await BoxStore.box(name).clear();
+        if (boxIsOpen(name)) await loadedStore()!.box(name).clear();
       });
     }
     // Photos of IDs and RIFs, vouchers and PDFs stay in the app's files, and the picture cache holds
     // voucher pictures too: none of it is left for the next user. The store's own files stay (emptied).
-    await attempt('archivos', () => platform().files.removeAll((path) => BoxStore.isStoreFile(path)));
-    await attempt('imágenes', () => pictureCache().clear());
+    await attempt('archivos', async () => {
+      const store = loadedStore() ?? (await import('../store/box_store')).BoxStore;
+      await platform().files.removeAll((path) => store.isStoreFile(path));
+    });
+    await attempt('imágenes', async () => (await import('../platform/picture_cache')).pictureCache().clear());
     if (failed.length > 0) {
       throw new AppException(`No se pudieron borrar los datos de: ${failed.join(', ')}`);
     }

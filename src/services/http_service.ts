@@ -7,7 +7,7 @@ import { AppException, errorText } from '../format/exception';
 import { parseJsonKeepingReals } from '../format/json_reals';
 import { realText } from '../format/real';
 import { jsonText, valueText } from '../format/value_text';
-import { formatYearMonth, formatYmd } from '../format/dates';
+import { formatYearMonth, formatYmd } from '../format/day_forms';
 import { platform } from '../platform/platform';
 import { type ConsultaMensual, consultaMensualFromJson } from '../models/consulta_mensual_model';
 import { ReporteDiarioResponse } from '../models/reporte_diario_model';

@@ -22,6 +22,7 @@ import {
 } from './frame';
 import { StoredObject, attach, attachmentOf, detach } from './stored_object';
 import type { TypeAdapter } from './type_adapter';
+import { storeLoaded } from './store_gate';
 
 export type { BoxKey } from './frame';
 
@@ -671,3 +672,6 @@ export class BoxStore {
     }
   }
 }
+
+// Code loaded before the store's chunk (the log-in's rates, the sessions) reaches it through the gate.
+storeLoaded(BoxStore);

@@ -15,3 +15,26 @@ export function storeOpening(open: Promise<unknown>): void {
 export function whenStoreOpened(): Promise<void> {
   return opening;
 }
+
+/** The few calls of the store that code outside its chunk makes while the store may not be loaded yet. */
+export interface LoadedStore {
+  isBoxOpen(name: string): boolean;
+  isStoreFile(path: string): boolean;
+  box(name: string): {
+    get(key: string): unknown;
+    put(key: string, value: unknown): Promise<void>;
+    clear(): Promise<unknown>;
+  };
+}
+
+let loaded: LoadedStore | null = null;
+
+/** Called by the store's module when it loads. */
+export function storeLoaded(store: LoadedStore): void {
+  loaded = store;
+}
+
+/** The store once its code has loaded; null before, when no box can be open either. */
+export function loadedStore(): LoadedStore | null {
+  return loaded;
+}

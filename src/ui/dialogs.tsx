@@ -1,21 +1,12 @@
 // Dialogs, bottom sheets, the drawer and the date picker are routes of the page stack drawn over the
 // page below: awaited like a pushed page, closed by pop() or by the browser's back action.
 
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-} from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
-import { lazyPiece, PieceFailed, PieceLoader } from './lazy_piece';
+import { lazyPiece, PieceFailed, PieceLoader, useLazyPiece } from './lazy_piece';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
-import { palette } from './theme';
+import { palette, scrim } from './theme';
 
 export interface ConfirmOptions {
   title?: ReactNode;
@@ -80,35 +71,49 @@ export interface DialogService {
 
 export const destructiveColor = palette.red[500];
 
+// The dialog's code is not needed to show the first screen either (`preloadSheets` fetches it).
+const dialogViews = new PieceLoader(() => import('./dialog_views'));
+type DialogViews = typeof import('./dialog_views');
+
+/** Stands for a dialog or sheet whose code did not arrive: the failure text over the page, modal. */
+function PopupFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      sx={{
+        position: 'fixed',
+        inset: 0,
+        zIndex: 1300,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        backgroundColor: scrim(0.5),
+      }}
+    >
+      <Box sx={{ backgroundColor: palette.white, borderRadius: '28px', m: 4 }}>
+        <PieceFailed onRetry={onRetry} />
+      </Box>
+    </Box>
+  );
+}
+
 function DialogFrame(props: {
   route: AppRoute<any>;
   dismissible: boolean;
   fullScreen?: boolean;
   transparent?: boolean;
-  children: ReactNode;
+  children: ReactNode | ((views: DialogViews) => ReactNode);
 }) {
-  const visible = useRouteVisible();
+  const piece = useLazyPiece(dialogViews);
+  const views = piece.value;
+  if (piece.failed) return <PopupFailed onRetry={piece.retry} />;
+  if (!views) return null;
+  const { children, ...frame } = props;
   return (
-    <Dialog
-      open={visible}
-      keepMounted
-      fullScreen={props.fullScreen}
-      onClose={() => {
-        if (props.dismissible) props.route.close();
-      }}
-      slotProps={
-        props.transparent
-          ? {
-              paper: {
-                elevation: 0,
-                sx: { background: 'transparent', boxShadow: 'none', overflow: 'visible' },
-              },
-            }
-          : undefined
-      }
-    >
-      {props.children}
-    </Dialog>
+    <views.DialogFrame {...frame}>
+      {typeof children === 'function' ? children(views) : children}
+    </views.DialogFrame>
   );
 }
 
@@ -118,17 +123,13 @@ type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
 type DrawerProps = Parameters<DrawerComponent>[0];
 const LazyDrawer = lazyPiece<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default), {
   // Without the sheets' code the sheet cannot open; a plain dialog says so and offers the retry.
-  failed: (retry, props) => (
-    <Dialog open={!!props.open} onClose={(e) => props.onClose?.(e as object, 'backdropClick')}>
-      <PieceFailed onRetry={retry} />
-    </Dialog>
-  ),
+  failed: (retry, props) => (props.open ? <PopupFailed onRetry={retry} /> : null),
 });
 const loadDrawer = () => LazyDrawer.loader.load();
 
-/** Fetches the sheets' code in the background, so the first drawer opens without a wait. */
+/** Fetches the dialogs' and sheets' code in the background, so the first one opens without a wait. */
 export function preloadSheets(): Promise<void> {
-  return loadDrawer().then(
+  return Promise.all([loadDrawer(), dialogViews.load()]).then(
     () => undefined,
     () => {
       // Offline before the service worker holds it: the first sheet fetches it again.
@@ -177,6 +178,14 @@ export class Dialogs implements DialogService {
     builder: (close: CloseFn<T>) => ReactNode,
     options: ShowOptions = {},
   ): Promise<T | undefined> {
+    return this._dialog(builder, options);
+  }
+
+  /** A dialog whose content may be drawn with the dialog chunk's own parts. */
+  private _dialog<T>(
+    builder: (close: CloseFn<T>) => ReactNode | ((views: DialogViews) => ReactNode),
+    options: ShowOptions,
+  ): Promise<T | undefined> {
     const dismissible = options.dismissible ?? true;
     const route = popupRoute<T>(
       'dialog',
@@ -191,53 +200,15 @@ export class Dialogs implements DialogService {
   }
 
   async confirm(options: ConfirmOptions): Promise<boolean | undefined> {
-    return this.show<boolean>(
-      (close) => (
-        <>
-          {options.title !== undefined && <DialogTitle>{options.title}</DialogTitle>}
-          {options.content !== undefined && (
-            <DialogContent>
-              {typeof options.content === 'string' ? (
-                <DialogContentText>{options.content}</DialogContentText>
-              ) : (
-                options.content
-              )}
-            </DialogContent>
-          )}
-          <DialogActions>
-            <Button onClick={() => close(false)}>{options.cancelText ?? 'Cancelar'}</Button>
-            <Button
-              onClick={() => close(true)}
-              sx={options.destructive ? { color: destructiveColor } : undefined}
-            >
-              {options.confirmText ?? 'Aceptar'}
-            </Button>
-          </DialogActions>
-        </>
-      ),
+    return this._dialog<boolean>(
+      (close) => (views: DialogViews) => <views.ConfirmBody options={options} close={close} />,
       { dismissible: options.dismissible },
     );
   }
 
   async alert(options: AlertOptions): Promise<void> {
-    await this.show<void>(
-      (close) => (
-        <>
-          {options.title !== undefined && <DialogTitle>{options.title}</DialogTitle>}
-          {options.content !== undefined && (
-            <DialogContent>
-              {typeof options.content === 'string' ? (
-                <DialogContentText sx={{ whiteSpace: 'pre-line' }}>{options.content}</DialogContentText>
-              ) : (
-                options.content
-              )}
-            </DialogContent>
-          )}
-          <DialogActions>
-            <Button onClick={() => close()}>{options.buttonText ?? 'Aceptar'}</Button>
-          </DialogActions>
-        </>
-      ),
+    await this._dialog<void>(
+      (close) => (views: DialogViews) => <views.AlertBody options={options} close={close} />,
       { dismissible: options.dismissible },
     );
   }

@@ -1,9 +1,7 @@
 // Snack bars: one at a time, drawn above the page stack so a message outlives a stack replacement.
 
-import CloseIcon from '@mui/icons-material/Close';
-import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
-import { useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './listenable';
+import { PieceLoader, useLazyPiece } from './lazy_piece';
 import { useListenable } from './use_listenable';
 import { inks, palette } from './theme';
 
@@ -137,7 +135,7 @@ function shownOnScreen(el: Element): boolean {
 }
 
 /** Where the toolkit puts a snack bar: this far above the bottom, more on wide windows. */
-function usualBottom(): number {
+export function usualBottom(): number {
   return window.innerWidth >= 600 ? 24 : 8;
 }
 
@@ -167,71 +165,50 @@ export function snackBarLift(
   return lift;
 }
 
+// The toolkit's snack bar is not needed to show the first screen: its code is a chunk of its own,
+// fetched with the sheets once the seller starts using the page, or by the first message.
+const snackBarView = new PieceLoader(() => import('./snack_bar_view'));
+
+/** Fetches the snack bar's code in the background, so the first message shows without a wait. */
+export function preloadSnackBar(): Promise<void> {
+  return snackBarView.load().then(
+    () => undefined,
+    () => {
+      // Offline before the service worker holds it: the first message fetches it again.
+    },
+  );
+}
+
 export function MessengerView({ messenger }: { messenger: Messenger }) {
   const shown = useListenable(messenger, messenger.getSnapshot);
-  const ref = useRef<HTMLDivElement>(null);
-  const [lift, setLift] = useState<{ id: number; bottom: number | null } | null>(null);
-  // Measured while the snack bar shows: the page under it can change (a form that closes onto a list
-  // with a floating button, a list that scrolls a pressed row down).
-  useLayoutEffect(() => {
-    if (!shown) return;
-    let frame = 0;
-    let last: number | null | undefined;
-    const measure = () => {
-      const el = ref.current;
-      if (el) {
-        const r = el.getBoundingClientRect();
-        const bottom = snackBarLift(r, window.innerHeight, usualBottom());
-        if (bottom !== last) {
-          last = bottom;
-          setLift({ id: shown.id, bottom });
-        }
-      }
-      frame = requestAnimationFrame(measure);
-    };
-    measure();
-    return () => cancelAnimationFrame(frame);
-  }, [shown]);
   if (!shown) return null;
-  const bottom = lift?.id === shown.id ? lift.bottom : null;
-  const { text, color, action } = shown.options;
-  const persistent = !Number.isFinite(shown.durationMs);
+  return <ShownSnackBarView messenger={messenger} shown={shown} />;
+}
+
+function ShownSnackBarView({ messenger, shown }: { messenger: Messenger; shown: ShownSnackBar }) {
+  const piece = useLazyPiece(snackBarView);
+  const View = piece.value?.SnackBarView;
+  if (View) return <View messenger={messenger} shown={shown} />;
+  if (!piece.failed) return null;
+  // Without its code the message still reaches the seller, as plain text.
   return (
-    <Snackbar
-      key={shown.id}
-      ref={ref}
-      open
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      sx={bottom === null ? undefined : { bottom: { xs: bottom, sm: bottom } }}
+    <div
+      role="status"
+      style={{
+        position: 'fixed',
+        left: 8,
+        right: 8,
+        bottom: usualBottom(),
+        zIndex: 1400,
+        padding: '14px 16px',
+        borderRadius: 4,
+        color: palette.white,
+        backgroundColor: snackBarBackground(shown.options.color),
+        fontFamily: 'system-ui, sans-serif',
+        fontSize: 14,
+      }}
     >
-      <SnackbarContent
-        role="status"
-        message={text}
-        sx={{ backgroundColor: snackBarBackground(color), color: palette.white, width: '100%' }}
-        action={
-          <>
-            {action && (
-              <Button
-                size="small"
-                sx={{ color: action.textColor ?? palette.white }}
-                onClick={() => messenger.pressAction()}
-              >
-                {action.label}
-              </Button>
-            )}
-            {persistent && (
-              <IconButton
-                size="small"
-                aria-label="Close"
-                sx={{ color: palette.white }}
-                onClick={() => messenger.dismiss()}
-              >
-                <CloseIcon fontSize="small" />
-              </IconButton>
-            )}
-          </>
-        }
-      />
-    </Snackbar>
+      {shown.options.text}
+    </div>
   );
 }
