@@ -89,7 +89,6 @@ const DESCRIPTION_SAVE_DELAY_MS = 800;
 /** The text of an order's description field. */
 export class TextController {
   constructor(public text: string) {}
-  dispose(): void {}
 }
 
 export class CarritoTab {
@@ -102,7 +101,6 @@ export class CarritoTab {
 
 export interface TabController {
   index: number;
-  length: number;
 }
 
 function emptyCondiciones(): Record<CompanyId, JsonMap[]> {
@@ -135,8 +133,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   override dispose(): void {
     this._flushDescription();
-    for (const tab of this._tabs) tab.descriptionController.dispose();
-    this._tabController = null;
   }
 
   get _box(): StoreBox<unknown> {
@@ -289,10 +285,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       this._tabs = this._tabs.filter((t) => !(pedidos.includes(t.pedido) && gone(t.pedido)));
       if (this._tabController) {
         const at = current ? this._tabs.indexOf(current) : -1;
-        this._tabController = {
-          index: at >= 0 ? at : Math.max(0, this._tabs.length - 1),
-          length: this._tabs.length,
-        };
+        this._tabController = { index: at >= 0 ? at : Math.max(0, this._tabs.length - 1) };
       }
       this._revision++;
     });
@@ -321,10 +314,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     this._tabs.push(tab);
     if (switchToNewTab) {
       this.setState(() => {
-        this._tabController = { index: this._tabs.length - 1, length: this._tabs.length };
+        this._tabController = { index: this._tabs.length - 1 };
       });
-    } else if (this._tabController) {
-      this._tabController = { ...this._tabController, length: this._tabs.length };
     }
     return tab;
   }
@@ -383,7 +374,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   ): void {
     const current = remembered;
     this._rememberStored(pedidos);
-    for (const tab of this._tabs) tab.descriptionController.dispose();
     this._tabs = [];
     if (pedidos.length === 0) {
       this._addTab({ assignConditions: false, switchToNewTab: false });
@@ -394,7 +384,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const wanted = current ?? this.widget.pedidoKey;
     let index = this._tabs.findIndex((t) => t.pedido.key === wanted);
     if (index < 0) index = this._tabs.length - 1;
-    this._tabController = { index, length: this._tabs.length };
+    this._tabController = { index };
     if (!this.mounted) return;
     for (const tab of this._tabs) {
       const list = this._condicionesFor(tab.pedido.empresa);
@@ -413,7 +403,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _selectTab(index: number): void {
     if (!this._tabController || index < 0 || index >= this._tabs.length) return;
     this.setState(() => {
-      this._tabController = { index, length: this._tabs.length };
+      this._tabController = { index };
     });
   }
 
@@ -425,7 +415,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const box = this._box;
     this._flushDescription();
     await renumberClientCarts(box, firm, this._clientCoCli, pedido.key);
-    tab.descriptionController.dispose();
     const pedidos = loadClientCarts(box, this._clientCoCli);
     if (!this.mounted) return;
     // The tab shown is the cart that took over the removed one's number, else the last.
@@ -783,7 +772,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
         made && moved > 0 && source.articulos.length === 0
           ? this._tabs.indexOf(target!)
           : this._tabs.indexOf(tab);
-      this._tabController = { index: Math.max(0, index), length: this._tabs.length };
+      this._tabController = { index: Math.max(0, index) };
     });
     this.context.messenger.showSnackBar(
       moved > 0
