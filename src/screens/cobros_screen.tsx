@@ -8,7 +8,7 @@ import type { Cobro } from '../models/cobro_model';
 import { MetodoPago } from '../models/metodo_pago';
 import { CobroService } from '../services/cobro_service';
 import { downloadReuseVoucher, removeFiles, replaceClientLines, reusedLine } from '../services/cobro_reuse';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';

@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import type { TestPlatform } from '../platform/test_platform';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from '../services/company_service';
 import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';

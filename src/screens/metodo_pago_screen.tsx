@@ -30,7 +30,7 @@ import { MetodoPago } from '../models/metodo_pago';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
 import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import type { Box as StoreBox, BoxKey } from '../store/box_store';

@@ -28,7 +28,7 @@ import { useState, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { ArticuloPedido } from '../models/articulo_pedido';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { platform } from '../platform/platform';
 import {
@@ -40,7 +40,7 @@ import {
   renumberClientCarts,
 } from '../services/cart_keys';
 import { COMPANY_IDS } from '../services/company_metadata';
-import { CompanyService, type CompanyId, type JsonMap } from '../services/company_service';
+import { CompanyService, type CompanyId } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import {
   _normalizeCondiciones,

@@ -34,7 +34,7 @@ import {
   isBolivarCurrency,
 } from '../services/cobro_group';
 import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { isFirst } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';

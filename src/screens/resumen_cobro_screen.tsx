@@ -27,7 +27,7 @@ import {
   UnknownOutcomeException,
   metodoNombre,
 } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { isFirst, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';

@@ -5,11 +5,11 @@ import { AppException, errorText } from '../format/exception';
 import { real } from '../format/real';
 import { valueText } from '../format/value_text';
 import { Cobro } from '../models/cobro_model';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { MetodoPago } from '../models/metodo_pago';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
-import { CompanyService, type JsonMap } from './company_service';
+import { CompanyService } from './company_service';
 import { isUnknownOutcome } from './http_errors';
 import { HttpService, HttpStatusException, SessionExpiredException } from './http_service';
 

@@ -10,7 +10,7 @@ import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
 import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 import { loadPdfLogo } from './company_logo';
 import {
@@ -33,8 +33,6 @@ import {
 } from './company_metadata';
 
 export type { CompanyId, CompanyMetadata } from './company_metadata';
-
-export type JsonMap = Record<string, unknown>;
 
 /** Told after any change of a session, a rate or the active firm; its version is the snapshot. */
 export class CompanyChanges extends ChangeNotifier {

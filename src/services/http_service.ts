@@ -13,13 +13,11 @@ import { type ConsultaMensual, consultaMensualFromJson } from '../models/consult
 import { ReporteDiarioResponse } from '../models/reporte_diario_model';
 import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
-import { CompanyService, type JsonMap } from './company_service';
+import { CompanyService } from './company_service';
 import { apiPath } from './api_path';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { latin1Text } from '../format/base64';
 import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
-
-export type { JsonMap } from './company_service';
 
 /** The result of `postPedido`: always "error" and "empresa"; "pedidos" on success, "message" on failure. */
 export type PedidoResult = JsonMap & { error: boolean; empresa: string };

@@ -4,11 +4,11 @@
 import { AppException, errorText } from '../format/exception';
 import { formatYmd } from '../format/dates';
 import { valueText } from '../format/value_text';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { type FileUpload, uploadLabel } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
-import { CompanyService, type JsonMap } from './company_service';
+import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, fetchWithTimeout, isUnknownOutcome } from './http_errors';
 import { HttpService } from './http_service';
 
