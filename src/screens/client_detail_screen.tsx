@@ -28,7 +28,7 @@ import {
 } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import type { ReporteDiario } from '../models/reporte_diario_model';
 import type { ImageSource, PickedFile } from '../platform/pickers';
@@ -72,10 +72,6 @@ export interface ClientDetailScreenProps {
 
 const PEDIDO_BOX = 'pedido_box';
 const FIRMS = ['cv', 'sm'] as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 export type DetailAction =
   'Pedidos' | 'Cobros' | 'Facturas' | 'Ver mapa' | 'Calendario' | 'Devolucion' | 'Calculadora';

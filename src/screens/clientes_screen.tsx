@@ -33,7 +33,7 @@ import { useRef, useState, type ReactNode } from 'react';
 import { formatPattern } from '../format/dates';
 import { errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { type JsonMap } from '../models/json_read';
 import { readNumber } from '../format/numbers';
 import { platform } from '../platform/platform';
@@ -85,10 +85,6 @@ const FIRMS = ['cv', 'sm'] as const;
 const BLUE = '#0872E9';
 
 const cacheKey = clientsCacheKey;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 /** The local time as ISO 8601 without a zone designator. */
 function localIsoText(d: Date): string {

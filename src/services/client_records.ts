@@ -2,7 +2,7 @@
 // reads. A screen that holds only a row of a report finds the client's full record here.
 
 import { errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import { BoxStore } from '../store/box_store';
 import { DOLMARIS_BOX } from '../store/box_names';
@@ -16,10 +16,6 @@ const OLD_CV_CLIENTS_KEY = 'clients_cache';
 
 export function clientsCacheKey(firm: string): string {
   return `clients_cache_${firm}`;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
 }
 
 const listOrNull = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
