@@ -35,6 +35,7 @@ import type { ImageSource, PickedFile } from '../platform/pickers';
 import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
@@ -70,7 +71,6 @@ export interface ClientDetailScreenProps {
   cliente: JsonMap;
 }
 
-const PEDIDO_BOX = 'pedido_box';
 const FIRMS = ['cv', 'sm'] as const;
 
 export type DetailAction =

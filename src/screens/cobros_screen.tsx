@@ -10,13 +10,13 @@ import { CobroService } from '../services/cobro_service';
 import { downloadReuseVoucher, removeFiles, replaceClientLines, reusedLine } from '../services/cobro_reuse';
 import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
+import { METODOS_PAGO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
 import { CobroScreen, wizardEmpresa } from './cobro_screen';
-import { METODOS_PAGO_BOX } from './metodo_pago_screen';
 
 export interface CobrosScreenProps {
   cliente: JsonMap;

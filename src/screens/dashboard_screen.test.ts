@@ -17,7 +17,6 @@ import {
   _formatCurrency,
   bannerStatus,
   buildRecord,
-  cacheKey,
   cartClientCount,
   countText,
   dashboardQueries,
@@ -25,6 +24,7 @@ import {
   type DashboardRecord,
 } from './dashboard_screen';
 import { ringText } from '../widgets/percent_ring';
+import { dashboardCacheKey } from '../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -78,7 +78,7 @@ async function seedCache(): Promise<Record<DashboardRecord, JsonMap>> {
     pedidos: { creados: 1, parcialmente: 2, procesados: 3 },
     clientes: { deudores: 7, solventes: 8 },
   };
-  for (const r of RECORDS) await box().put(cacheKey(r, 'cv'), cache[r]);
+  for (const r of RECORDS) await box().put(dashboardCacheKey(r, 'cv'), cache[r]);
   await box().put(STAMP, '2026-01-10T08:05:00.000');
   return cache;
 }
@@ -102,7 +102,7 @@ describe('the refresh against the simulator', () => {
       ].sort(),
     );
     expect(await sim.journal({ firm: 'sm' })).toEqual([]);
-    for (const r of RECORDS) expect(box().get(cacheKey(r, 'cv'))).toEqual(shown(s)[r]);
+    for (const r of RECORDS) expect(box().get(dashboardCacheKey(r, 'cv'))).toEqual(shown(s)[r]);
     expect(Object.keys(s._pedidos)).toEqual(['creados', 'parcialmente', 'procesados']);
     expect(typeof s._facturacion['deuda']).toBe('number');
     expect(s._proyeccion['ventasPorDia']).toMatchObject({ monto: expect.any(Number) });
@@ -134,7 +134,7 @@ describe('the refresh against the simulator', () => {
     const s = await open();
     const expected = outcome === 'cached' ? cache.facturacion : {};
     expect(s._facturacion).toEqual(expected);
-    expect(box().get(cacheKey('facturacion', 'cv'))).toEqual(expected);
+    expect(box().get(dashboardCacheKey('facturacion', 'cv'))).toEqual(expected);
     expect(s._isLoadingFacturacion).toBe(false);
     // The other three were fresh, so the refresh counts.
     expect(box().get(STAMP)).toBe('2026-01-15T14:30:00.000');
@@ -143,7 +143,11 @@ describe('the refresh against the simulator', () => {
   it('empty counters are stored as three zeros', async () => {
     await sim.setFault({ firm: 'cv', path: 'pedidosCom/contadores', body: [] });
     const s = await open();
-    expect(box().get(cacheKey('pedidos', 'cv'))).toEqual({ creados: 0, parcialmente: 0, procesados: 0 });
+    expect(box().get(dashboardCacheKey('pedidos', 'cv'))).toEqual({
+      creados: 0,
+      parcialmente: 0,
+      procesados: 0,
+    });
     expect(s._pedidos).toEqual({ creados: 0, parcialmente: 0, procesados: 0 });
   });
 
@@ -169,7 +173,7 @@ describe('the refresh against the simulator', () => {
     await s._loading;
     closeTestState(s);
     await s._refreshing;
-    for (const r of RECORDS) expect(box().get(cacheKey(r, 'cv'))).toEqual(cache[r]);
+    for (const r of RECORDS) expect(box().get(dashboardCacheKey(r, 'cv'))).toEqual(cache[r]);
     expect(box().get(STAMP)).toBe('2026-01-10T08:05:00.000');
   });
 
@@ -181,8 +185,8 @@ describe('the refresh against the simulator', () => {
     await s._loading;
     await CompanyService.setActiveCompany('sm');
     await s._refreshing;
-    expect(box().get(cacheKey('facturacion', 'cv'))).toEqual(s._facturacion);
-    expect(box().get(cacheKey('facturacion', 'sm'))).toBeNull();
+    expect(box().get(dashboardCacheKey('facturacion', 'cv'))).toEqual(s._facturacion);
+    expect(box().get(dashboardCacheKey('facturacion', 'sm'))).toBeNull();
     expect((await sim.journal({ firm: 'sm' })).length).toBe(0);
   });
 });

@@ -27,7 +27,9 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
+import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -41,10 +43,6 @@ import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_s
 import { PedidosListScreen } from './pedidos_list_screen';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
-const DOLMARIS_BOX = 'dolmaris_box';
-const PEDIDO_BOX = 'pedido_box';
-const PENDIENTES_BOX = 'pedidos_pendientes';
-const STAMP_PREFIX = 'dashboard_last_update_';
 const RED = textColors.danger;
 const BLUE = '#0872E9';
 const NEAR_BLACK = '#1A1A2E';
@@ -53,11 +51,6 @@ const DARK_GREY = '#424242';
 const ORANGE = textColors.warning;
 
 export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
-
-/** The cache key of a record of a firm. */
-export function cacheKey(record: DashboardRecord, firm: string): string {
-  return `dashboard_${record}_${firm}`;
-}
 
 export interface DashboardQueries {
   /** The query of billing, counters and clients. */
@@ -171,7 +164,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     try {
       await BoxStore.openBox(DOLMARIS_BOX);
       await BoxStore.openBox(PEDIDO_BOX);
-      await BoxStore.openBox(PENDIENTES_BOX, PedidoOffline);
+      await BoxStore.openBox(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
     } catch (e) {
       // Start-up opens the store before any screen; a store that cannot open is reported there.
       console.log(`Error al abrir el almacén local: ${errorText(e)}`);
@@ -185,7 +178,7 @@ export class DashboardScreenState extends ScreenState<{}> {
   async _fetchDashboardData(): Promise<void> {
     const firm = CompanyService.normalizeCompanyId(CompanyService.activeCompany.value);
     const box = BoxStore.box(DOLMARIS_BOX);
-    const shown = stampText(box.get(STAMP_PREFIX + firm));
+    const shown = stampText(box.get(dashboardStampKey(firm)));
     if (shown !== '' && this.mounted) this.setState(() => (this._lastUpdate = shown));
     const { query, projectionPath } = dashboardQueries(firm);
     const started = platform().clock.now();
@@ -198,9 +191,9 @@ export class DashboardScreenState extends ScreenState<{}> {
     // The stamp claims a refresh only when one really happened; it is the time the refresh began.
     if (!fresh.some((f) => f)) return;
     try {
-      await box.put(STAMP_PREFIX + firm, localIsoText(started));
+      await box.put(dashboardStampKey(firm), localIsoText(started));
     } catch (e) {
-      console.log(`Error al guardar ${STAMP_PREFIX + firm}: ${errorText(e)}`);
+      console.log(`Error al guardar ${dashboardStampKey(firm)}: ${errorText(e)}`);
       return;
     }
     if (this.mounted) this.setState(() => (this._lastUpdate = formatDateTime(started)));
@@ -238,7 +231,7 @@ export class DashboardScreenState extends ScreenState<{}> {
   /** Shows the cached record, then the fresh one; true when a fresh record was stored. */
   private async _fetchRecord(record: DashboardRecord, path: string, firm: string): Promise<boolean> {
     const box = BoxStore.box(DOLMARIS_BOX);
-    const key = cacheKey(record, firm);
+    const key = dashboardCacheKey(record, firm);
     const cached = cachedMap(box.get(key));
     if (cached && this.mounted) this._show(record, cached);
     try {
@@ -556,7 +549,7 @@ export class DashboardScreenState extends ScreenState<{}> {
   }
 
   _buildPedidosPendientesCard(scaffold: MainScaffoldScreenState | null): ReactNode {
-    const box = BoxStore.box(PENDIENTES_BOX, PedidoOffline);
+    const box = BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
     return this._buildStoreCard(
       box.listenable(),
       () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),

@@ -34,6 +34,7 @@ import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import type { Box as StoreBox, BoxKey } from '../store/box_store';
+import { METODOS_PAGO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -50,8 +51,6 @@ export interface MetodoPagoScreenProps {
   /** The wizard's firm. */
   empresa: string;
 }
-
-export const METODOS_PAGO_BOX = 'metodos_pago';
 
 const REQUIRED = 'Este campo es requerido';
 const currency = new CurrencyInputFormatter();

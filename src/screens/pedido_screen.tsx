@@ -36,7 +36,6 @@ import {
   _belongsToClientCompany,
   _nextKeyFor,
   loadClientCarts,
-  PEDIDO_BOX,
   renumberClientCarts,
 } from '../services/cart_keys';
 import { COMPANY_IDS } from '../services/company_metadata';
@@ -54,12 +53,13 @@ import {
   ENVIO_SIN_CONFIRMAR_TEXT,
   setCartFields,
   type CartFields,
-  condicionesCacheKey,
   outOfStockLines,
   porcentajeText,
   readPorcentaje,
 } from '../services/pedido_cart';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 import { BoxStore, type Box as StoreBox } from '../store/box_store';
+import { condicionesCacheKey } from '../store/cache_keys';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -361,7 +361,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     try {
       const reply = await new HttpService(firm).get('condicion');
       if (!Array.isArray(reply)) return;
-      await BoxStore.box('dolmaris_box').put(condicionesCacheKey(firm), reply);
+      await BoxStore.box(DOLMARIS_BOX).put(condicionesCacheKey(firm), reply);
       this._condiciones[firm] = _normalizeCondiciones(reply);
     } catch (e) {
       console.log(errorPrefix + errorText(e));

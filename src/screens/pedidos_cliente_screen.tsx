@@ -14,12 +14,13 @@ import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
-import { _nextCloneKeyFor, PEDIDO_BOX } from '../services/cart_keys';
+import { _nextCloneKeyFor } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { shareServerOrderPdf } from '../services/order_pdf';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import type { ProgressHandle } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
@@ -33,7 +34,6 @@ import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { ProductosScreen } from './productos_screen';
 import { ClientesScreen } from './clientes_screen';
 import { PedidoScreen } from './pedido_screen';
-import { PRODUCTS_BOX } from './product_list_state';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -196,7 +196,7 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
       if (!Array.isArray(reply) || reply.length === 0 || !isJsonObject(reply[0])) {
         throw new AppException('No se encontraron detalles para el pedido a clonar.');
       }
-      const catalogue = cloneCatalogue(await BoxStore.openBox(PRODUCTS_BOX), firm, cliente);
+      const catalogue = cloneCatalogue(await BoxStore.openBox(DOLMARIS_BOX), firm, cliente);
       const { lines, notAdded } = cloneLines(reply[0], catalogue);
       if (lines.length === 0) {
         this.context.messenger.showSnackBar({

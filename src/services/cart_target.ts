@@ -6,7 +6,8 @@ import { Pedido } from '../models/pedido';
 import { BoxStore } from '../store/box_store';
 import type { SnackBarService } from '../ui/messenger';
 import { addProductToCart } from './cart_add';
-import { _nextKeyFor, cartKey, cartKeyLabel, PEDIDO_BOX, pedidoKeysAsText } from './cart_keys';
+import { PEDIDO_BOX } from '../store/box_names';
+import { _nextKeyFor, cartKey, cartKeyLabel, pedidoKeysAsText } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
 
 /** What the cart side needs of its screen. */

@@ -7,6 +7,7 @@ import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
+import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { isFirst } from '../ui/navigator_state';
 import { platform } from '../platform/platform';
@@ -14,10 +15,8 @@ import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
 import { isUnknownOutcome } from './http_errors';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
-import { PEDIDO_BOX, storeLeftoverCart } from './cart_keys';
+import { storeLeftoverCart } from './cart_keys';
 import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
-
-export const PEDIDOS_PENDIENTES = 'pedidos_pendientes';
 
 export const UNKNOWN_OUTCOME_TEXT =
   'No se pudo confirmar si el pedido llegó al servidor. Revise la lista de pedidos antes de reenviarlo.';
@@ -134,7 +133,7 @@ export function buildPedidoOffline(pedido: Pedido, queue: readonly PedidoOffline
 }
 
 export function pendientesBox() {
-  return BoxStore.box(PEDIDOS_PENDIENTES, PedidoOffline);
+  return BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
 }
 
 function text(v: unknown): string | null {
