@@ -22,7 +22,7 @@ import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
-import { isCobroOutcomeUnknown } from '../services/cobro_service';
+import { isWriteOutcomeUnknown } from '../services/http_errors';
 import { HttpService } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { Page } from '../ui/page';
@@ -195,7 +195,7 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
       } catch (e) {
         failure = e;
       }
-      if (failure !== null && isCobroOutcomeUnknown(failure)) {
+      if (failure !== null && isWriteOutcomeUnknown(failure)) {
         const registered = await this._wasRegistered();
         if (registered === true) failure = null;
         else if (registered === null)

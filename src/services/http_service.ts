@@ -17,7 +17,7 @@ import { CompanyService } from './company_service';
 import { apiPath } from './api_path';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { latin1Text } from '../format/base64';
-import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
+import { HTTP_TIMEOUTS, HttpStatusException, fetchWithTimeout } from './http_errors';
 
 /** The result of `postPedido`: always "error" and "empresa"; "pedidos" on success, "message" on failure. */
 export type PedidoResult = JsonMap & { error: boolean; empresa: string };
@@ -71,16 +71,6 @@ function refusesSession(url: string, headers: Record<string, string>): boolean {
 function readFailure(reply: RawReply): HttpStatusException {
   if (reply.expired) return new SessionExpiredException(reply.firm);
   return new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${replyText(reply)}`);
-}
-
-/** A refused request: the message the callers show, and the status they decide by. */
-export class HttpStatusException extends AppException {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** What the seller reads when a firm refused its stored token. */
@@ -448,7 +438,7 @@ export class HttpService {
       const decoded = tryDecode(text);
       const detail = decoded.ok && isJsonObject(decoded.value) ? serverMessage(decoded.value, text) : text;
       // The status travels with the error: a gateway's status means the firm's answer was lost.
-      throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
+      throw new HttpStatusException(reply.status, `Error al enviar el pedido: ${detail}`);
     }
 
     // The confirmation prints each quantity as the firm wrote it.
@@ -629,7 +619,10 @@ export class HttpService {
     const text = replyText(reply);
     // A refused write must not pass for a saved position.
     if (!isOk(reply.status)) {
-      throw new AppException(`Error al actualizar las coordenadas del cliente: ${reply.status} - ${text}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error al actualizar las coordenadas del cliente: ${reply.status} - ${text}`,
+      );
     }
     return mustBeObject(JSON.parse(text), 'clienteCoordenadas');
   }
@@ -646,7 +639,10 @@ export class HttpService {
     const reply = await this._send('POST', url, headers, form, HTTP_TIMEOUTS.sendMs, firm);
     const text = utf8(reply.bytes);
     if (reply.status !== 200 && reply.status !== 201) {
-      throw new AppException(`Error al subir la imagen del cliente: ${reply.status} - ${text}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error al subir la imagen del cliente: ${reply.status} - ${text}`,
+      );
     }
     return mustBeObject(JSON.parse(text), 'clienteImagen');
   }

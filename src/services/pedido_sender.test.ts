@@ -12,7 +12,7 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
+import { HTTP_TIMEOUTS, HttpStatusException, HttpTimeoutException } from './http_errors';
 import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
 import {
   enviarPedido,
@@ -293,7 +293,7 @@ describe('an answer lost after the firm stored the order', () => {
   });
 
   it('tells a lost answer from a refusal', () => {
-    const withStatus = (status: number) => Object.assign(new Error('x'), { status });
+    const withStatus = (status: number) => new HttpStatusException(status, 'x');
     expect(
       [
         new HttpTimeoutException(),

@@ -13,7 +13,7 @@ import { isFirst } from '../ui/navigator_state';
 import { platform } from '../platform/platform';
 import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
-import { isUnknownOutcome } from './http_errors';
+import { isWriteOutcomeUnknown } from './http_errors';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
 import { storeLeftoverCart } from './cart_keys';
 import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
@@ -33,16 +33,12 @@ export function queuedUntilLoginText(empresa: string): string {
   return `El pedido se guardó en memoria y se enviará al sincronizar, después de iniciar sesión de nuevo en ${CompanyService.name(empresa)}.`;
 }
 
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
 /**
  * Whether a failed order post may still have created the order: besides a time-out or a dropped
  * connection, a proxy's gateway status (it lost the firm's answer) or a 200 nobody can read.
  */
 export function isOrderOutcomeUnknown(error: unknown): boolean {
-  if (isUnknownOutcome(error) || error instanceof SyntaxError) return true;
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && GATEWAY_STATUSES.has(status);
+  return isWriteOutcomeUnknown(error) || error instanceof SyntaxError;
 }
 
 /** The units a line can take: packs in stock times units per pack (a pack of 0 or less holds 1). */
