@@ -202,7 +202,7 @@ export function _repriceArticleForCompany(
 }
 
 /** The units a line can be served: packs in stock × pack size (a size of 0 or less counting as 1). */
-export function availableUnits(line: ArticuloPedido): number {
+export function availableUnits(line: { stock: number; equivalente: number }): number {
   return line.stock * (line.equivalente > 0 ? line.equivalente : 1);
 }
 

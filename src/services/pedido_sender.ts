@@ -16,7 +16,7 @@ import { CompanyService } from './company_service';
 import { isWriteOutcomeUnknown } from './http_errors';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
 import { storeLeftoverCart } from './cart_keys';
-import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
+import { availableUnits, calculatePedidoTotals, linesNotHeld } from './pedido_cart';
 
 export const UNKNOWN_OUTCOME_TEXT =
   'No se pudo confirmar si el pedido llegó al servidor. Revise la lista de pedidos antes de reenviarlo.';
@@ -39,11 +39,6 @@ export function queuedUntilLoginText(empresa: string): string {
  */
 export function isOrderOutcomeUnknown(error: unknown): boolean {
   return isWriteOutcomeUnknown(error) || error instanceof SyntaxError;
-}
-
-/** The units a line can take: packs in stock times units per pack (a pack of 0 or less holds 1). */
-export function availableUnits(line: { stock: number; equivalente: number }): number {
-  return line.stock * (line.equivalente > 0 ? line.equivalente : 1);
 }
 
 /** The refusal text of the first line that asks for less than one unit or more than there is. */
