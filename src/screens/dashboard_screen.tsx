@@ -13,7 +13,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { errorText, AppException } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -36,6 +36,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, textColors } from '../ui/theme';
 import { useListenable } from '../ui/use_listenable';
+import { FirmLogo } from '../widgets/firm_logo';
 import { PercentRing } from '../widgets/percent_ring';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
 import { LoginScreen } from './login_screen';
@@ -437,7 +438,11 @@ export class DashboardScreenState extends ScreenState<{}> {
           border: `1px solid ${alpha(color, 0.35)}`,
         }}
       >
-        <BannerLogo firm={firm} color={color} />
+        <FirmLogo
+          firm={firm}
+          sx={{ width: 36, height: 28, flexShrink: 0 }}
+          fallback={<BusinessIcon sx={{ color, width: 36, height: 28 }} aria-label="Empresa" />}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: firmTextColor(firm), fontWeight: 700 }}>
             {CompanyService.name(firm)}
@@ -771,21 +776,6 @@ export class DashboardScreenState extends ScreenState<{}> {
 function Listening({ listenable, children }: { listenable: Listenable; children: () => ReactNode }) {
   useListenable(listenable);
   return <>{children()}</>;
-}
-
-function BannerLogo({ firm, color }: { firm: string; color: string }) {
-  const asset = CompanyService.logoAsset(firm);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === asset) return <BusinessIcon sx={{ color, width: 36, height: 28 }} aria-label="Empresa" />;
-  return (
-    <Box
-      component="img"
-      src={`${import.meta.env.BASE_URL ?? '/'}${asset}`}
-      alt={CompanyService.name(firm)}
-      onError={() => setFailed(asset)}
-      sx={{ width: 36, height: 28, objectFit: 'contain', flexShrink: 0 }}
-    />
-  );
 }
 
 /** The ring of the page: 50 by 50, the circle on the area's edge. */

@@ -20,7 +20,7 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { type KeyboardEvent, useState } from 'react';
+import { type KeyboardEvent } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
@@ -33,6 +33,7 @@ import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { FirmLogo } from '../widgets/firm_logo';
 
 export interface LoginScreenProps {
   connectMissingCompany?: boolean;
@@ -282,28 +283,19 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
 const LOGO_HEIGHT = 68;
 
-function assetSrc(asset: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
-}
-
-function FirmLogo({ firm }: { firm: string }) {
-  const [failed, setFailed] = useState(false);
-  const name = CompanyService.name(firm);
+function LogoSlot({ firm }: { firm: string }) {
   return (
     <Box
       sx={{ flex: 1, height: LOGO_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      {failed ? (
-        <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{name}</Typography>
-      ) : (
-        <img
-          src={assetSrc(CompanyService.logoAsset(firm))}
-          alt={name}
-          height={LOGO_HEIGHT}
-          style={{ height: LOGO_HEIGHT, maxWidth: '100%', objectFit: 'contain' }}
-          onError={() => setFailed(true)}
-        />
-      )}
+      <FirmLogo
+        firm={firm}
+        height={LOGO_HEIGHT}
+        sx={{ height: LOGO_HEIGHT, maxWidth: '100%' }}
+        fallback={
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{CompanyService.name(firm)}</Typography>
+        }
+      />
     </Box>
   );
 }
@@ -339,9 +331,9 @@ export function LoginScreen(props: LoginScreenProps) {
         sx={{ maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <FirmLogo firm="cv" />
+          <LogoSlot firm="cv" />
           <Divider orientation="vertical" flexItem />
-          <FirmLogo firm="sm" />
+          <LogoSlot firm="sm" />
         </Box>
 
         <Box sx={{ textAlign: 'center', mt: 1 }}>

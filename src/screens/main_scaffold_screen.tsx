@@ -24,7 +24,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { createContext, Fragment, useContext, useState, type ReactNode } from 'react';
+import { createContext, Fragment, useContext, type ReactNode } from 'react';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
@@ -39,6 +39,7 @@ import { Page } from '../ui/page';
 import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useValue } from '../ui/use_listenable';
+import { FirmLogo } from '../widgets/firm_logo';
 import { CalendarioVendedorScreen } from './calendario_vendedor_screen';
 import { CatalogoProductosScreen } from './catalogo_productos_screen';
 import { ClientesScreen } from './clientes_screen';
@@ -69,26 +70,6 @@ const MainScaffoldScope = createContext<MainScaffoldScreenState | null>(null);
 /** The shell around the calling component, or null outside it (the dashboard switches tabs with it). */
 export function useMainScaffold(): MainScaffoldScreenState | null {
   return useContext(MainScaffoldScope);
-}
-
-function assetUrl(asset: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
-}
-
-/** A firm's logo asset, or what the caller gives in its place when it cannot be loaded. */
-function FirmLogo(props: { id: string; height: number; fallback: ReactNode }) {
-  const asset = CompanyService.logoAsset(props.id);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === asset) return <>{props.fallback}</>;
-  return (
-    <Box
-      component="img"
-      src={assetUrl(asset)}
-      alt={CompanyService.name(props.id)}
-      onError={() => setFailed(asset)}
-      sx={{ height: props.height, width: 'auto', maxWidth: props.height * 3, objectFit: 'contain' }}
-    />
-  );
 }
 
 /** The status line of a firm in the selector sheet. */
@@ -143,8 +124,8 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
             }}
           >
             <FirmLogo
-              id={id}
-              height={32}
+              firm={id}
+              sx={{ height: 32, width: 'auto', maxWidth: 96 }}
               fallback={
                 <Box
                   sx={{
@@ -380,8 +361,8 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
         <Box sx={{ p: 2, pb: 1.5, backgroundColor: '#FFFFFF' }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <FirmLogo
-              id={id}
-              height={40}
+              firm={id}
+              sx={{ height: 40, width: 'auto', maxWidth: 120 }}
               fallback={<Typography sx={{ color, fontWeight: 700 }}>{name}</Typography>}
             />
             <Box sx={{ minWidth: 0, flex: 1 }}>
