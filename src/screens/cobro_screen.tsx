@@ -20,12 +20,12 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { minTouchTarget } from '../ui/theme';
 import {
   BellButton,
-  DetailRow,
   StepIndicator,
   WIZARD_BLUE,
   WizardBottomBar,
   WizardScroll,
 } from '../widgets/cobro_wizard_parts';
+import { DetailRow } from '../widgets/detail_rows';
 import { MetodoPagoScreen } from './metodo_pago_screen';
 
 export interface CobroScreenProps {
@@ -243,7 +243,12 @@ export function CobroScreen(props: CobroScreenProps) {
                 </Box>
               )}
               <Box sx={{ mt: 2 }}>
-                <DetailRow label="Total facturas" value={totalFacturasText(s._totalSeleccionado)} isTotal />
+                <DetailRow
+                  look="wizard"
+                  label="Total facturas"
+                  value={totalFacturasText(s._totalSeleccionado)}
+                  isTotal
+                />
               </Box>
             </CardContent>
           </Card>

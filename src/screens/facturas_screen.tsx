@@ -34,7 +34,8 @@ import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
-import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { DetailRow } from '../widgets/detail_rows';
+import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 
 export interface FacturasScreenProps {
   cliente: JsonMap;
@@ -226,7 +227,9 @@ export class FacturasScreenState extends ScreenState<FacturasScreenProps> {
     value: string,
     { valueColor, isBold = false }: { valueColor?: string; isBold?: boolean } = {},
   ): ReactNode {
-    return <DetailRow label={label} value={value} valueColor={valueColor} isBold={isBold} size={13} />;
+    return (
+      <DetailRow look="invoice" label={label} value={value} color={valueColor} isTotal={isBold} size={13} />
+    );
   }
 }
 

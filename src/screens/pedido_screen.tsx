@@ -70,6 +70,7 @@ import VisibilityIcon from '@mui/icons-material/Visibility';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
 import { enviarPedido } from '../services/pedido_sender';
+import { DetailRow } from '../widgets/detail_rows';
 import { longPressHandlers } from '../widgets/long_press';
 import { FinishScreen } from './finish_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
@@ -1008,17 +1009,13 @@ function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: CarritoTab }
       <Typography>{field('rif')}</Typography>
       <Typography sx={{ fontWeight: 600 }}>{field('cli_des')}</Typography>
       <Divider sx={{ my: 1.5 }} />
-      <DetailRow label="Total artículos" value={String(Math.trunc(units))} />
-      <DetailRow label="Total (sin IVA)" value={`$${formatFixed(pedido.total)}`} color={ACCENT_BLUE} />
-    </Box>
-  );
-}
-
-function DetailRow({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
-      <Typography sx={{ color: textColors.caption }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, color: color ?? 'inherit', textAlign: 'right' }}>{value}</Typography>
+      <DetailRow look="cart" label="Total artículos" value={String(Math.trunc(units))} />
+      <DetailRow
+        look="cart"
+        label="Total (sin IVA)"
+        value={`$${formatFixed(pedido.total)}`}
+        color={ACCENT_BLUE}
+      />
     </Box>
   );
 }
@@ -1171,9 +1168,9 @@ function LineCard({ s, line, pedido }: { s: PedidoScreenState; line: ArticuloPed
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <DetailRow label="Unid." value={line.unidad.trim()} />
-      <DetailRow label="Precio" value={`US$ ${formatFixed(line.precio)}`} color={ACCENT_BLUE} />
-      <DetailRow label="Total" value={`US$ ${formatFixed(line.precio * line.cant)}`} />
+      <DetailRow look="cart" label="Unid." value={line.unidad.trim()} />
+      <DetailRow look="cart" label="Precio" value={`US$ ${formatFixed(line.precio)}`} color={ACCENT_BLUE} />
+      <DetailRow look="cart" label="Total" value={`US$ ${formatFixed(line.precio * line.cant)}`} />
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -38,7 +38,8 @@ import type { JsonMap } from '../models/json_read';
 import { isFirst } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { DetailRow, WizardScroll } from '../widgets/cobro_wizard_parts';
+import { WizardScroll } from '../widgets/cobro_wizard_parts';
+import { DetailRow } from '../widgets/detail_rows';
 
 export interface ReporteCobroScreenProps {
   /** The server's answer to the collection group. */
@@ -102,25 +103,28 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
   const iva = numOrNull(cobro['iva']);
   const monto = numOrNull(cobro['monto']) ?? 0;
   const cash = nombre === 'Efectivo';
-  const fecha = <DetailRow label="Fecha" value={fechaPText(cobro['fechaP'])} />;
+  const fecha = <DetailRow look="wizard" label="Fecha" value={fechaPText(cobro['fechaP'])} />;
   const equiv = dolaresEquivalentes({ tipo: tipo as string, base, iva, tasa, tasaIva, monto });
   return (
     <Box sx={{ mb: 2 }} data-testid="pago-block">
       <Typography sx={{ fontWeight: 700 }}>Pago Nro: {textOrNA(cobro['nro'])}</Typography>
-      <DetailRow label="Método de pago" value={nombre} isTotal />
-      <DetailRow label="Moneda" value={textOrNA(cobro['moneda'])} />
+      <DetailRow look="wizard" label="Método de pago" value={nombre} isTotal />
+      <DetailRow look="wizard" label="Moneda" value={textOrNA(cobro['moneda'])} />
       {!cash && (
         <>
-          <DetailRow label="Titular de la cuenta" value={textOrNA(cobro['titular'])} />
-          <DetailRow label="Titular RIF" value={textOrNA(cobro['rifTitular'])} />
-          <DetailRow label="Referencia" value={textOrNA(cobro['referencia'])} />
+          <DetailRow look="wizard" label="Titular de la cuenta" value={textOrNA(cobro['titular'])} />
+          <DetailRow look="wizard" label="Titular RIF" value={textOrNA(cobro['rifTitular'])} />
+          <DetailRow look="wizard" label="Referencia" value={textOrNA(cobro['referencia'])} />
           {fecha}
         </>
       )}
-      {tasa !== null && tasa > 0 && <DetailRow label="Tasa" value={plain(tasa)} />}
-      {tasaIva !== null && tasaIva > 0 && <DetailRow label="Tasa I.V.A." value={plain(tasaIva)} />}
+      {tasa !== null && tasa > 0 && <DetailRow look="wizard" label="Tasa" value={plain(tasa)} />}
+      {tasaIva !== null && tasaIva > 0 && (
+        <DetailRow look="wizard" label="Tasa I.V.A." value={plain(tasaIva)} />
+      )}
       {base !== null && base > 0 && (
         <DetailRow
+          look="wizard"
           label="Base"
           value={
             _formatCurrency(moneda, base) +
@@ -132,6 +136,7 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
       )}
       {iva !== null && iva > 0 && (
         <DetailRow
+          look="wizard"
           label="I.V.A."
           value={
             _formatCurrency(moneda, iva) +
@@ -143,6 +148,7 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
       )}
       {cash && fecha}
       <DetailRow
+        look="wizard"
         label="Cobro"
         value={_formatCurrency(moneda, monto) + (bs ? ` (${formatMoneyEnUs(equiv)})` : '')}
         isTotal
@@ -195,9 +201,14 @@ export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
               <Typography variant="subtitle1" sx={{ fontWeight: 700, mt: 1 }}>
                 Pago
               </Typography>
-              <DetailRow label="Facturas" value={facturasText(d.facturas)} />
-              <DetailRow label="Tipo" value={d.tipo} />
-              <DetailRow label="Total facturas" value={formatMoneyEnUs(d.totalFacturas)} isTotal />
+              <DetailRow look="wizard" label="Facturas" value={facturasText(d.facturas)} />
+              <DetailRow look="wizard" label="Tipo" value={d.tipo} />
+              <DetailRow
+                look="wizard"
+                label="Total facturas"
+                value={formatMoneyEnUs(d.totalFacturas)}
+                isTotal
+              />
               <Divider sx={{ my: 1 }} />
               {d.cobros.map((c, i) => (
                 <PagoBlock key={i} cobro={c} />
