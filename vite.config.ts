@@ -4,6 +4,8 @@ import { defineConfig } from 'vitest/config';
 import type { Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { LAZY_SW_SCRIPT, lazyChunks } from './scripts/build/lazy_chunks';
+import { inlineEntryCss } from './scripts/build/inline_css';
 
 // Tests, the simulator and the dev server all run on the sellers' clock.
 process.env.TZ = 'America/Caracas';
@@ -41,33 +43,91 @@ function e2eInputs(): Record<string, string> {
   return inputs;
 }
 
-// The service worker is generated at build time with a hashed list of every built file (lazy chunks
-// included): the app starts from the cache, even offline; a new build is fetched in the background,
-// takes over at the next start, and the files of the old one are dropped. The firms' APIs and media
-// and the simulator's controls always go to the network. The manifest in public/ stays as it is.
-// Made anew for every build: the plugin keeps state of the build it served.
-const serviceWorker = () =>
-  VitePWA({
-    strategies: 'generateSW',
-    filename: 'sw.js',
-    injectRegister: false,
-    manifest: false,
-    workbox: {
-      globPatterns: ['**/*.{html,js,css,woff2,wasm,png,svg,ico,webmanifest}'],
-      globIgnores: ['**/*.map'],
-      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
-      navigateFallback: '/index.html',
-      navigateFallbackDenylist: [/^\/(cv|sm|__sim|__tiles)(\/|$)/],
-      cleanupOutdatedCaches: true,
-      skipWaiting: true,
-      clientsClaim: true,
-      runtimeCaching: [],
-      sourcemap: false,
-    },
-  });
+// The service worker is generated at build time with a hashed list of the shell's files: the app starts
+// from the cache, even offline. The heavy libraries are left out of that list and fetched into a cache
+// of their own after a log-in (scripts/build/lazy_chunks.ts). A new build is fetched in the background
+// and waits: it takes over at a start with no other page of the app open, and until then the old
+// build's files stay cached, so a running page never loses a lazy file it has not loaded yet. The firms'
+// APIs and media and the simulator's controls always go to the network. The manifest in public/ stays as
+// it is. Made anew for every build: the plugins keep state of the build they served.
+function serviceWorker(): Plugin[] {
+  const lazy = lazyChunks();
+  return [
+    lazy.plugin,
+    ...VitePWA({
+      strategies: 'generateSW',
+      filename: 'sw.js',
+      injectRegister: false,
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{html,js,css,woff2,wasm,png,svg,ico,webmanifest}'],
+        // Latin-ext faces load only for a letter outside Latin-1; they are fetched when used.
+        globIgnores: ['**/*.map', LAZY_SW_SCRIPT, '**/*-latin-ext-*.woff2', 'screenshots/**'],
+        manifestTransforms: [
+          async (entries) => ({ manifest: entries.filter((e) => !lazy.isLazy(e.url)), warnings: [] }),
+        ],
+        importScripts: [`/${LAZY_SW_SCRIPT}`],
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        navigateFallbackDenylist: [/^\/(cv|sm|__sim|__tiles)(\/|$)/],
+        cleanupOutdatedCaches: true,
+        skipWaiting: false,
+        clientsClaim: true,
+        runtimeCaching: [
+          {
+            // Hashed names: a cached copy is always the right one.
+            urlPattern: ({ url }) =>
+              (self as unknown as { __isLazyAsset(u: URL): boolean }).__isLazyAsset(url),
+            handler: 'CacheFirst',
+            // A module script asks with an Origin header, the after-log-in fetch without one; a server
+            // that varies on it must not make the kept copy a miss.
+            options: {
+              cacheName: 'solmira-lazy',
+              matchOptions: { ignoreVary: true },
+              // A server's page in place of a file it no longer has is never kept as that file.
+              plugins: [
+                {
+                  cacheWillUpdate: async ({ response }) =>
+                    response.ok && !(response.headers.get('content-type') ?? '').includes('text/html')
+                      ? response
+                      : null,
+                },
+              ],
+            },
+          },
+          {
+            urlPattern: ({ url }) =>
+              url.origin === self.location.origin && /-latin-ext-.*\.woff2$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: {
+              cacheName: 'solmira-fonts',
+              matchOptions: { ignoreVary: true },
+              expiration: { maxEntries: 8 },
+            },
+          },
+        ],
+        sourcemap: false,
+      },
+    }),
+  ];
+}
+
+// Source maps are written for crash reports; neither server hands them out.
+function noSourceMaps(): Plugin {
+  const refuse = (req: { url?: string }, res: { statusCode: number; end(): void }, next: () => void) => {
+    if (/\.map(\?|$)/.test(req.url ?? '')) {
+      res.statusCode = 404;
+      res.end();
+    } else next();
+  };
+  return {
+    name: 'no-source-maps',
+    configurePreviewServer: (server) => void server.middlewares.use(refuse),
+  };
+}
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), serviceWorker(), simulatorMapHosts()],
+  plugins: [react(), inlineEntryCss(), serviceWorker(), simulatorMapHosts(), noSourceMaps()],
   server: { port: 5173, strictPort: true, proxy },
   preview: { port: Number(process.env.PREVIEW_PORT ?? 4173), strictPort: true, proxy },
   build: {

@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { BenchResult } from './bench_util';
 
-const TARGET_KB = 180;
+const TARGET_KB = 120;
 
 export default async function initialJs(): Promise<BenchResult> {
   const root = resolve(import.meta.dirname, '..');
@@ -17,6 +17,8 @@ export default async function initialJs(): Promise<BenchResult> {
     const html = readFileSync(join(outDir, 'index.html'), 'utf8');
     const scripts = [
       ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+      // The entry asked for once the page's static frame is on screen.
+      ...html.matchAll(/<script data-entry="([^"]+)"/g),
       ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
     ].map((m) => m[1]);
     let gzip = 0;

@@ -15,6 +15,7 @@ import {
   persistAfterLogIn,
   routeUncaughtErrors,
   startApp,
+  whenStarted,
 } from './app_startup';
 import { AppException } from './format/exception';
 
@@ -89,24 +90,53 @@ describe('the local store at start-up', () => {
 });
 
 describe('startApp', () => {
-  it('initialises the cloud services, opens the store, loads the sessions, then runs the app', async () => {
+  it('shows the app once the sessions are read, with the boxes still opening; the start-up ends after them', async () => {
     await p.preferences.setSealedString('session_sm', JSON.stringify({ token: 'tok', co_ven: 'S1' }));
     await p.preferences.setString('active_company', 'cv');
     const order: string[] = [];
     vi.spyOn(p.cloud, 'initialize').mockImplementation(async () => void order.push('cloud'));
-    const init = CompanyService.init.bind(CompanyService);
-    vi.spyOn(CompanyService, 'init').mockImplementation(async () => {
-      order.push(`sessions (boxes open: ${BoxStore.isBoxOpen('solicitud_drafts')})`);
-      await init();
+    // The last box opens only when the test lets it.
+    let letOpen!: () => void;
+    const held = new Promise<void>((done) => (letOpen = done));
+    const openBox = BoxStore.openBox.bind(BoxStore);
+    vi.spyOn(BoxStore, 'openBox').mockImplementation(async (name, type) => {
+      if (name === 'solicitud_drafts') await held;
+      return openBox(name, type);
     });
     const { run, fail, done } = start();
-    run.mockImplementation(() => order.push('run'));
-    await expect(done).resolves.toBe(true);
-    expect(order).toEqual(['cloud', 'sessions (boxes open: true)', 'run']);
-    expect(fail).not.toHaveBeenCalled();
-    // The stored firm has no session, so the one that has becomes active.
+    let settled = false;
+    void whenStarted().then(() => (settled = true));
+    run.mockImplementation(() => order.push(`run (boxes open: ${BoxStore.isBoxOpen('solicitud_drafts')})`));
+    await vi.waitFor(() => expect(run).toHaveBeenCalledTimes(1));
+    expect(order).toEqual(['cloud', 'run (boxes open: false)']);
+    // The log-in's data is there: the stored firm has no session, so the one that has is active.
     expect(CompanyService.currentCompanyId()).toBe('sm');
+    expect(CompanyService.hasAnySession()).toBe(true);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+
+    // A rate stored while the boxes open reaches its box once they are open, not skipped.
+    const rate = CompanyService.updateCompanyTasa('sm', '01/02/2026', 40.5);
+    letOpen();
+    await expect(done).resolves.toBe(true);
+    await rate;
+    expect(settled).toBe(true);
+    expect(BoxStore.box('dolmaris_box').get('tasa_sm')).toMatchObject({ value: 40.5 });
+    expect(BoxStore.box('dolmaris_box').get('tasa')).toMatchObject({ value: 40.5 });
+    // The flat keys of the active firm come after the boxes, as every step before them.
     expect(p.preferences.getString('co_ven')).toBe('S1');
+    expect(fail).not.toHaveBeenCalled();
+  });
+
+  it('a box that cannot be opened replaces the log-in already shown with the failure', async () => {
+    void backend.locks.add('/documents/metodos_pago.lock');
+    const { run, fail, done } = start();
+    await expect(done).resolves.toBe(false);
+    await expect(whenStarted()).resolves.toBe(false);
+    expect(run).toHaveBeenCalledTimes(1);
+    expect(fail).toHaveBeenCalledTimes(1);
+    expect(fail.mock.invocationCallOrder[0]).toBeGreaterThan(run.mock.invocationCallOrder[0]);
+    expect(crashes()).toHaveLength(1);
   });
 
   it.each([
@@ -129,9 +159,8 @@ describe('startApp', () => {
     await p.preferences.setString('active_company', 'sm');
     arrange();
 
-    const { run, fail, done } = start();
+    const { fail, done } = start();
     await expect(done).resolves.toBe(false);
-    expect(run).not.toHaveBeenCalled();
     expect(fail).toHaveBeenCalledTimes(1);
     expect((fail.mock.calls[0][0] as Error).message).toBe(message);
     expect(crashes()).toHaveLength(1);

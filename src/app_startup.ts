@@ -1,5 +1,6 @@
-// The start-up steps, in order, before the first screen: cloud services, routing of uncaught errors to
-// crash reporting, the local store with its adapters and five boxes, then the firms' sessions.
+// The start-up steps: cloud services, routing of uncaught errors to crash reporting, the local store with
+// its adapters and five boxes, then the firms' sessions. The log-in paints as soon as the sessions and
+// rates are read, while the boxes are still being read beside it; the shell waits for the whole start-up.
 
 import { errorText } from './format/exception';
 import { registerAdapters } from './models/adapters';
@@ -10,6 +11,7 @@ import { DOCUMENTS_DIR } from './platform/app_paths';
 import { platform } from './platform/platform';
 import { CompanyService } from './services/company_service';
 import { BoxStore } from './store/box_store';
+import { storeOpening } from './store/store_gate';
 import {
   DOLMARIS_BOX,
   METODOS_PAGO_BOX,
@@ -108,17 +110,30 @@ export interface StartupOptions {
   /** Shows the user an uncaught failure's text. */
   showError?: (text: string) => void;
   persist?: (() => Promise<boolean>) | null;
-  /** Shows the application. */
+  /** Shows the application; the screens behind the log-in wait for `whenStarted`. */
   run(): void;
-  /** Shows the plain page of a start-up that could not finish. */
+  /** Shows the plain page of a start-up that could not finish (in place of the app, if it is shown). */
   fail(error: unknown): void;
+}
+
+// Marked settled in the form React's `use` reads, so a screen rendered without a start-up never waits.
+let started: Promise<boolean> = Object.assign(Promise.resolve(true), { status: 'fulfilled', value: true });
+
+/** Whether the last start-up finished: the boxes open and every step done (false once it failed). */
+export function whenStarted(): Promise<boolean> {
+  return started;
 }
 
 /**
  * Runs the start-up on the installed platform. A failure stops the steps after it; nothing stored is
- * touched, and the app shows the error instead of a blank screen.
+ * touched, and the app shows the error instead of a blank screen or the log-in.
  */
-export async function startApp(options: StartupOptions): Promise<boolean> {
+export function startApp(options: StartupOptions): Promise<boolean> {
+  started = runStartup(options);
+  return started;
+}
+
+async function runStartup(options: StartupOptions): Promise<boolean> {
   try {
     await platform().cloud.initialize();
   } catch (e) {
@@ -128,16 +143,29 @@ export async function startApp(options: StartupOptions): Promise<boolean> {
     return false;
   }
   if (options.errorTarget) routeUncaughtErrors(options.errorTarget, options.showError);
-  try {
-    await openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
-    await CompanyService.init();
-  } catch (e) {
+  const failed = async (e: unknown): Promise<false> => {
     console.error(e);
     await recordFatal(e);
     options.fail(e);
     return false;
+  };
+  // The boxes are read beside the sessions; each step of the store still runs in its own order.
+  const store = openLocalStore(options.backend, options.dir ?? DOCUMENTS_DIR);
+  storeOpening(store);
+  try {
+    await CompanyService.initSessions();
+  } catch (e) {
+    // The opening goes on, as it would have ended before; its outcome no longer matters.
+    store.catch(() => undefined);
+    return failed(e);
   }
   if (options.persist) persistAfterLogIn(options.persist);
   options.run();
+  try {
+    await store;
+    await CompanyService.initFlatPrefs();
+  } catch (e) {
+    return failed(e);
+  }
   return true;
 }

@@ -1,9 +1,10 @@
-// The entry point: the browser's platform first, then the start-up steps, then the app (or the plain
-// page of a start-up that could not finish).
+// The entry point: the browser's platform first, then the start-up steps, which show the log-in as soon
+// as the sessions are read (or the plain page of a start-up that could not finish).
 
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startApp } from './app_startup';
+import { cacheLazyFilesAfterLogIn, registerServiceWorker, takeOverWaitingBuild } from './app_updates';
 import { createBrowserPlatform } from './platform/browser_platform';
 import { installPlatform } from './platform/platform';
 import { OpfsBackend } from './store/opfs_backend';
@@ -16,6 +17,8 @@ function persistStorage(): Promise<boolean> {
 }
 
 export async function main(): Promise<void> {
+  // A waiting new build starts the page again before anything is read or written.
+  if (await takeOverWaitingBuild()) return;
   const root = createRoot(document.getElementById('root')!);
   const fail = (error: unknown) => root.render(<StartupFailurePage error={error} />);
   try {
@@ -27,26 +30,25 @@ export async function main(): Promise<void> {
   }
   // Made here so uncaught failures can be shown above whatever page is open.
   const messenger = new Messenger();
-  await startApp({
+  const started = await startApp({
     backend: new OpfsBackend(),
     errorTarget: window,
     showError: (text) => messenger.showSnackBar({ text, color: 'error' }),
     persist: persistStorage,
     fail,
+    // A transition: React builds the first screen in short slices, so a tap on the static frame is
+    // not held up behind it.
     run: () =>
-      root.render(
-        <StrictMode>
-          <MyApp messenger={messenger} />
-        </StrictMode>,
+      startTransition(() =>
+        root.render(
+          <StrictMode>
+            <MyApp messenger={messenger} />
+          </StrictMode>,
+        ),
       ),
   });
+  if (started) cacheLazyFilesAfterLogIn();
 }
 
 void main();
-
-// The service worker keeps the app shell for an offline start; development serves sources instead.
-if (import.meta.env.PROD && 'serviceWorker' in navigator) {
-  window.addEventListener('load', () => {
-    navigator.serviceWorker.register('/sw.js').catch((e) => console.warn('Service worker not registered', e));
-  });
-}
+registerServiceWorker();

@@ -6,7 +6,10 @@ import { MemoryBackend } from './store/memory_backend';
 import { type TestPlatform, installTestPlatform } from './platform/test_platform';
 import { CompanyService } from './services/company_service';
 import { Page } from './ui/page';
-import { MyApp, StartupFailurePage, appTitle } from './my_app';
+import { LoginScreen } from './screens/login_screen';
+import { MyApp, StartupFailurePage, afterStartup, appTitle } from './my_app';
+import { startApp } from './app_startup';
+import { BoxStore } from './store/box_store';
 
 let p: TestPlatform;
 
@@ -28,6 +31,8 @@ afterEach(() => {
   window.history.replaceState(null, '', '/');
 });
 
+const defaultLogin = () => <LoginScreen connectMissingCompany={false} />;
+
 describe('MyApp', () => {
   it('opens on the log-in screen, titled for the app', async () => {
     render(<MyApp />);
@@ -42,6 +47,39 @@ describe('MyApp', () => {
     await waitFor(() => expect(screen.queryByText('Inicio de sesión')).toBeNull());
     // The shell is a chunk of its own: the first run here also compiles every screen behind it.
     expect((await screen.findAllByText('Dashboard', {}, { timeout: 20_000 })).length).toBeGreaterThan(0);
+  });
+
+  it('with a session kept and the boxes still opening, the move on from the log-in waits for them', async () => {
+    await CompanyService.saveCompanySession('cv', { token: 'tok', co_ven: 'V1', nombre: 'ANA', user: {} });
+    CompanyService.resetForTests();
+    await BoxStore.resetForTests();
+    let letOpen!: () => void;
+    const held = new Promise<void>((done) => (letOpen = done));
+    const openBox = BoxStore.openBox.bind(BoxStore);
+    vi.spyOn(BoxStore, 'openBox').mockImplementation(async (name, type) => {
+      if (name === 'solicitud_drafts') await held;
+      return openBox(name, type);
+    });
+    const shown = vi.fn();
+    const Shell = () => {
+      shown(BoxStore.isBoxOpen('solicitud_drafts'));
+      return <p>Shell</p>;
+    };
+    const done = startApp({
+      backend: new MemoryBackend(),
+      fail: (e) => {
+        throw e;
+      },
+      run: () =>
+        render(<MyApp routes={{ '/': defaultLogin, '/dashboard': () => afterStartup(<Shell />) }} />),
+    });
+    await screen.findByLabelText('Cargando');
+    expect(shown).not.toHaveBeenCalled();
+    letOpen();
+    await expect(done).resolves.toBe(true);
+    await screen.findByText('Shell');
+    expect(shown.mock.calls.every(([open]) => open === true)).toBe(true);
+    await BoxStore.resetForTests();
   });
 
   it('an error thrown while a screen builds is recorded as fatal and its text replaces the blank page', async () => {

@@ -1,8 +1,8 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
 import { Box, CircularProgress } from '@mui/material';
-import { Component, useEffect, type ErrorInfo, type ReactNode } from 'react';
-import { recordFatal } from './app_startup';
+import { Component, Suspense, use, useEffect, type ErrorInfo, type ReactNode } from 'react';
+import { recordFatal, whenStarted } from './app_startup';
 import { errorText } from './format/exception';
 import { isBoxLocked } from './store/file_backend';
 import { LoginScreen } from './screens/login_screen';
@@ -12,6 +12,7 @@ import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
+import { palette } from './ui/theme';
 
 export const appTitle = 'Solmira App';
 
@@ -38,9 +39,27 @@ function ShellLoading() {
   );
 }
 
+function StartupDone({ children }: { children?: ReactNode }) {
+  use(whenStarted());
+  return children;
+}
+
+/** A screen behind the log-in: the log-in paints while the boxes open, everything else waits for them. */
+export function afterStartup(screen: ReactNode): ReactNode {
+  return (
+    <Suspense fallback={<ShellLoading />}>
+      <StartupDone>{screen}</StartupDone>
+    </Suspense>
+  );
+}
+
 export const defaultRoutes: RouteTable = {
   '/': () => <LoginScreen connectMissingCompany={false} />,
-  '/dashboard': () => <MainScaffoldScreen />,
+  '/dashboard': () => {
+    // Fetched beside the boxes' opening rather than after it.
+    void loadShell().catch(() => undefined);
+    return afterStartup(<MainScaffoldScreen />);
+  },
 };
 
 export interface MyAppProps {
@@ -53,7 +72,7 @@ export interface MyAppProps {
 /** A plain page with an error's text form, for when the app cannot show its own screens. */
 export function ErrorPage({ heading, error }: { heading?: string; error: unknown }) {
   return (
-    <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+    <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: palette.grey[800] }}>
       {heading && <h1 style={{ fontSize: 18, fontWeight: 600, margin: '0 0 12px' }}>{heading}</h1>}
       <p style={{ margin: 0, whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>{errorText(error)}</p>
     </div>
@@ -74,7 +93,10 @@ export function StartupFailurePage({
   // The store is one window's at a time: the other window has it until it closes.
   if (isBoxLocked(error)) {
     return (
-      <div role="alert" style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: '#424242' }}>
+      <div
+        role="alert"
+        style={{ padding: 24, fontFamily: 'system-ui, sans-serif', color: palette.grey[800] }}
+      >
         <p style={{ margin: '0 0 16px' }}>{ALREADY_OPEN_TEXT}</p>
         <button type="button" onClick={onRetry} style={{ minHeight: 44, minWidth: 44, padding: '0 16px' }}>
           Reintentar
@@ -111,13 +133,40 @@ export class AppErrorBoundary extends Component<{ children?: ReactNode }, Bounda
   }
 }
 
+const PRELOAD_AFTER_MS = 8000;
+
+/**
+ * Runs `load` once, at the first touch or key on the page or after a while: the shell's code is
+ * fetched and run while the seller types, not while the log-in is still being drawn and the phone is
+ * busiest. With a session the log-in goes on to the shell by itself, which loads it then.
+ */
+function preloadWhenUserStarts(load: () => void): () => void {
+  const events = ['pointerdown', 'keydown', 'focusin'] as const;
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    stop();
+    load();
+  };
+  const timer = setTimeout(run, PRELOAD_AFTER_MS);
+  const stop = () => {
+    clearTimeout(timer);
+    for (const e of events) document.removeEventListener(e, run, true);
+  };
+  for (const e of events) document.addEventListener(e, run, true);
+  return stop;
+}
+
 export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppProps) {
   useEffect(() => {
     document.title = appTitle;
-    void loadShell().catch(() => {
-      // Offline before the service worker holds it: the route retries when the shell is needed.
+    return preloadWhenUserStarts(() => {
+      void loadShell().catch(() => {
+        // Offline before the service worker holds it: the route retries when the shell is needed.
+      });
+      void preloadSheets();
     });
-    void preloadSheets();
   }, []);
   return (
     <AppErrorBoundary>

@@ -1,11 +1,13 @@
 // Field conditions: a firm that hangs, an app served by its own service worker and updated by a new
 // build, a log-out whose clear of one box fails.
 import assert from 'node:assert/strict';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Page } from 'playwright-core';
 import { build, preview, type Plugin, type PreviewServer } from 'vite';
-import { logIn, title } from '../app_steps';
+import { orderWorkbook } from '../../firm-simulator/xlsx_fixture';
+import { catchSharedPdf, crearPedido, logIn, openClientDetail, title } from '../app_steps';
 import { journey } from '../harness';
 
 const root = resolve(import.meta.dirname, '../..');
@@ -28,8 +30,11 @@ journey(
   { timeoutMs: 60_000 },
 );
 
-/** Stamps the built app's entry with a build mark, so two builds differ in one asset. */
-function buildMark(mark: string): Plugin {
+/**
+ * Stamps the built app's entry with a build mark, so two builds differ in one asset; with `renameAll`
+ * every chunk gets a new name too, as when a release changes the code of every lazy piece.
+ */
+function buildMark(mark: string, renameAll: boolean): Plugin {
   return {
     name: 'build-mark',
     enforce: 'post',
@@ -38,36 +43,53 @@ function buildMark(mark: string): Plugin {
       // Plain JavaScript: the types may already have been stripped when this runs.
       return `${code}\nglobalThis.__buildMark = ${JSON.stringify(mark)};\n`;
     },
+    augmentChunkHash: renameAll ? () => mark : undefined,
   };
 }
 
-async function buildInto(outDir: string, mark: string): Promise<void> {
+async function buildInto(outDir: string, mark: string, renameAll = false): Promise<void> {
   await build({
     root,
     mode: 'e2e',
     logLevel: 'silent',
-    plugins: [buildMark(mark)],
+    plugins: [buildMark(mark, renameAll)],
     build: { outDir, emptyOutDir: true },
   });
 }
 
-async function serve(outDir: string, port: number): Promise<PreviewServer> {
+async function serve(outDir: string, port: number, simBase?: string): Promise<PreviewServer> {
   return preview({
     root,
     mode: 'e2e',
     logLevel: 'silent',
     build: { outDir },
-    preview: { port, strictPort: true, host: '127.0.0.1' },
+    preview: {
+      port,
+      strictPort: true,
+      host: '127.0.0.1',
+      proxy: simBase ? { '^/(cv|sm|__tiles)/': { target: simBase, changeOrigin: false } } : undefined,
+    },
+  });
+}
+
+const buildMarkOf = (page: Page) => page.evaluate(() => (globalThis as Record<string, unknown>).__buildMark);
+
+/** Asks the browser to look for a new build now and waits until it is installed (waiting or in use). */
+async function checkForUpdate(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.getRegistration();
+    await reg?.update();
+    while (reg?.installing) await new Promise((done) => setTimeout(done, 100));
   });
 }
 
 journey(
-  'field: the built app starts from its service worker with the server gone, and a new build takes over',
+  'field: the built app starts from its service worker with the server gone, and a new build takes over at a start alone',
   async ({ page }) => {
     const outDir = mkdtempSync(join(tmpdir(), 'solmira-sw-'));
     const port = 4000 + Math.floor(Math.random() * 900);
     const url = `http://127.0.0.1:${port}/`;
-    const mark = () => page.evaluate(() => (globalThis as Record<string, unknown>).__buildMark);
+    const mark = () => buildMarkOf(page);
     let server: PreviewServer | null = null;
     try {
       await buildInto(outDir, 'one');
@@ -89,21 +111,22 @@ journey(
 
       await buildInto(outDir, 'two');
       server = await serve(outDir, port);
-      // The first start after the new build still runs the kept one and fetches the new one behind it.
+      // The first start after the new build still runs the kept one and fetches the new one behind it,
+      // which waits while this page is open.
       await page.reload();
       await page.getByText('Inicio de sesión').waitFor();
-      // The new worker takes over once installed (this start's update check found it).
-      await page.evaluate(
-        () =>
-          new Promise<void>((done) => {
-            navigator.serviceWorker.addEventListener('controllerchange', () => done());
-            setTimeout(done, 15_000);
-          }),
-      );
+      await checkForUpdate(page);
       assert.equal(await mark(), 'one');
+      assert.ok(
+        await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting !== null),
+        'the new build waits',
+      );
+      // The next start, with no other page open, is the new build's.
       await page.reload();
+      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two', null, {
+        timeout: 20_000,
+      });
       await page.getByText('Inicio de sesión').waitFor();
-      assert.equal(await mark(), 'two');
       // The old build's files are gone from the caches.
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
@@ -122,6 +145,82 @@ journey(
     }
   },
   { timeoutMs: 120_000 },
+);
+
+journey(
+  'field: a new build found while the app runs leaves the running page its own PDF, map and spreadsheet files',
+  async ({ page, sim }) => {
+    const outDir = mkdtempSync(join(tmpdir(), 'solmira-sw-'));
+    const port = 4000 + Math.floor(Math.random() * 900);
+    const url = `http://127.0.0.1:${port}/`;
+    let server: PreviewServer | null = null;
+    try {
+      await buildInto(outDir, 'one');
+      server = await serve(outDir, port, sim.baseUrl);
+      await page.goto(url);
+      await logIn(page, 'vendedor', 'vendedor123');
+      await title(page).getByText('Dashboard', { exact: true }).waitFor();
+      await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+      // After the log-in, once idle, the heavy files of this build are fetched into their cache.
+      const lazyFiles = JSON.parse(
+        /__lazyAssets = (\[.*\]);/.exec(readFileSync(join(outDir, 'sw-lazy.js'), 'utf8'))![1],
+      ) as string[];
+      assert.ok(lazyFiles.length >= 5, `lazy files: ${lazyFiles.join(', ')}`);
+      await page.waitForFunction(
+        async (n) => (await (await caches.open('solmira-lazy')).keys()).length >= n,
+        lazyFiles.length,
+        { timeout: 30_000 },
+      );
+
+      // A release that renames every chunk replaces the old files on the server.
+      await buildInto(outDir, 'two', true);
+      await checkForUpdate(page);
+
+      // The map, the spreadsheet reader and the PDF library, none loaded before, from the old build.
+      await openClientDetail(page, 'CL1001');
+      await page.getByRole('button', { name: 'Ver mapa' }).click();
+      await page.getByLabel('Ubicación del cliente').waitFor();
+      for (let i = 0; i < 4 && !(await page.getByRole('button', { name: 'Abrir menú' }).isVisible()); i++) {
+        await page.goBack();
+      }
+      await crearPedido(page, 'CL1001');
+      await page.getByRole('button', { name: 'Más opciones' }).click();
+      await page.getByRole('menuitem', { name: 'Importar' }).click();
+      const dialog = page.getByRole('dialog');
+      await dialog.getByRole('button', { name: 'Desde Excel' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await dialog.getByRole('button', { name: 'Archivo Local' }).click();
+      await (
+        await chooser
+      ).setFiles({
+        name: 'pedido.xlsx',
+        mimeType: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+        buffer: Buffer.from(orderWorkbook()),
+      });
+      await dialog.getByText('Mapear Columnas de Excel').waitFor();
+      await dialog.getByRole('button', { name: 'Importar' }).click();
+      await dialog.getByRole('button', { name: 'Cerrar' }).click();
+      await dialog.waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: 'Más opciones' }).click();
+      const pdf = await catchSharedPdf(page, () =>
+        page.getByRole('menuitem', { name: 'Exportar a PDF' }).click(),
+      );
+      assert.ok(pdf.pageCount >= 1);
+      assert.equal(await page.getByText('Failed to fetch dynamically imported module').count(), 0);
+      assert.equal(await buildMarkOf(page), 'one');
+
+      // The next start, with no other page open, is the new build's; the session is still there.
+      await page.reload();
+      await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two', null, {
+        timeout: 20_000,
+      });
+      await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    } finally {
+      await server?.close();
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  },
+  { timeoutMs: 180_000 },
 );
 
 journey(
@@ -217,4 +316,49 @@ journey(
     assert.equal(await page.getByRole('progressbar').count(), 0);
   },
   { timeoutMs: 60_000 },
+);
+
+journey(
+  'field: after one working session the heavy parts (PDFs, spreadsheets, scanner, maps, charts) load offline',
+  async ({ page, context, app }) => {
+    await page.goto(app.url('/'));
+    await logIn(page, 'vendedor', 'vendedor123');
+    await title(page).getByText('Dashboard', { exact: true }).waitFor();
+    const lazyFiles = await page.evaluate(async () => {
+      const text = await (await fetch('/sw-lazy.js')).text();
+      return JSON.parse(/__lazyAssets = (\[.*\]);/.exec(text)![1]) as string[];
+    });
+    assert.ok(lazyFiles.some((f) => /pdfmake/.test(f)) && lazyFiles.some((f) => f.endsWith('.wasm')));
+    // Every heavy file in the cache, each by its own path (a count could include other entries).
+    await page.waitForFunction(
+      async (files) => {
+        const cache = await caches.open('solmira-lazy');
+        for (const f of files) if (!(await cache.match(f))) return false;
+        return true;
+      },
+      lazyFiles,
+      { timeout: 30_000 },
+    );
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await title(page).getByText('Dashboard', { exact: true }).waitFor();
+      const served = await page.evaluate(async (files) => {
+        const out: string[] = [];
+        for (const f of files) {
+          const res = await fetch(f);
+          const type = res.headers.get('content-type') ?? '';
+          out.push(`${f} ${res.status} ${type.includes('html') ? 'html' : 'file'}`);
+        }
+        return out;
+      }, lazyFiles);
+      assert.deepEqual(
+        served,
+        lazyFiles.map((f) => `${f} 200 file`),
+      );
+    } finally {
+      await context.setOffline(false);
+    }
+  },
+  { timeoutMs: 90_000 },
 );

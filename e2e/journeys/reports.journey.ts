@@ -41,7 +41,7 @@ journey('reports: the seller’s receivables summary, cards and clients by days'
     .locator('[data-card="Vencido"] p')
     .nth(1)
     .evaluate((el) => getComputedStyle(el).color);
-  assert.equal(colour, 'rgb(247, 85, 85)');
+  assert.equal(colour, 'rgb(198, 40, 40)');
   const table = page.locator('[data-table="clientes"]');
   for (const head of ['CLIENTE', 'DÍAS', 'MONTO']) await table.getByText(head, { exact: true }).waitFor();
   const rows = table.locator('[data-row="cliente"]');

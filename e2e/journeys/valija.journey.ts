@@ -54,7 +54,7 @@ const COLOURS: Record<string, [string, string]> = {
   Pendiente: ['rgb(255, 251, 235)', 'rgb(247, 144, 9)'],
   Depositado: ['rgb(246, 255, 251)', 'rgb(1, 183, 99)'],
   Finalizado: ['rgb(246, 255, 251)', 'rgb(1, 183, 99)'],
-  Rechazado: ['rgb(255, 247, 247)', 'rgb(247, 85, 85)'],
+  Rechazado: ['rgb(255, 247, 247)', 'rgb(198, 40, 40)'],
   Desconocido: ['rgb(238, 238, 238)', 'rgb(66, 66, 66)'],
 };
 

@@ -8,18 +8,17 @@ import { CompanyService } from '../services/company_service';
 import { freshFirms, logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
+import { CalculadoraScreenState, type CalculadoraScreenProps } from './calculadora_screen';
 import {
   _formatCurrency,
   CALCULATOR_KEY,
   calculate,
-  CalculadoraScreenState,
   type CalculatorInput,
-  type CalculadoraScreenProps,
   fieldNumber,
   percentNumber,
   percentRejected,
   STORED_KEYS,
-} from './calculadora_screen';
+} from './calculadora_logic';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

@@ -9,6 +9,7 @@ import type { ConsultaMensual } from '../models/consulta_mensual_model';
 import { platform } from '../platform/platform';
 import { HttpService } from '../services/http_service';
 import { ScreenState } from '../ui/screen_state';
+import { seriesColors } from '../ui/theme';
 
 /** Events by day key, in the order the days first appeared. */
 export type EventsByDay = Map<number, ConsultaMensual[]>;
@@ -56,12 +57,12 @@ export function groupByDay(records: readonly ConsultaMensual[], onlyWithBalance:
 }
 
 const KIND_COLORS: Record<string, string> = {
-  'Factura Vencida': '#F44336',
-  Cobro: '#4CAF50',
-  Pedido: '#2196F3',
-  'Factura Emitida': '#FF9800',
+  'Factura Vencida': seriesColors.devolucion,
+  Cobro: seriesColors.cobro,
+  Pedido: seriesColors.venta,
+  'Factura Emitida': seriesColors.pedido,
 };
-const OTHER_COLOR = '#9E9E9E';
+const OTHER_COLOR = seriesColors.otro;
 
 export function colorForEventType(tipo: string): string {
   return KIND_COLORS[tipo] ?? OTHER_COLOR;

@@ -23,6 +23,7 @@ import {
   type ClientGroup,
   type EventsByDay,
 } from './calendario_logic';
+import { palette } from '../ui/theme';
 
 export interface CalendarioVendedorScreenProps {
   /** The seller code; empty for a supervisor without one. */
@@ -89,9 +90,9 @@ export class CalendarioVendedorScreenState extends DueDateCalendarState<Calendar
               key={label}
               label={label}
               aria-pressed={on}
-              icon={on ? <CheckIcon sx={{ '&&': { color: 'white' } }} /> : undefined}
+              icon={on ? <CheckIcon sx={{ '&&': { color: palette.white } }} /> : undefined}
               onClick={() => this._toggleFilter(label, !on)}
-              sx={{ backgroundColor: on ? `${color}80` : undefined, color: on ? 'white' : undefined }}
+              sx={{ backgroundColor: on ? `${color}80` : undefined, color: on ? palette.white : undefined }}
               variant={on ? 'filled' : 'outlined'}
             />
           );
@@ -105,7 +106,7 @@ export class CalendarioVendedorScreenState extends DueDateCalendarState<Calendar
     if (groups.length === 0) return <NoEvents />;
     return groups.map((g) => (
       <Box key={g.name} data-testid="client-group" sx={{ mb: 1.5 }}>
-        <Typography sx={{ fontWeight: 700, color: '#757575', mt: 1 }}>{g.name}</Typography>
+        <Typography sx={{ fontWeight: 700, color: palette.grey[600], mt: 1 }}>{g.name}</Typography>
         {overdueOf(g.events).length >= 2 && <ShareAllButton onShare={() => void this._shareGroup(g)} />}
         <EventTiles s={this} events={g.events} />
       </Box>

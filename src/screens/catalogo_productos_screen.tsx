@@ -8,6 +8,7 @@ import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { ProductListState } from './product_list_state';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
+import { surfaces } from '../ui/theme';
 
 export class CatalogoProductosScreenState extends ProductListState<{}> {
   readonly _noListText = 'No se pudieron cargar productos.';
@@ -51,7 +52,7 @@ export function CatalogoProductosScreen() {
   return (
     <Page
       title={<ProductListTitle lastUpdate={s._lastUpdate} />}
-      backgroundColor="#F9F9F9"
+      backgroundColor={surfaces.pageWarm}
       actions={<ProductListMenu s={s} />}
     >
       <ProductListBody s={s} />

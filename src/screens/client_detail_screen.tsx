@@ -6,27 +6,13 @@ import AssignmentReturnOutlinedIcon from '@mui/icons-material/AssignmentReturnOu
 import CalculateOutlinedIcon from '@mui/icons-material/CalculateOutlined';
 import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import CloseIcon from '@mui/icons-material/Close';
 import EditNoteIcon from '@mui/icons-material/EditNote';
 import MapOutlinedIcon from '@mui/icons-material/MapOutlined';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import StorefrontIcon from '@mui/icons-material/Storefront';
-import UploadIcon from '@mui/icons-material/Upload';
-import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  DialogActions,
-  DialogContent,
-  Divider,
-  IconButton,
-  LinearProgress,
-  Typography,
-} from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
+import { type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { textOrEmpty as text } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
@@ -37,16 +23,25 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
-import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, successFill, textColors } from '../ui/theme';
+import {
+  blueTints,
+  dividers,
+  firmTextColor,
+  palette,
+  primarySwatch,
+  successFill,
+  surfaces,
+  textColors,
+} from '../ui/theme';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
-import { useListenable, useValue } from '../ui/use_listenable';
-import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { useListenable } from '../ui/use_listenable';
+import { NetworkPicture } from '../widgets/network_picture';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { CalculadoraScreen } from './calculadora_screen';
+import { LargeImage, Preview } from './client_photo_dialogs';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
 import {
   creditFigures,
@@ -309,100 +304,13 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
   }
 }
 
-function LargeImage({ url, close }: { url: string; close: CloseFn<boolean> }) {
-  return (
-    <Box
-      sx={{
-        width: 'min(92vw, 600px)',
-        height: '80dvh',
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
-      <Box sx={{ flex: 1, minHeight: 0 }}>
-        <ZoomArea minScale={0.5} panEnabled>
-          <NetworkPicture url={url} fit="contain" showProgress errorWidget={<BrokenImageIcon />} />
-        </ZoomArea>
-      </Box>
-      <IconButton
-        aria-label="Cerrar"
-        onClick={() => close(false)}
-        sx={{ position: 'absolute', top: 8, right: 8, color: 'white', backgroundColor: 'rgba(0,0,0,0.5)' }}
-      >
-        <CloseIcon />
-      </IconButton>
-      <Button startIcon={<UploadIcon />} variant="contained" sx={{ m: 1.5 }} onClick={() => close(true)}>
-        Cambiar Imagen
-      </Button>
-    </Box>
-  );
-}
-
-function usePickedUrl(picked: PickedFile): string | null {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    void platform()
-      .files.read(picked.path)
-      .then((bytes) => {
-        if (!live) return;
-        made = URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: picked.mimeType }));
-        setUrl(made);
-      })
-      .catch(() => {});
-    return () => {
-      live = false;
-      if (made) URL.revokeObjectURL(made);
-    };
-  }, [picked.path, picked.mimeType]);
-  return url;
-}
-
-function Preview({
-  state,
-  picked,
-  close,
-}: {
-  state: ClientDetailScreenState;
-  picked: PickedFile;
-  close: () => void;
-}) {
-  // The preview renders outside the screen's view, so it follows the upload flag by its notifier.
-  const busy = useValue(state._uploading);
-  const url = usePickedUrl(picked);
-  return (
-    <>
-      <DialogContent>
-        {url && (
-          <Box component="img" src={url} alt="Vista previa" sx={{ maxWidth: '100%', maxHeight: '60dvh' }} />
-        )}
-        {busy && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1 }}>
-            <CircularProgress aria-label="Enviando imagen" />
-          </Box>
-        )}
-      </DialogContent>
-      <DialogActions>
-        <Button disabled={busy} onClick={close}>
-          Cancelar
-        </Button>
-        <Button disabled={busy} variant="contained" onClick={() => void state._uploadImage(picked, close)}>
-          Enviar
-        </Button>
-      </DialogActions>
-    </>
-  );
-}
-
 // A card that is a control is named by what it shows, figures included.
 function Card({ children, onClick }: { children: ReactNode; onClick?: () => void }) {
   return (
     <Box
       role={onClick ? 'button' : undefined}
       onClick={onClick}
-      sx={{ backgroundColor: 'white', borderRadius: 3, p: 2, cursor: onClick ? 'pointer' : 'default' }}
+      sx={{ backgroundColor: palette.white, borderRadius: 3, p: 2, cursor: onClick ? 'pointer' : 'default' }}
     >
       {children}
     </Box>
@@ -419,7 +327,7 @@ function _buildFinancialInfo(label: string, value: string, { isError = false, en
   return (
     <Box sx={{ textAlign: end ? 'right' : 'left' }}>
       <Caption>{label}</Caption>
-      <Typography sx={{ fontWeight: 700, color: isError ? textColors.danger : '#212121' }}>
+      <Typography sx={{ fontWeight: 700, color: isError ? textColors.danger : palette.grey[900] }}>
         {value}
       </Typography>
     </Box>
@@ -446,14 +354,17 @@ function CompanySelectorBar({ s }: { s: ClientDetailScreenState }) {
               p: 1.25,
               borderRadius: 2,
               cursor: 'pointer',
-              backgroundColor: selected ? color : 'white',
-              border: selected ? `1px solid ${color}` : '1px solid #E0E0E0',
+              backgroundColor: selected ? color : palette.white,
+              border: selected ? `1px solid ${color}` : `1px solid ${dividers.line}`,
             }}
           >
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 13, color: selected ? 'white' : color }}>
+            <Typography
+              noWrap
+              sx={{ fontWeight: 700, fontSize: 13, color: selected ? palette.white : color }}
+            >
               {CompanyService.name(firm)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: selected ? 'white' : textColors.caption }}>
+            <Typography sx={{ fontSize: 11, color: selected ? palette.white : textColors.caption }}>
               {firmStatus(s.cliente, firm)}
             </Typography>
           </Box>
@@ -481,7 +392,7 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
         overflow: 'hidden',
         position: 'relative',
         flexShrink: 0,
-        backgroundColor: '#EEEEEE',
+        backgroundColor: palette.grey[200],
         cursor: 'pointer',
       }}
     >
@@ -490,10 +401,10 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           url={url}
           alt="Foto del cliente"
           showProgress
-          errorWidget={<StorefrontIcon sx={{ m: 2.5, color: '#9E9E9E' }} />}
+          errorWidget={<StorefrontIcon sx={{ m: 2.5, color: palette.grey[500] }} />}
         />
       ) : (
-        <StorefrontIcon sx={{ m: 2.5, color: '#9E9E9E' }} />
+        <StorefrontIcon sx={{ m: 2.5, color: palette.grey[500] }} />
       )}
       <Box
         sx={{
@@ -505,8 +416,8 @@ function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
           fontSize: 9,
           lineHeight: '16px',
           pb: '2px',
-          color: 'white',
-          backgroundColor: hasPicture ? '#0872E9' : successFill,
+          color: palette.white,
+          backgroundColor: hasPicture ? primarySwatch[500] : successFill,
         }}
       >
         {hasPicture ? 'Ver' : 'Actualizar'}
@@ -542,13 +453,13 @@ function ClientHeader({ s }: { s: ClientDetailScreenState }) {
             >
               {text(c['cli_des'])}
             </Typography>
-            <Typography sx={{ fontSize: 13, color: '#616161' }}>
+            <Typography sx={{ fontSize: 13, color: palette.grey[700] }}>
               {c['telefonos'] === undefined || c['telefonos'] === null
                 ? 'Sin teléfono'
                 : text(c['telefonos'])}
             </Typography>
           </Box>
-          <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+          <ChevronRightIcon sx={{ color: palette.grey[500] }} />
         </ButtonBase>
       </Box>
       <Box onClick={open} sx={{ cursor: 'pointer' }}>
@@ -619,12 +530,12 @@ function PendingOrdersCard({ s }: { s: ClientDetailScreenState }) {
   return (
     <Card onClick={() => void s._onPendingOrdersTap()}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-        <ShoppingCartOutlinedIcon sx={{ color: '#0872E9' }} />
+        <ShoppingCartOutlinedIcon sx={{ color: primarySwatch[500] }} />
         <Box sx={{ flex: 1 }}>
           <Caption>PEDIDOS EN CARRITO</Caption>
           <Typography sx={{ fontWeight: 700 }}>{count} pedido(s) abierto(s)</Typography>
         </Box>
-        <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+        <ChevronRightIcon sx={{ color: palette.grey[500] }} />
       </Box>
     </Card>
   );
@@ -654,8 +565,8 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
           width: 52,
           height: 52,
           borderRadius: 2,
-          backgroundColor: '#E3F0FD',
-          color: '#0872E9',
+          backgroundColor: blueTints.chip,
+          color: primarySwatch[500],
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -671,7 +582,7 @@ function _buildActionItem(s: ClientDetailScreenState, label: DetailAction, icon:
 export function ClientDetailScreen(props: ClientDetailScreenProps) {
   const s = useScreenState(ClientDetailScreenState, props);
   return (
-    <Page title="Detalle de cliente" backgroundColor="#F5F6FA">
+    <Page title="Detalle de cliente" backgroundColor={surfaces.page}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <CompanySelectorBar s={s} />
         <ClientHeader s={s} />

@@ -6,21 +6,22 @@ import type { ReporteDiario } from '../models/reporte_diario_model';
 import { chartScale, leftLabel } from './client_detail_logic';
 import { formatCurrency } from './client_list_logic';
 import { PieceFailed, PieceLoader, useLazyPiece } from '../ui/lazy_piece';
+import { palette, seriesColors, textColors } from '../ui/theme';
 
 type Recharts = typeof import('recharts');
 
 const SERIES = [
-  { key: 'montoVenta', color: '#2196F3', legend: 'Ventas', name: 'Venta' },
-  { key: 'montoPedido', color: '#FF9800', legend: 'Pedidos', name: 'Pedido' },
-  { key: 'montoCobroUSD', color: '#4CAF50', legend: 'Cobros', name: 'Cobro' },
-  { key: 'montoDevolucion', color: '#F44336', legend: 'Devol.', name: 'Devolución' },
+  { key: 'montoVenta', color: seriesColors.venta, legend: 'Ventas', name: 'Venta' },
+  { key: 'montoPedido', color: seriesColors.pedido, legend: 'Pedidos', name: 'Pedido' },
+  { key: 'montoCobroUSD', color: seriesColors.cobro, legend: 'Cobros', name: 'Cobro' },
+  { key: 'montoDevolucion', color: seriesColors.devolucion, legend: 'Devol.', name: 'Devolución' },
 ] as const;
 
 function _buildLegendItem(color: string, label: string) {
   return (
     <Box key={label} sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
       <Box sx={{ width: 12, height: 12, backgroundColor: color }} />
-      <Typography sx={{ fontSize: 11, color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, color: palette.grey[600] }}>{label}</Typography>
     </Box>
   );
 }
@@ -56,7 +57,7 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
   }
   if (data.length === 0) {
     return (
-      <Typography sx={{ textAlign: 'center', py: 3, color: '#757575' }}>
+      <Typography sx={{ textAlign: 'center', py: 3, color: palette.grey[600] }}>
         No hay datos para mostrar.
       </Typography>
     );
@@ -71,8 +72,8 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
   }));
   const scale = chartScale(data);
   return (
-    <Box sx={{ backgroundColor: 'white', borderRadius: 3, p: 2 }} data-chart-groups={rows.length}>
-      <Typography sx={{ fontSize: 12, fontWeight: 700, color: '#757575' }}>
+    <Box sx={{ backgroundColor: palette.white, borderRadius: 3, p: 2 }} data-chart-groups={rows.length}>
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: palette.grey[600] }}>
         ACTIVIDAD (ÚLTIMOS 30 DÍAS)
       </Typography>
       {_buildLegend()}
@@ -86,7 +87,7 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
                 axisLine={false}
                 tickLine={false}
                 interval={0}
-                tick={{ fontSize: 9, fontWeight: 700, fill: '#9E9E9E' }}
+                tick={{ fontSize: 9, fontWeight: 700, fill: textColors.caption }}
                 tickFormatter={(i: number) =>
                   i % 5 === 0 && rows[i] ? formatPattern(rows[i].fecha, 'dd/MM') : ''
                 }
@@ -97,7 +98,7 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
                 tickLine={false}
                 domain={[scale.bottom, scale.top === 0 ? 1 : scale.top]}
                 ticks={scale.top === 0 ? [] : scale.ticks}
-                tick={{ fontSize: 9, fill: '#9E9E9E' }}
+                tick={{ fontSize: 9, fill: textColors.caption }}
                 tickFormatter={leftLabel}
               />
               <lib.Tooltip
@@ -113,7 +114,7 @@ export function SalesBarChart({ isLoading, data }: { isLoading: boolean; data: r
                     <Box
                       role="tooltip"
                       sx={{
-                        backgroundColor: '#546E7A',
+                        backgroundColor: palette.blueGrey[600],
                         px: 1,
                         py: 0.5,
                         borderRadius: 1,

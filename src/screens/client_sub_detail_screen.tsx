@@ -4,6 +4,7 @@ import { Box, Divider, Typography } from '@mui/material';
 import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import { Page } from '../ui/page';
+import { palette, surfaces, textColors } from '../ui/theme';
 
 export interface ClientSubDetailScreenProps {
   cliente: JsonMap;
@@ -34,21 +35,33 @@ function _buildDetailRow(
   return (
     <Box key={label} data-row={label}>
       <Box sx={{ py: 1.5 }}>
-        <Typography sx={{ fontSize: 11, color: '#9E9E9E', fontWeight: 600, textTransform: 'uppercase' }}>
+        <Typography
+          sx={{ fontSize: 11, color: textColors.caption, fontWeight: 600, textTransform: 'uppercase' }}
+        >
           {label}
         </Typography>
-        <Typography sx={{ fontSize: 16, color: '#212121', wordBreak: 'break-word' }}>{value}</Typography>
+        <Typography sx={{ fontSize: 16, color: palette.grey[900], wordBreak: 'break-word' }}>
+          {value}
+        </Typography>
       </Box>
-      {showDivider && <Divider sx={{ borderColor: '#EEEEEE' }} />}
+      {showDivider && <Divider sx={{ borderColor: palette.grey[200] }} />}
     </Box>
   );
 }
 
 export function ClientSubDetailScreen({ cliente }: ClientSubDetailScreenProps) {
   return (
-    <Page title="Detalle de cliente" backgroundColor="#F5F6FA">
+    <Page title="Detalle de cliente" backgroundColor={surfaces.page}>
       <Box sx={{ p: 2, height: '100%', boxSizing: 'border-box' }}>
-        <Box sx={{ backgroundColor: 'white', borderRadius: 3, px: 2, maxHeight: '100%', overflowY: 'auto' }}>
+        <Box
+          sx={{
+            backgroundColor: palette.white,
+            borderRadius: 3,
+            px: 2,
+            maxHeight: '100%',
+            overflowY: 'auto',
+          }}
+        >
           {SUB_DETAIL_ROWS.map(([label, key], i) =>
             _buildDetailRow(label, detailValue(cliente, key), {
               showDivider: i < SUB_DETAIL_ROWS.length - 1,

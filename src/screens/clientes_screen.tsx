@@ -1,29 +1,17 @@
 // The client portfolio of both firms: the shell's "Clientes" tab, and a picker of a client when opened
 // in selection mode.
 
-import AssignmentOutlinedIcon from '@mui/icons-material/AssignmentOutlined';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloseIcon from '@mui/icons-material/Close';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import KeyboardReturnIcon from '@mui/icons-material/KeyboardReturn';
-import ListIcon from '@mui/icons-material/List';
-import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
-import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import RadioButtonUncheckedIcon from '@mui/icons-material/RadioButtonUnchecked';
 import SearchIcon from '@mui/icons-material/Search';
-import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import {
   Box,
-  ButtonBase,
   Button,
   CircularProgress,
-  Divider,
   IconButton,
   InputAdornment,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Switch,
   TextField,
   Typography,
@@ -33,7 +21,6 @@ import { useRef, useState, type ReactNode } from 'react';
 import { formatPattern } from '../format/dates';
 import { errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
-import { textOrEmpty as text } from '../format/value_text';
 import { type JsonMap } from '../models/json_read';
 import { readNumber } from '../format/numbers';
 import { platform } from '../platform/platform';
@@ -45,7 +32,7 @@ import { CLIENTS_STAMP_KEY, clientsCacheKey, LEGACY_CLIENTS_KEY } from '../store
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, textColors } from '../ui/theme';
+import { palette, surfaces, textColors } from '../ui/theme';
 import { CobroScreen } from './cobro_screen';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
@@ -53,14 +40,9 @@ import {
   clientCode,
   clientFilterLabels,
   countCarts,
-  creditPercentage,
-  debtState,
   filterClients,
   firmRecord,
-  formatCurrency,
-  hasNoCredit,
   indexClients,
-  lastPurchaseText,
   recordFirm,
   type ClientEntry,
 } from './client_list_logic';
@@ -68,9 +50,7 @@ import { FacturasScreen } from './facturas_screen';
 import { ProductosScreen } from './productos_screen';
 import { ReturnDetailScreen } from './return_detail_screen';
 import { Centered } from '../widgets/centered';
-import { PercentRing } from '../widgets/percent_ring';
-
-export { ClientFilter } from './client_list_logic';
+import { BLUE, ClientCard, type ClientAction } from './client_card';
 
 export interface ClientesScreenProps {
   /** True when opened as a picker that returns the tapped client. */
@@ -81,7 +61,6 @@ export interface ClientesScreenProps {
 
 const STAMP_PATTERN = 'dd/MM/yyyy hh:mm a';
 const FIRMS = ['cv', 'sm'] as const;
-const BLUE = '#0872E9';
 
 const cacheKey = clientsCacheKey;
 
@@ -96,8 +75,8 @@ function stampText(stored: unknown): string {
   return parsed ? formatPattern(parsed, STAMP_PATTERN) : '';
 }
 
-export type ClientAction =
-  'ver_cliente' | 'crear_pedido' | 'realizar_cobro' | 'ver_facturas' | 'crear_devolucion';
+export { ClientFilter } from './client_list_logic';
+export type { ClientAction } from './client_card';
 
 export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
   _search = '';
@@ -353,9 +332,9 @@ function FilterSheet({ state, close }: { state: ClientesScreenState; close: () =
             {selected ? (
               <CheckCircleIcon sx={{ color: BLUE }} />
             ) : (
-              <RadioButtonUncheckedIcon sx={{ color: '#616161' }} />
+              <RadioButtonUncheckedIcon sx={{ color: palette.grey[700] }} />
             )}
-            <Typography sx={{ color: selected ? BLUE : '#424242', fontWeight: selected ? 700 : 400 }}>
+            <Typography sx={{ color: selected ? BLUE : palette.grey[800], fontWeight: selected ? 700 : 400 }}>
               {clientFilterLabels[f]}
             </Typography>
           </Box>
@@ -377,190 +356,6 @@ function FilterSheet({ state, close }: { state: ClientesScreenState; close: () =
         Restaurar por defecto
       </Button>
     </Box>
-  );
-}
-
-function Chip({ label, color, background }: { label: string; color: string; background: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: 1.5,
-        fontSize: 11,
-        fontWeight: 700,
-        color,
-        backgroundColor: background,
-        whiteSpace: 'nowrap',
-        flexShrink: 0,
-      }}
-    >
-      {label}
-    </Box>
-  );
-}
-
-/** The credit ring: the share of the credit limit in use. */
-export function CreditRing({ percentage, color = BLUE }: { percentage: number; color?: string }) {
-  return <PercentRing percentage={percentage} color={color} size={40} stroke={4} fontSize={10} />;
-}
-
-const MENU: { value: ClientAction; label: string; icon: ReactNode }[] = [
-  { value: 'ver_cliente', label: 'Ver cliente', icon: <PersonOutlineIcon /> },
-  { value: 'crear_pedido', label: 'Crear pedido', icon: <ListIcon /> },
-  { value: 'realizar_cobro', label: 'Realizar cobro', icon: <AccountBalanceWalletOutlinedIcon /> },
-  { value: 'ver_facturas', label: 'Ver facturas', icon: <AssignmentOutlinedIcon /> },
-  { value: 'crear_devolucion', label: 'Crear devolución', icon: <KeyboardReturnIcon /> },
-];
-
-function Caption({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ fontSize: 11, color: textColors.caption, fontWeight: 600 }}>{children}</Typography>
-  );
-}
-
-export function ClientCard({
-  state,
-  client,
-  cartCount,
-}: {
-  state: ClientesScreenState;
-  client: JsonMap;
-  cartCount: number;
-}) {
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  const code =
-    client['co_cli'] === undefined || client['co_cli'] === null ? null : text(client['co_cli']).trim();
-  // The card's own action and its menu are two controls side by side, not one inside the other: the
-  // menu button sits over the card's corner, where the card keeps a gap for it.
-  return (
-    <Box data-client-card={code ?? ''} sx={{ position: 'relative' }}>
-      <ButtonBase
-        component="div"
-        onClick={() => void state._onCardTap(client)}
-        sx={{
-          display: 'block',
-          width: '100%',
-          textAlign: 'left',
-          backgroundColor: 'white',
-          borderRadius: 3,
-          p: 1.75,
-          boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
-          '&.Mui-focusVisible': { outline: `2px solid ${BLUE}` },
-        }}
-      >
-        <ClientCardBody client={client} cartCount={cartCount} code={code} />
-      </ButtonBase>
-      <IconButton
-        aria-label="Más opciones"
-        size="small"
-        onClick={(e) => setMenuAnchor(e.currentTarget)}
-        sx={{ position: 'absolute', top: 14, right: 14 }}
-      >
-        <MoreHorizIcon />
-      </IconButton>
-      <Menu anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
-        {MENU.map((m) => (
-          <MenuItem
-            key={m.value}
-            sx={{ height: 48 }}
-            onClick={() => {
-              setMenuAnchor(null);
-              void state._onMenuAction(client, m.value);
-            }}
-          >
-            <ListItemIcon sx={{ color: BLUE }}>{m.icon}</ListItemIcon>
-            <Typography
-              sx={{
-                color: m.value === 'ver_cliente' ? BLUE : '#212121',
-                fontWeight: m.value === 'ver_cliente' ? 600 : 400,
-              }}
-            >
-              {m.label}
-            </Typography>
-          </MenuItem>
-        ))}
-      </Menu>
-    </Box>
-  );
-}
-
-function ClientCardBody({
-  client,
-  cartCount,
-  code,
-}: {
-  client: JsonMap;
-  cartCount: number;
-  code: string | null;
-}) {
-  const debt = debtState(client);
-  const noCredit = hasNoCredit(client);
-  const now = platform().clock.now();
-  return (
-    <>
-      <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Caption>CLIENTE</Caption>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
-            <Typography
-              sx={{
-                fontWeight: 700,
-                fontSize: 15,
-                flex: 1,
-                minWidth: 0,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-              }}
-            >
-              {text(client['cli_des'])}
-            </Typography>
-            {cartCount >= 1 && <Chip label="En Carrito" color={textColors.primary} background="#E3F0FD" />}
-            <Chip label={debt.chip} color={debt.color} background={debt.color + '1F'} />
-          </Box>
-        </Box>
-        {/* Room for the menu button drawn over this corner. */}
-        <Box sx={{ width: 34, height: 34, flexShrink: 0 }} />
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 0.5 }}>
-        <Typography sx={{ fontSize: 13, color: '#616161' }}>{code ?? 'Código no disponible'}</Typography>
-        {client['has_cv'] === true && <Chip label="CV" color={firmTextColor('cv')} background="#E42E281F" />}
-        {client['has_sm'] === true && <Chip label="SM" color={firmTextColor('sm')} background="#0872E91F" />}
-      </Box>
-      <Typography sx={{ fontSize: 12, color: textColors.caption, mt: 0.5 }}>
-        {lastPurchaseText(client['ultimaFacturaFecha'], now)}
-      </Typography>
-      <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
-        <Box sx={{ flex: 2, minWidth: 0 }}>
-          <Caption>{debt.caption}</Caption>
-          <Typography sx={{ fontWeight: 700, color: debt.kind === 'good' ? '#424242' : debt.color }}>
-            {debt.amount}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 2, minWidth: 0 }}>
-          <Caption>LÍMITE CRÉDITO</Caption>
-          <Typography sx={{ fontWeight: 700, color: '#424242' }}>
-            {noCredit ? 'S/C' : formatCurrency(client['mont_cre'])}
-          </Typography>
-        </Box>
-        <Box sx={{ flex: 1 }} />
-        {!noCredit && <CreditRing percentage={creditPercentage(client)} />}
-      </Box>
-      {cartCount >= 1 && (
-        <>
-          <Divider sx={{ my: 1 }} />
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 0.75, color: BLUE }}
-          >
-            <ShoppingCartOutlinedIcon fontSize="small" />
-            <Typography sx={{ fontSize: 13 }}>{cartCount} pedido(s) en el carrito</Typography>
-          </Box>
-        </>
-      )}
-    </>
   );
 }
 
@@ -628,7 +423,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
       </Centered>
     );
   const body = (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F5F6FA' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: surfaces.page }}>
       <Box sx={{ p: 1.5, pb: 0.5 }}>
         <TextField
           fullWidth
@@ -636,7 +431,7 @@ export function ClientesScreen(props: ClientesScreenProps) {
           placeholder="Buscar cliente"
           value={s._search}
           onChange={(e) => s._onSearchChanged(e.target.value)}
-          sx={{ backgroundColor: 'white' }}
+          sx={{ backgroundColor: palette.white }}
           slotProps={{
             htmlInput: { 'aria-label': 'Buscar cliente' },
             input: {

@@ -17,7 +17,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { minTouchTarget } from '../ui/theme';
+import { minTouchTarget, palette } from '../ui/theme';
 import {
   BellButton,
   StepIndicator,
@@ -161,7 +161,7 @@ function FacturaRow({ s, factura }: { s: CobroScreenState; factura: JsonMap }) {
         px: 1.5,
         py: 1,
         cursor: 'pointer',
-        bgcolor: picked ? '#E3F2FD' : undefined,
+        bgcolor: picked ? palette.blue[50] : undefined,
         color: picked ? WIZARD_BLUE : undefined,
         fontWeight: picked ? 700 : 400,
         borderBottom: 1,

@@ -17,6 +17,7 @@ import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
 import { CobroScreen, wizardEmpresa } from './cobro_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface CobrosScreenProps {
   cliente: JsonMap;
@@ -110,7 +111,7 @@ export function CobrosScreen(props: CobrosScreenProps) {
           {'Cobros de ' + (name === undefined || name === null ? '' : valueText(name))}
         </Typography>
       }
-      backgroundColor="#F3F4F6"
+      backgroundColor={surfaces.pageCool}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 1.5, pt: 1.5 }}>
@@ -118,7 +119,7 @@ export function CobrosScreen(props: CobrosScreenProps) {
             fullWidth
             variant="outlined"
             onClick={() => void s._navigateToCreateCobro()}
-            sx={{ bgcolor: '#fff' }}
+            sx={{ bgcolor: palette.white }}
           >
             + Nuevo cobro
           </Button>

@@ -7,6 +7,7 @@ import { CobroService } from '../services/cobro_service';
 import { useScreenState } from '../ui/screen_state';
 import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
 import { TabHeading } from '../widgets/tab_title';
+import { surfaces } from '../ui/theme';
 
 export class CobrosVendedorScreenState extends CobroPagesState<{}> {
   readonly _cobroService = new CobroService();
@@ -25,7 +26,7 @@ export function CobrosVendedorScreen() {
   return (
     <Box
       data-testid="cobros-tab"
-      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F3F4F6' }}
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: surfaces.pageCool }}
     >
       <TabHeading title="Cobros" />
       <CobroGroupedList s={s} />

@@ -39,6 +39,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { MeasuredRows } from '../widgets/measured_rows';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { dividers, palette } from '../ui/theme';
 
 /** The client of a collection that may go into a bag. */
 export class Cliente {
@@ -316,8 +317,8 @@ function ProcessButton({ s }: { s: CrearValijaScreenState }) {
       sx={{
         p: 1.5,
         pb: 'calc(12px + env(safe-area-inset-bottom))',
-        borderTop: '1px solid #E0E0E0',
-        bgcolor: '#fff',
+        borderTop: `1px solid ${dividers.line}`,
+        bgcolor: palette.white,
       }}
     >
       {(US > 0 || BS > 0) && (
@@ -333,7 +334,9 @@ function ProcessButton({ s }: { s: CrearValijaScreenState }) {
         fullWidth
         variant="contained"
         disabled={s._isProcessing}
-        startIcon={s._isProcessing ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : <CheckIcon />}
+        startIcon={
+          s._isProcessing ? <CircularProgress size={18} sx={{ color: palette.white }} /> : <CheckIcon />
+        }
         onClick={() => void s._procesarValija()}
         sx={{ height: 48 }}
       >

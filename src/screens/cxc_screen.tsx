@@ -39,9 +39,10 @@ import {
   statementDefinition,
   usdAmount,
 } from './cxc_documents';
+import { palette } from '../ui/theme';
 
 const LAST_UPDATED_KEY = 'cxc_last_updated';
-const RED = '#F44336';
+const RED = palette.red[500];
 
 /** "5/3/2025 9:07": day, month and hour without a leading zero, the minutes always with two digits. */
 export function cxcStamp(d: Date): string {

@@ -16,13 +16,11 @@ import {
   DashboardScreenState,
   _formatCurrency,
   bannerStatus,
-  buildRecord,
   cartClientCount,
   countText,
-  dashboardQueries,
   projectionPercentage,
-  type DashboardRecord,
 } from './dashboard_screen';
+import { buildRecord, dashboardQueries, type DashboardRecord } from '../services/dashboard_data';
 import { ringText } from '../widgets/percent_ring';
 import { dashboardCacheKey } from '../store/cache_keys';
 

@@ -15,8 +15,7 @@ import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '
 import { alpha } from '@mui/material/styles';
 import { type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
-import { errorText, AppException } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
+import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
@@ -24,84 +23,46 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { clienteCode } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
-import { HttpService, sessionExpiredText } from '../services/http_service';
-import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
+import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
+import { FirmLogo } from '../widgets/firm_logo';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, textColors } from '../ui/theme';
-import { useListenable } from '../ui/use_listenable';
-import { FirmLogo } from '../widgets/firm_logo';
-import { PercentRing } from '../widgets/percent_ring';
+import { firmTextColor, palette, surfaces } from '../ui/theme';
+import {
+  cachedRecord,
+  dashboardQueries,
+  lastRefreshText,
+  openDashboardBoxes,
+  refreshRecord,
+  storeRefreshStamp,
+  type DashboardRecord,
+} from '../services/dashboard_data';
+import {
+  BLUE,
+  CircularPainter,
+  DARK_GREY,
+  DashboardCard,
+  ExpiredSessions,
+  GREY,
+  ORANGE,
+  PedidoItem,
+  RED,
+  SectionTitle,
+  SmallCard,
+  StoreCard,
+  TitleValue,
+  type TitleValueOptions,
+} from './dashboard_parts';
 import { ClientFilter, ClientesScreen } from './clientes_screen';
 import { LoginScreen } from './login_screen';
 import { useMainScaffold, type MainScaffoldScreenState } from './main_scaffold_screen';
 import { PedidosListScreen } from './pedidos_list_screen';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
-
-const RED = textColors.danger;
-const BLUE = '#0872E9';
-const NEAR_BLACK = '#1A1A2E';
-const GREY = textColors.caption;
-const DARK_GREY = '#424242';
-const ORANGE = textColors.warning;
-
-export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
-
-export interface DashboardQueries {
-  /** The query of billing, counters and clients. */
-  query: string;
-  projectionPath: string;
-}
-
-/** The role of the firm's session decides whose figures are asked for. */
-export function dashboardQueries(firm: string): DashboardQueries {
-  if (!CompanyService.isSupervisor(firm)) {
-    const coVen = CompanyService.getCoVen(firm).trim();
-    return { query: apiPath`?ven=${coVen}`, projectionPath: apiPath`vendedor/proyecciones?ven=${coVen}` };
-  }
-  if (CompanyService.isGerente(firm)) return { query: '', projectionPath: 'vendedor/proyeccionesAdmin' };
-  const zonas = platform().preferences.getString('vendedores') ?? '';
-  return {
-    query: apiPath`?zonas=${zonas}`,
-    projectionPath: apiPath`vendedor/proyeccionesAdmin?zonas=${zonas}`,
-  };
-}
-
-/**
- * The record a reply gives. A status outside 2xx fails (an error object must not wipe the cache), and
- * so does a first element that is not an object; any other 2xx reply that is not a non-empty list
- * gives the empty record. The counters always hold exactly their three keys.
- */
-export function buildRecord(record: DashboardRecord, statusCode: number, body: unknown): JsonMap {
-  if (statusCode < 200 || statusCode > 299) throw new AppException(`Error del servidor: ${statusCode}`);
-  const first: unknown = Array.isArray(body) && body.length > 0 ? body[0] : {};
-  if (!isJsonObject(first)) throw new AppException('Respuesta inesperada del servidor');
-  if (record !== 'pedidos') return { ...first };
-  const counter = (key: string) => first[key] ?? 0;
-  return {
-    creados: counter('creados'),
-    parcialmente: counter('parcialmente'),
-    procesados: counter('procesados'),
-  };
-}
-
-/** The local time as ISO 8601 without a zone designator. */
-function localIsoText(d: Date): string {
-  return IsoDateTime.fromDate(d).toString();
-}
-
-/** A stored stamp as the screen shows it; empty when it cannot be read. */
-export function stampText(stored: unknown): string {
-  if (typeof stored !== 'string') return '';
-  const parsed = IsoDateTime.tryParse(stored);
-  return parsed ? formatDateTime(parsed) : '';
-}
 
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */
 export function _formatCurrency(value: unknown): string {
@@ -140,10 +101,6 @@ export function bannerStatus(firm: string): { text: string; loggedIn: boolean } 
   return { text: loggedIn ? 'Sesión activa' : 'Sin sesión en esta empresa', loggedIn };
 }
 
-function cachedMap(value: unknown): JsonMap | null {
-  return isJsonObject(value) ? { ...value } : null;
-}
-
 export class DashboardScreenState extends ScreenState<{}> {
   _facturacion: JsonMap = {};
   _proyeccion: JsonMap = {};
@@ -163,9 +120,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   async _initializeAndFetchData(): Promise<void> {
     try {
-      await BoxStore.openBox(DOLMARIS_BOX);
-      await BoxStore.openBox(PEDIDO_BOX);
-      await BoxStore.openBox(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
+      await openDashboardBoxes();
     } catch (e) {
       // Start-up opens the store before any screen; a store that cannot open is reported there.
       console.log(`Error al abrir el almacén local: ${errorText(e)}`);
@@ -178,8 +133,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   async _fetchDashboardData(): Promise<void> {
     const firm = CompanyService.normalizeCompanyId(CompanyService.activeCompany.value);
-    const box = BoxStore.box(DOLMARIS_BOX);
-    const shown = stampText(box.get(dashboardStampKey(firm)));
+    const shown = lastRefreshText(firm);
     if (shown !== '' && this.mounted) this.setState(() => (this._lastUpdate = shown));
     const { query, projectionPath } = dashboardQueries(firm);
     const started = platform().clock.now();
@@ -192,7 +146,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     // The stamp claims a refresh only when one really happened; it is the time the refresh began.
     if (!fresh.some((f) => f)) return;
     try {
-      await box.put(dashboardStampKey(firm), localIsoText(started));
+      await storeRefreshStamp(firm, started);
     } catch (e) {
       console.log(`Error al guardar ${dashboardStampKey(firm)}: ${errorText(e)}`);
       return;
@@ -231,26 +185,21 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   /** Shows the cached record, then the fresh one; true when a fresh record was stored. */
   private async _fetchRecord(record: DashboardRecord, path: string, firm: string): Promise<boolean> {
-    const box = BoxStore.box(DOLMARIS_BOX);
-    const key = dashboardCacheKey(record, firm);
-    const cached = cachedMap(box.get(key));
+    const cached = cachedRecord(record, firm);
     if (cached && this.mounted) this._show(record, cached);
-    try {
-      const reply = await new HttpService(firm).getWithStatus(path);
-      if (!this.mounted) return false;
-      const value = buildRecord(record, reply.statusCode, reply.body);
-      await box.put(key, value);
-      if (this.mounted) this._show(record, { ...value });
+    const outcome = await refreshRecord(record, path, firm, () => this.mounted);
+    if (outcome.kind === 'fresh') {
+      if (this.mounted) this._show(record, { ...outcome.value });
       return true;
-    } catch (e) {
-      if (!this.mounted) return false;
-      console.log(`Error al actualizar ${key}: ${errorText(e)}`);
+    }
+    if (outcome.kind === 'failed') {
+      console.log(`Error al actualizar ${dashboardCacheKey(record, firm)}: ${errorText(outcome.error)}`);
       this.setState(() => {
         if (record === 'facturacion') this._isLoadingFacturacion = false;
         if (record === 'proyeccion') this._isLoadingProyeccion = false;
       });
-      return false;
     }
+    return false;
   }
 
   // ---- what the controls open ----
@@ -303,55 +252,15 @@ export class DashboardScreenState extends ScreenState<{}> {
   // ---- building blocks ----
 
   _buildSectionTitle(text: string): ReactNode {
-    return (
-      <Typography
-        component="h2"
-        sx={{ fontSize: 12, fontWeight: 600, color: GREY, letterSpacing: 1.2, mt: 3, mb: 1 }}
-      >
-        {text}
-      </Typography>
-    );
+    return <SectionTitle text={text} />;
   }
 
   _buildCard(child: ReactNode, label?: string): ReactNode {
-    return (
-      <Box
-        data-card={label}
-        sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, border: '1px solid #E6E8EE', p: 2 }}
-      >
-        {child}
-      </Box>
-    );
+    return <DashboardCard label={label}>{child}</DashboardCard>;
   }
 
-  _buildTitleValue(
-    label: string,
-    value: string,
-    {
-      isLoading = false,
-      isTitle = false,
-      valueColor = NEAR_BLACK,
-    }: { isLoading?: boolean; isTitle?: boolean; valueColor?: string } = {},
-  ): ReactNode {
-    return (
-      <Box sx={{ minWidth: 0 }} data-label={label}>
-        <Typography sx={{ fontSize: 11, fontWeight: 600, color: GREY }}>{label}</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography
-            data-value
-            sx={{
-              fontSize: isTitle ? 24 : 15,
-              fontWeight: isTitle ? 700 : 500,
-              color: valueColor,
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {value}
-          </Typography>
-          {isLoading && isTitle && <CircularProgress size={16} aria-label={`Cargando ${label}`} />}
-        </Box>
-      </Box>
-    );
+  _buildTitleValue(label: string, value: string, options: TitleValueOptions = {}): ReactNode {
+    return <TitleValue label={label} value={value} {...options} />;
   }
 
   _buildSmallCard(
@@ -361,59 +270,11 @@ export class DashboardScreenState extends ScreenState<{}> {
     icon: ReactNode,
     onTap?: () => void,
   ): ReactNode {
-    const content = (
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, width: '100%' }}>
-        <Box sx={{ flex: 1, minWidth: 0, textAlign: 'left' }}>
-          {this._buildTitleValue(label, value, { valueColor: color })}
-        </Box>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            backgroundColor: alpha(color, 0.1),
-            color,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            flexShrink: 0,
-          }}
-        >
-          {icon}
-        </Box>
-      </Box>
-    );
-    const sx = {
-      flex: 1,
-      minWidth: 0,
-      backgroundColor: '#FFFFFF',
-      borderRadius: 3,
-      border: '1px solid #E6E8EE',
-      p: 1.5,
-    };
-    return onTap ? (
-      // Named by what it shows, the figure included.
-      <ButtonBase key={label} onClick={onTap} sx={sx}>
-        {content}
-      </ButtonBase>
-    ) : (
-      <Box key={label} sx={sx}>
-        {content}
-      </Box>
-    );
+    return <SmallCard key={label} label={label} value={value} color={color} icon={icon} onTap={onTap} />;
   }
 
   _buildPedidoItem(icon: ReactNode, label: string, value: string, onTap: () => void): ReactNode {
-    return (
-      <ButtonBase
-        onClick={onTap}
-        sx={{ display: 'flex', width: '100%', alignItems: 'center', gap: 1.5, py: 1, textAlign: 'left' }}
-      >
-        <Box sx={{ color: BLUE, display: 'flex' }}>{icon}</Box>
-        <Box sx={{ flex: 1 }}>{this._buildTitleValue(label, value)}</Box>
-        <ChevronRightIcon sx={{ color: GREY }} />
-      </ButtonBase>
-    );
+    return <PedidoItem icon={icon} label={label} value={value} onTap={onTap} />;
   }
 
   _buildCircularProgress(color: string, percentage: number): ReactNode {
@@ -433,7 +294,7 @@ export class DashboardScreenState extends ScreenState<{}> {
           alignItems: 'center',
           gap: 1.5,
           p: 1.5,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: palette.white,
           borderRadius: 3,
           border: `1px solid ${alpha(color, 0.35)}`,
         }}
@@ -462,42 +323,7 @@ export class DashboardScreenState extends ScreenState<{}> {
 
   /** One red row per firm that refused its session, with the log-in for that firm alone. */
   _buildExpiredSessions(): ReactNode {
-    return (
-      <Listening listenable={CompanyService.changes}>
-        {() =>
-          CompanyService.expiredCompanies().map((firm) => (
-            <Box
-              key={firm}
-              data-testid={`expired-${firm}`}
-              sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 1,
-                mt: 1,
-                p: 1.5,
-                backgroundColor: '#FFFFFF',
-                borderRadius: 3,
-                border: '1px solid',
-                borderColor: 'error.main',
-              }}
-            >
-              <Typography role="alert" sx={{ flex: 1, fontSize: 14, color: 'error.main' }}>
-                {sessionExpiredText(firm)}
-              </Typography>
-              <Button
-                variant="text"
-                color="error"
-                aria-label={`Iniciar sesión en ${CompanyService.name(firm)}`}
-                sx={{ minHeight: 44 }}
-                onClick={() => this._connect(firm)}
-              >
-                Iniciar sesión
-              </Button>
-            </Box>
-          ))
-        }
-      </Listening>
-    );
+    return <ExpiredSessions onConnect={(firm) => this._connect(firm)} />;
   }
 
   /** A card over one of the order stores, redrawn on each of its changes; none while text gives none. */
@@ -508,35 +334,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     colors: { background: string; border?: string },
     onTap: () => void,
   ): ReactNode {
-    return (
-      <Listening listenable={listenable}>
-        {() => {
-          const shownText = text();
-          if (shownText === null) return null;
-          return (
-            <ButtonBase
-              onClick={onTap}
-              sx={{
-                display: 'flex',
-                width: '100%',
-                gap: 1.5,
-                p: 1.5,
-                mt: 1.5,
-                borderRadius: 3,
-                border: colors.border ? `1px solid ${colors.border}` : undefined,
-                backgroundColor: colors.background,
-                justifyContent: 'flex-start',
-                textAlign: 'left',
-              }}
-            >
-              {icon}
-              <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 14 }}>{shownText}</Typography>
-              <ChevronRightIcon sx={{ color: GREY }} />
-            </ButtonBase>
-          );
-        }}
-      </Listening>
-    );
+    return <StoreCard listenable={listenable} text={text} icon={icon} colors={colors} onTap={onTap} />;
   }
 
   _buildCarritoCard(scaffold: MainScaffoldScreenState | null): ReactNode {
@@ -548,7 +346,7 @@ export class DashboardScreenState extends ScreenState<{}> {
         return n === 0 ? null : `Pedidos de ${n} cliente(s) en el carrito`;
       },
       <ShoppingCartOutlinedIcon sx={{ color: BLUE }} />,
-      { background: '#E3F2FD' },
+      { background: palette.blue[50] },
       () => this._openTab(scaffold, 1),
     );
   }
@@ -558,8 +356,8 @@ export class DashboardScreenState extends ScreenState<{}> {
     return this._buildStoreCard(
       box.listenable(),
       () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),
-      <SyncProblemIcon sx={{ color: '#FFA000' }} />,
-      { background: '#FFF8E1', border: '#FFC107' },
+      <SyncProblemIcon sx={{ color: palette.amber[700] }} />,
+      { background: palette.amber[50], border: palette.amber[500] },
       () => this._openTab(scaffold, 2),
     );
   }
@@ -744,7 +542,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     }
     const firm = CompanyService.currentCompanyId();
     return (
-      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: '#F5F6FA' }}>
+      <Box sx={{ height: '100%', overflowY: 'auto', backgroundColor: surfaces.page }}>
         <Box sx={{ p: 3 }}>
           {this._buildActiveCompanyBanner(firm)}
           {this._buildExpiredSessions()}
@@ -770,29 +568,6 @@ export class DashboardScreenState extends ScreenState<{}> {
       </Box>
     );
   }
-}
-
-/** Renders its child again after every notification of the listenable. */
-function Listening({ listenable, children }: { listenable: Listenable; children: () => ReactNode }) {
-  useListenable(listenable);
-  return <>{children()}</>;
-}
-
-/** The ring of the page: 50 by 50, the circle on the area's edge. */
-function CircularPainter({ percentage, color }: { percentage: number; color: string }) {
-  return (
-    <Box sx={{ m: '3px' }}>
-      <PercentRing
-        percentage={percentage}
-        color={color}
-        size={50}
-        stroke={5}
-        radius={25}
-        fontSize={12}
-        fontWeight={600}
-      />
-    </Box>
-  );
 }
 
 export function DashboardScreen() {

@@ -24,13 +24,14 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
 import { isWriteOutcomeUnknown } from '../services/http_errors';
-import { HttpService } from '../services/http_service';
+import { fieldParts, fileParts, HttpService, multipartJson } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { LocalImage } from '../widgets/local_image';
+import { dividers, palette, scrim } from '../ui/theme';
 
 export interface DepositarScreenProps {
   valija: JsonMap;
@@ -168,12 +169,13 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
       fecha: new Date(fecha.getFullYear(), fecha.getMonth(), fecha.getDate()),
       comentario: this._comentario,
     });
-    const items = this._image ? [{ imagePath: this._image }] : [];
+    const parts = [...fieldParts(fields), ...fileParts(this._image ? [this._image] : [])];
     this.setState(() => (this._isSubmitting = true));
     try {
       let failure: unknown = null;
       try {
-        await this._httpService.putMultipart(fields, items);
+        // Any 2xx took the deposit, an empty or non-JSON body included.
+        multipartJson(await this._httpService.sendMultipart('PUT', 'valijas/app', parts), { lenient: true });
       } catch (e) {
         failure = e;
       }
@@ -249,8 +251,8 @@ function ImagePicker({ s }: { s: DepositarScreenState }) {
         mx: 'auto',
         my: 2,
         borderRadius: 2,
-        border: '1px dashed #BDBDBD',
-        bgcolor: '#FAFAFA',
+        border: `1px dashed ${dividers.strong}`,
+        bgcolor: palette.grey[50],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -272,16 +274,16 @@ function ImagePicker({ s }: { s: DepositarScreenState }) {
               position: 'absolute',
               top: 4,
               right: 4,
-              bgcolor: 'rgba(0,0,0,0.55)',
-              color: '#fff',
-              '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+              bgcolor: scrim(0.55),
+              color: palette.white,
+              '&:hover': { bgcolor: scrim(0.7) },
             }}
           >
             <CloseIcon fontSize="small" />
           </IconButton>
         </>
       ) : (
-        <CameraAltIcon sx={{ fontSize: 48, color: '#9E9E9E' }} />
+        <CameraAltIcon sx={{ fontSize: 48, color: palette.grey[500] }} />
       )}
     </Box>
   );
@@ -300,7 +302,14 @@ export function DepositarScreen(props: DepositarScreenProps) {
       >
         <SectionTitle>DETALLES</SectionTitle>
         <Box
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, p: 2, borderRadius: 2, bgcolor: '#fff' }}
+          sx={{
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+            p: 2,
+            borderRadius: 2,
+            bgcolor: palette.white,
+          }}
         >
           <TextField
             select
@@ -364,7 +373,9 @@ export function DepositarScreen(props: DepositarScreenProps) {
           fullWidth
           variant="contained"
           disabled={s._isSubmitting}
-          startIcon={s._isSubmitting ? <CircularProgress size={18} sx={{ color: '#fff' }} /> : undefined}
+          startIcon={
+            s._isSubmitting ? <CircularProgress size={18} sx={{ color: palette.white }} /> : undefined
+          }
           onClick={() => void s._registrar()}
           sx={{ height: 48 }}
         >

@@ -43,6 +43,7 @@ import { returnPdfDefinition, returnTotalText } from '../services/return_pdf';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture } from '../widgets/network_picture';
 import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
+import { palette, scrim, statusChips, surfaces } from '../ui/theme';
 
 export interface StatusColors {
   background: string;
@@ -53,16 +54,16 @@ export interface StatusColors {
 export function _getStatusColors(estatus: unknown): StatusColors {
   switch (estatus) {
     case 'Pendiente':
-      return { background: '#FFE0B2', text: '#EF6C00' };
+      return statusChips.solicitud.pendiente;
     case 'Finalizado':
-      return { background: '#BBDEFB', text: '#1565C0' };
+      return statusChips.solicitud.finalizado;
     case 'Aprobado':
     case 'Procesado':
-      return { background: '#C8E6C9', text: '#2E7D32' };
+      return statusChips.solicitud.aprobado;
     case 'Rechazado':
-      return { background: '#FFCDD2', text: '#C62828' };
+      return statusChips.solicitud.rechazado;
     default:
-      return { background: '#E0E0E0', text: '#424242' };
+      return statusChips.solicitud.otro;
   }
 }
 
@@ -287,20 +288,20 @@ export class DevolucionesScreenState extends ScreenState<{}> {
 
 function ImageDialog({ url, close }: { url: string; close: () => void }) {
   return (
-    <Box sx={{ position: 'relative', minWidth: 280, minHeight: 280, bgcolor: '#000' }}>
+    <Box sx={{ position: 'relative', minWidth: 280, minHeight: 280, bgcolor: palette.black }}>
       <Box sx={{ width: '100%', height: '70vh' }}>
         <NetworkPicture
           url={url}
           fit="contain"
           showProgress
-          progressColor="#FFFFFF"
-          errorWidget={<ErrorIcon sx={{ color: '#F44336' }} />}
+          progressColor={palette.white}
+          errorWidget={<ErrorIcon sx={{ color: palette.red[500] }} />}
         />
       </Box>
       <IconButton
         aria-label="Cerrar"
         onClick={close}
-        sx={{ position: 'absolute', top: 4, right: 4, color: 'white', bgcolor: 'rgba(0,0,0,0.5)' }}
+        sx={{ position: 'absolute', top: 4, right: 4, color: palette.white, bgcolor: scrim(0.5) }}
       >
         <CloseIcon />
       </IconButton>
@@ -367,7 +368,7 @@ function DetailLine({ label, value, strong }: { label: string; value: string; st
           overflow: 'hidden',
           textOverflow: 'ellipsis',
           whiteSpace: 'nowrap',
-          ...(strong ? { color: '#1565C0', fontWeight: 700 } : {}),
+          ...(strong ? { color: palette.blue[800], fontWeight: 700 } : {}),
         }}
       >
         {value}
@@ -390,7 +391,7 @@ function Thumbnail({ s, path }: { s: DevolucionesScreenState; path: unknown }) {
         url={url}
         fit="cover"
         showProgress
-        errorWidget={<ErrorIcon sx={{ color: '#F44336' }} data-testid="adjunto-error" />}
+        errorWidget={<ErrorIcon sx={{ color: palette.red[500] }} data-testid="adjunto-error" />}
       />
     </Box>
   );
@@ -460,7 +461,9 @@ function DevolucionCard({ s, row }: { s: DevolucionesScreenState; row: JsonMap }
       <Typography sx={{ fontWeight: 700, fontSize: 12, color: 'grey.700' }}>OBSERVACIONES</Typography>
       {observationItems(row).map((o) => (
         <Box key={o.key} sx={{ display: 'flex', gap: 1, mt: 0.75, alignItems: 'flex-start' }}>
-          <Box sx={{ color: o.key === 'observacion' ? '#C62828' : 'grey.600', pt: 0.25 }}>{o.icon}</Box>
+          <Box sx={{ color: o.key === 'observacion' ? palette.red[800] : 'grey.600', pt: 0.25 }}>
+            {o.icon}
+          </Box>
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{o.label}</Typography>
             <Typography sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>{text(row[o.key])}</Typography>
@@ -543,7 +546,9 @@ function DevolucionesList({ s }: { s: DevolucionesScreenState }) {
 export function DevolucionesScreen() {
   const s = useScreenState(DevolucionesScreenState, {});
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F6FA' }}>
+    <Box
+      sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: surfaces.page }}
+    >
       <Typography component="h2" sx={visuallyHidden}>
         Devoluciones
       </Typography>
@@ -554,7 +559,7 @@ export function DevolucionesScreen() {
           placeholder="¿Qué devolución buscas?"
           value={s._searchText}
           onChange={(e) => s._onSearchChanged(e.target.value)}
-          sx={{ bgcolor: '#fff' }}
+          sx={{ bgcolor: palette.white }}
           slotProps={{
             htmlInput: { 'aria-label': '¿Qué devolución buscas?' },
             input: {

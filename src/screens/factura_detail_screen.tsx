@@ -25,6 +25,7 @@ import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
 import { DetailRow } from '../widgets/detail_rows';
 import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 import { FullScreenImageScreen } from './full_screen_image_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface FacturaDetailScreenProps {
   /** The invoice number, trimmed by the caller; it may be empty. */
@@ -108,7 +109,7 @@ function Placeholder() {
         width: 64,
         height: 64,
         borderRadius: 2,
-        backgroundColor: '#E0E0E0',
+        backgroundColor: palette.grey[300],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -227,7 +228,7 @@ export function FacturaDetailScreen(props: FacturaDetailScreenProps) {
     );
   else body = <DetailList s={s} factura={s._factura} />;
   return (
-    <Page title="Factura" centerTitle backgroundColor="#F5F6FA" actions={<BellButton />}>
+    <Page title="Factura" centerTitle backgroundColor={surfaces.page} actions={<BellButton />}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>{body}</Box>
     </Page>
   );

@@ -13,6 +13,7 @@ import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
+import { surfaces, textColors } from '../ui/theme';
 
 export interface FacturasProductosScreenProps {
   product: JsonMap;
@@ -111,7 +112,7 @@ export function FacturasProductosScreen(props: FacturasProductosScreenProps) {
                   <Typography sx={{ fontWeight: 700 }}>{e.title}</Typography>
                   <Typography sx={{ fontSize: 14, color: 'grey.700' }}>{e.subtitle}</Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, color: '#15A34E', whiteSpace: 'nowrap' }}>
+                <Typography sx={{ fontWeight: 700, color: textColors.success, whiteSpace: 'nowrap' }}>
                   {e.monto}
                 </Typography>
               </CardContent>
@@ -123,8 +124,8 @@ export function FacturasProductosScreen(props: FacturasProductosScreenProps) {
   return (
     <Page
       title={`Facturas de ${code === undefined || code === null ? 'N/A' : text(code)}`}
-      backgroundColor="#F9F9F9"
-      appBarColor="#F9F9F9"
+      backgroundColor={surfaces.pageWarm}
+      appBarColor={surfaces.pageWarm}
     >
       {body}
     </Page>

@@ -36,6 +36,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
 import { DetailRow } from '../widgets/detail_rows';
 import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { palette, surfaces } from '../ui/theme';
 
 export interface FacturasScreenProps {
   cliente: JsonMap;
@@ -272,7 +273,7 @@ function FacturaCard({ s, factura }: { s: FacturasScreenState; factura: JsonMap 
         <Typography
           sx={{
             fontStyle: 'italic',
-            color: '#546E7A',
+            color: palette.blueGrey[600],
             fontSize: 13,
             mt: 0.5,
             display: '-webkit-box',
@@ -378,7 +379,7 @@ export function FacturasScreen(props: FacturasScreenProps) {
       }
       centerTitle
       actions={<BellButton />}
-      backgroundColor="#F5F6FA"
+      backgroundColor={surfaces.page}
     >
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
         <Box sx={{ p: 1.5, pb: 1 }}>
@@ -391,7 +392,7 @@ export function FacturasScreen(props: FacturasScreenProps) {
             onKeyDown={(e) => {
               if (e.key === 'Enter') s._onSearchSubmitted();
             }}
-            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: 'white', borderRadius: 3 } }}
+            sx={{ '& .MuiOutlinedInput-root': { backgroundColor: palette.white, borderRadius: 3 } }}
             slotProps={{
               htmlInput: { 'aria-label': 'Buscar factura', enterKeyHint: 'search' },
               input: {
@@ -423,8 +424,8 @@ export function FacturasScreen(props: FacturasScreenProps) {
                     borderRadius: 5,
                     cursor: 'pointer',
                     userSelect: 'none',
-                    backgroundColor: selected ? BLUE : '#ECEFF1',
-                    color: selected ? 'white' : 'grey.700',
+                    backgroundColor: selected ? BLUE : palette.blueGrey[50],
+                    color: selected ? palette.white : 'grey.700',
                     fontWeight: selected ? 700 : 400,
                     fontSize: 14,
                   }}

@@ -17,11 +17,13 @@ import {
   confirmationOrderDocument,
   confirmationShareText,
 } from '../services/order_pdf';
-import { pdfBranding, sharePdfFile, showPdfFailure, writePdfFile } from '../services/pdf_document';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
+import { showPdfFailure } from '../widgets/pdf_jobs';
 import { platform } from '../platform/platform';
 import { CenteredProgress, RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { inks, palette, primarySwatch } from '../ui/theme';
 
 export interface FinishScreenProps {
   pedidos?: readonly unknown[] | null;
@@ -168,19 +170,25 @@ export function FinishScreen(props: FinishScreenProps) {
           <Typography color="text.secondary" sx={{ mt: 1 }}>
             Pedido Nro #{docNum}
           </Typography>
-          <Typography variant="h6" sx={{ color: '#388E3C', fontWeight: 700 }}>
+          <Typography variant="h6" sx={{ color: palette.green[700], fontWeight: 700 }}>
             Pedido creado con éxito
           </Typography>
         </Box>
         {props.aviso && (
           <Box
             role="alert"
-            sx={{ mb: 2, p: 1.5, bgcolor: '#FFF3E0', border: '1px solid #E65100', borderRadius: 2 }}
+            sx={{
+              mb: 2,
+              p: 1.5,
+              bgcolor: palette.orange[50],
+              border: `1px solid ${palette.orange[900]}`,
+              borderRadius: 2,
+            }}
           >
-            <Typography sx={{ color: '#8A3A00' }}>{props.aviso}</Typography>
+            <Typography sx={{ color: inks.notice }}>{props.aviso}</Typography>
           </Box>
         )}
-        <Paper sx={{ p: 2, bgcolor: '#fff' }}>
+        <Paper sx={{ p: 2, bgcolor: palette.white }}>
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
             <Typography sx={{ fontWeight: 700, wordBreak: 'break-word' }}>Pedido Nro #{docNum}</Typography>
             <Chip
@@ -221,7 +229,9 @@ export function FinishScreen(props: FinishScreenProps) {
           <Divider sx={{ my: 1 }} />
           <Box sx={{ display: 'flex', justifyContent: 'space-between' }}>
             <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-            <Typography sx={{ fontWeight: 700, color: '#0872E9' }}>{s._dollars(p['total_neto'])}</Typography>
+            <Typography sx={{ fontWeight: 700, color: primarySwatch[500] }}>
+              {s._dollars(p['total_neto'])}
+            </Typography>
           </Box>
         </Paper>
       </Box>

@@ -7,6 +7,7 @@ import { useRef } from 'react';
 import { useAppContext } from '../ui/app_context';
 import { Page } from '../ui/page';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { palette } from '../ui/theme';
 
 export interface FullScreenImageScreenProps {
   /** The picture's absolute address. */
@@ -21,7 +22,7 @@ export function FullScreenImageScreen({ imageUrl }: FullScreenImageScreenProps) 
   const down = useRef<{ x: number; y: number; pointers: number } | null>(null);
   const active = useRef(0);
   return (
-    <Page appBar={false} backgroundColor="#000000">
+    <Page appBar={false} backgroundColor={palette.black}>
       <Box
         role="button"
         aria-label="Cerrar imagen"
@@ -43,13 +44,13 @@ export function FullScreenImageScreen({ imageUrl }: FullScreenImageScreenProps) 
           active.current = 0;
           down.current = null;
         }}
-        sx={{ width: '100%', height: '100%', backgroundColor: '#000000', cursor: 'pointer' }}
+        sx={{ width: '100%', height: '100%', backgroundColor: palette.black, cursor: 'pointer' }}
       >
         <ZoomArea minScale={0.5} maxScale={4} panEnabled={false}>
           <NetworkPicture
             url={imageUrl}
             fit="contain"
-            progressColor="#FFFFFF"
+            progressColor={palette.white}
             errorWidget={
               <Box
                 sx={{
@@ -60,7 +61,10 @@ export function FullScreenImageScreen({ imageUrl }: FullScreenImageScreenProps) 
                   justifyContent: 'center',
                 }}
               >
-                <ErrorIcon sx={{ color: '#FFFFFF', fontSize: 48 }} aria-label="No se pudo cargar la imagen" />
+                <ErrorIcon
+                  sx={{ color: palette.white, fontSize: 48 }}
+                  aria-label="No se pudo cargar la imagen"
+                />
               </Box>
             }
           />

@@ -7,6 +7,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ZoomArea } from '../widgets/network_picture';
 import { ViewerPicture } from './image_viewer_screen';
+import { palette } from '../ui/theme';
 
 export interface ImageGalleryScreenProps {
   imageUrls: string[];
@@ -59,16 +60,16 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
   }, [s]);
   return (
     <Page
-      appBarColor="#000000"
-      appBarForegroundColor="#FFFFFF"
-      backgroundColor="#000000"
+      appBarColor={palette.black}
+      appBarForegroundColor={palette.white}
+      backgroundColor={palette.black}
       centerTitle
       title={s._title}
       leading={
         <IconButton
           edge="start"
           aria-label="Cerrar"
-          sx={{ color: '#FFFFFF' }}
+          sx={{ color: palette.white }}
           onClick={() => s.context.route?.close()}
         >
           <CloseIcon />
@@ -89,7 +90,7 @@ export function ImageGalleryScreen(props: ImageGalleryScreenProps) {
           overflowY: 'hidden',
           scrollSnapType: 'x mandatory',
           scrollbarWidth: 'none',
-          bgcolor: '#000000',
+          bgcolor: palette.black,
         }}
       >
         {props.imageUrls.map((url, i) => (

@@ -4,6 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { Box } from '@mui/material';
 import { Page } from '../ui/page';
 import { NetworkPicture, ZoomArea } from '../widgets/network_picture';
+import { palette } from '../ui/theme';
 
 export interface ImageViewerScreenProps {
   imageUrl: string;
@@ -15,7 +16,7 @@ export function PictureErrorIcon() {
     <Box
       sx={{ width: '100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      <ErrorIcon sx={{ color: '#F44336', fontSize: 50 }} data-testid="picture-error" />
+      <ErrorIcon sx={{ color: palette.red[500], fontSize: 50 }} data-testid="picture-error" />
     </Box>
   );
 }
@@ -27,7 +28,7 @@ export function ViewerPicture({ url }: { url: string }) {
       url={url}
       fit="contain"
       showProgress
-      progressColor="#FFFFFF"
+      progressColor={palette.white}
       errorWidget={<PictureErrorIcon />}
     />
   );
@@ -35,8 +36,8 @@ export function ViewerPicture({ url }: { url: string }) {
 
 export function ImageViewerScreen(props: ImageViewerScreenProps) {
   return (
-    <Page appBarColor="#000000" appBarForegroundColor="#FFFFFF" backgroundColor="#000000">
-      <Box sx={{ width: '100%', height: '100%', bgcolor: '#000000' }}>
+    <Page appBarColor={palette.black} appBarForegroundColor={palette.white} backgroundColor={palette.black}>
+      <Box sx={{ width: '100%', height: '100%', bgcolor: palette.black }}>
         <ZoomArea>
           <ViewerPicture url={props.imageUrl} />
         </ZoomArea>

@@ -33,6 +33,7 @@ import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { appBarIconColor, palette } from '../ui/theme';
 import { FirmLogo } from '../widgets/firm_logo';
 
 export interface LoginScreenProps {
@@ -288,10 +289,13 @@ function LogoSlot({ firm }: { firm: string }) {
     <Box
       sx={{ flex: 1, height: LOGO_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
+      {/* The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first. */}
       <FirmLogo
         firm={firm}
+        width={LOGO_HEIGHT * 3}
         height={LOGO_HEIGHT}
-        sx={{ height: LOGO_HEIGHT, maxWidth: '100%' }}
+        fetchPriority="high"
+        sx={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%' }}
         fallback={
           <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{CompanyService.name(firm)}</Typography>
         }
@@ -302,7 +306,9 @@ function LogoSlot({ firm }: { firm: string }) {
 
 function FieldLabel({ children }: { children: string }) {
   return (
-    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: '#424242' }}>{children}</Typography>
+    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: palette.grey[800] }}>
+      {children}
+    </Typography>
   );
 }
 
@@ -340,11 +346,11 @@ export function LoginScreen(props: LoginScreenProps) {
           {/* The page's heading, unless the connect mode's app bar already holds one. */}
           <Typography
             component={connect ? 'h2' : 'h1'}
-            sx={{ fontSize: 24, fontWeight: 700, color: '#222C59' }}
+            sx={{ fontSize: 24, fontWeight: 700, color: appBarIconColor }}
           >
             Inicio de sesión
           </Typography>
-          <Typography sx={{ fontSize: 14, color: '#757575', mt: 0.5 }}>
+          <Typography sx={{ fontSize: 14, color: palette.grey[600], mt: 0.5 }}>
             Corvalia • Solmira Distribución
           </Typography>
           {s.expiredCompany !== null && (
@@ -440,7 +446,7 @@ export function LoginScreen(props: LoginScreenProps) {
           )}
         </Box>
 
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: '#757575', mt: 2 }}>
+        <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.grey[600], mt: 2 }}>
           Desarrollado por <b>Kelvra</b>
         </Typography>
       </Box>

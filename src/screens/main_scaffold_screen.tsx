@@ -25,18 +25,16 @@ import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { createContext, Fragment, useContext, type ReactNode } from 'react';
-import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { sessionExpiredText } from '../services/http_service';
 import { NotificationService } from '../services/notification_service';
-import { BoxStore } from '../store/box_store';
-import { PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
+import { hasPendientes } from '../services/pedidos_pendientes';
 import type { CloseFn } from '../ui/dialogs';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
-import { firmTextColor, minTouchTarget, textColors } from '../ui/theme';
+import { firmTextColor, minTouchTarget, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useValue } from '../ui/use_listenable';
 import { FirmLogo } from '../widgets/firm_logo';
@@ -55,12 +53,12 @@ import { RequestsScreen } from './requests_screen';
 import { ResumenScreen } from './resumen_screen';
 import { ValijaScreen } from './valija_screen';
 
-const highlightColor = '#0872E9';
-const darkGrey = '#424242';
+const highlightColor = primarySwatch[500];
+const darkGrey = palette.grey[800];
 const lightGrey = textColors.caption;
 const connectedGreen = textColors.success;
 const notConnectedOrange = textColors.warning;
-const appBarGrey = '#F5F5F5';
+const appBarGrey = palette.grey[100];
 
 /** What the firm selector sheet closes with. */
 type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect'; empresa?: string };
@@ -94,7 +92,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
       <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700 }}>
         Empresa activa
       </Typography>
-      <Typography sx={{ fontSize: 13, color: '#616161' }}>
+      <Typography sx={{ fontSize: 13, color: palette.grey[700] }}>
         Los módulos individuales (Dashboard, CxC, Cobros, Pedidos, Devoluciones) consultan la empresa
         seleccionada. Productos y Clientes muestran ambas empresas.
       </Typography>
@@ -119,8 +117,8 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
               textAlign: 'left',
               justifyContent: 'flex-start',
               border: '1px solid',
-              borderColor: active ? color : '#E0E0E0',
-              backgroundColor: active ? alpha(color, 0.08) : '#F5F5F5',
+              borderColor: active ? color : palette.grey[300],
+              backgroundColor: active ? alpha(color, 0.08) : palette.grey[100],
             }}
           >
             <FirmLogo
@@ -133,7 +131,7 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
                     height: 40,
                     borderRadius: '50%',
                     backgroundColor: textColor,
-                    color: '#FFFFFF',
+                    color: palette.white,
                     fontWeight: 700,
                     display: 'flex',
                     alignItems: 'center',
@@ -293,7 +291,9 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
         <Typography component="h3" sx={{ fontWeight: 700, fontSize: 14, color: darkGrey, px: 1, mb: 0.75 }}>
           {title}
         </Typography>
-        <Box sx={{ backgroundColor: '#FFFFFF', borderRadius: 3, overflow: 'hidden', py: 0.5 }}>{items}</Box>
+        <Box sx={{ backgroundColor: palette.white, borderRadius: 3, overflow: 'hidden', py: 0.5 }}>
+          {items}
+        </Box>
       </Box>
     );
   }
@@ -357,8 +357,10 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
     const i = this._selectedIndex;
     const tab = (index: number) => () => this.onItemTapped(index);
     return (
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: '#F3F4F6' }}>
-        <Box sx={{ p: 2, pb: 1.5, backgroundColor: '#FFFFFF' }}>
+      <Box
+        sx={{ height: '100%', display: 'flex', flexDirection: 'column', backgroundColor: surfaces.pageCool }}
+      >
+        <Box sx={{ p: 2, pb: 1.5, backgroundColor: palette.white }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <FirmLogo
               firm={id}
@@ -397,10 +399,10 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
                     ...(active
                       ? {
                           backgroundColor: firmColor,
-                          color: '#FFFFFF',
+                          color: palette.white,
                           '&:hover': { backgroundColor: firmColor },
                         }
-                      : { backgroundColor: '#FFFFFF', color: firmColor, borderColor: firmColor }),
+                      : { backgroundColor: palette.white, color: firmColor, borderColor: firmColor }),
                   }}
                 >
                   {CompanyService.shortName(firm)}
@@ -511,10 +513,7 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
   }
 
   async _logout(): Promise<void> {
-    if (
-      BoxStore.isBoxOpen(PEDIDOS_PENDIENTES_BOX) &&
-      BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline).isNotEmpty
-    ) {
+    if (hasPendientes()) {
       const answer = await this.context.dialogs.confirm({
         title: 'Pedidos pendientes por sincronizar',
         content:

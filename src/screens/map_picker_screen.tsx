@@ -8,6 +8,7 @@ import { platform } from '../platform/platform';
 import { mapLayers, tileTemplates, type MapType } from '../services/map_settings';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { LOCATION_PIN_PATH, MapBackButton, MapTypeChips, TileMap, type MapPoint } from '../widgets/tile_map';
+import { palette } from '../ui/theme';
 
 export const DEFAULT_CENTER: MapPoint = { latitude: 10.4806, longitude: -66.9036 };
 
@@ -98,7 +99,7 @@ export function MapPickerScreen() {
           height: 50,
           // The tip of the pin sits on the map's centre.
           transform: 'translate(-50%, -92%)',
-          fill: '#F44336',
+          fill: palette.red[500],
           zIndex: 1000,
           pointerEvents: 'none',
         }}

@@ -46,6 +46,7 @@ import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amo
 import { BellButton, StepIndicator, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
 import { ResumenCobroScreen } from './resumen_cobro_screen';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { palette, scrim } from '../ui/theme';
 
 export interface MetodoPagoScreenProps {
   cliente: JsonMap;
@@ -531,8 +532,8 @@ function Formulario({ s }: { s: MetodoPagoScreenState }) {
                       position: 'absolute',
                       top: 4,
                       right: 4,
-                      bgcolor: 'rgba(0,0,0,0.5)',
-                      color: 'white',
+                      bgcolor: scrim(0.5),
+                      color: palette.white,
                     }}
                   >
                     <CloseIcon fontSize="small" />

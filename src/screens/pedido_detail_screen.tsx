@@ -9,6 +9,7 @@ import type { ArticuloPedido } from '../models/articulo_pedido';
 import type { Pedido } from '../models/pedido';
 import { Page } from '../ui/page';
 import { DetailRow, FirmBadge } from '../widgets/detail_rows';
+import { surfaces } from '../ui/theme';
 
 export interface PedidoDetailScreenProps {
   pedido: Pedido;
@@ -33,7 +34,7 @@ export function PedidoDetailScreen({ pedido }: PedidoDetailScreenProps) {
   const lines = pedido.articulos;
   const quantity = lines.reduce((s, l) => s + l.cant, 0);
   return (
-    <Page title="Previsualización" centerTitle backgroundColor="#F3F4F6">
+    <Page title="Previsualización" centerTitle backgroundColor={surfaces.pageCool}>
       <Box sx={{ p: 2 }}>
         <Paper sx={{ p: 2, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1 }}>

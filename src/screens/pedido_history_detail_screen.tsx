@@ -17,6 +17,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { DetailRow, FirmBadge } from '../widgets/detail_rows';
 import { formatDolares } from '../widgets/pedido_card';
+import { surfaces } from '../ui/theme';
 
 export interface PedidoHistoryDetailScreenProps {
   docNum: string;
@@ -148,7 +149,7 @@ export function PedidoHistoryDetailScreen(props: PedidoHistoryDetailScreenProps)
     <Page
       title="Detalle de pedido"
       centerTitle
-      backgroundColor="#F3F4F6"
+      backgroundColor={surfaces.pageCool}
       actions={
         <IconButton aria-label="Notificaciones">
           <NotificationsNoneIcon />

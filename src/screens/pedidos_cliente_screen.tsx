@@ -17,7 +17,7 @@ import { apiPath } from '../services/api_path';
 import { _nextCloneKeyFor } from '../services/cart_keys';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../services/pedido_clone';
 import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
@@ -34,6 +34,7 @@ import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { ProductosScreen } from './productos_screen';
 import { ClientesScreen } from './clientes_screen';
 import { PedidoScreen } from './pedido_screen';
+import { palette, primarySwatch, surfaces } from '../ui/theme';
 
 export interface PedidosClienteScreenProps {
   cliente: JsonMap;
@@ -333,7 +334,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
     body = <HistoryRows s={s} />;
   }
   return (
-    <Page backgroundColor="#F3F4F6" appBarColor="#F3F4F6">
+    <Page backgroundColor={surfaces.pageCool} appBarColor={surfaces.pageCool}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <SearchFilterField
@@ -347,7 +348,7 @@ export function PedidosClienteScreen(props: PedidosClienteScreenProps) {
             variant="outlined"
             startIcon={<AddIcon />}
             onClick={() => void s._crearPedido()}
-            sx={{ borderColor: '#0872E9', color: '#0872E9', bgcolor: '#fff' }}
+            sx={{ borderColor: primarySwatch[500], color: primarySwatch[500], bgcolor: palette.white }}
           >
             Crear pedido
           </Button>

@@ -7,7 +7,6 @@ import { CompanyService } from '../services/company_service';
 import { queueOrder, reloadStore, useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import { logInSeller } from '../services/simulator_firms.test_support';
 import { sincronizarPedidos } from '../services/pedido_sync';
-import { testContext } from '../ui/test_context';
 import {
   keepsRow,
   PedidosListScreenState,
@@ -48,6 +47,9 @@ describe('synchronising the queue', () => {
     const probes = (await world.sim.journal({ path: 'tasas' })).map((e) => e.firm);
     expect(probes).toEqual(['cv', 'sm']);
     expect(ctx.pushes).toHaveLength(1);
+    expect(ctx.shownDialogs.filter((d) => d.kind === 'progress')).toEqual([
+      expect.objectContaining({ open: false }),
+    ]);
     expect(queue().values.map((r) => [r.id, r.empresa])).toEqual([
       [1, 'cv'],
       [3, 'cv'],
@@ -59,7 +61,7 @@ describe('synchronising the queue', () => {
 
   it('reports refused and failed orders by client and reason, and keeps them', async () => {
     await threeQueuedSecondFaulted({ body: { message: 'Cliente bloqueado' } });
-    const result = await sincronizarPedidos(testContext().dialogs);
+    const result = await sincronizarPedidos();
     expect(result).toMatchObject({
       kind: 'done',
       problems: ['[CV] Cliente C02: Cliente bloqueado'],
@@ -85,13 +87,13 @@ describe('synchronising the queue', () => {
 
   it('a reply lost after the firm stored the second order: after a reload the next sync creates nothing twice', async () => {
     await threeQueuedSecondFaulted({ after: true, drop: true });
-    const first = await sincronizarPedidos(testContext().dialogs);
+    const first = await sincronizarPedidos();
     expect(first.kind === 'done' && first.problems[0]).toMatch(/^\[CV\] Cliente C02: No se pudo confirmar/);
     expect(queue().values.map((r) => r.id)).toEqual([2]);
 
     await reloadStore(world);
     expect(queue().values.map((r) => r.id)).toEqual([2]);
-    const second = await sincronizarPedidos(testContext().dialogs);
+    const second = await sincronizarPedidos();
     expect(second.kind === 'done' && second.accepted.length).toBe(1);
     expect(queue().isEmpty).toBe(true);
     const got = await received('cv');
@@ -109,8 +111,10 @@ describe('synchronising the queue', () => {
       'No hay pedidos pendientes para sincronizar.',
       'No hay conexión a internet para sincronizar.',
     ]);
+    // Nothing was posted, so no progress dialog came up.
+    expect(ctx.shownDialogs.filter((d) => d.kind === 'progress')).toEqual([]);
     await world.sim.clearFaults();
-    const both = await Promise.all([sincronizarPedidos(ctx.dialogs), sincronizarPedidos(ctx.dialogs)]);
+    const both = await Promise.all([sincronizarPedidos(), sincronizarPedidos()]);
     expect(both.map((r) => r.kind)).toEqual(['done', 'busy']);
     expect(await received('cv')).toHaveLength(1);
   });
@@ -127,7 +131,7 @@ describe('synchronising with a session the firm no longer takes', () => {
     await queueOrder('sm', 'C02');
     await queueOrder('cv', 'C03');
     await world.sim.setFault({ firm: 'cv', path, unauthorized: true });
-    const result = await sincronizarPedidos(testContext().dialogs);
+    const result = await sincronizarPedidos();
     expect(result).toMatchObject({
       kind: 'done',
       problems: [`[CV] Cliente C01: ${cvExpired}`, `[CV] Cliente C03: ${cvExpired}`],

@@ -17,9 +17,9 @@ import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
-import { shareServerOrderPdf } from '../services/order_pdf';
+import { shareServerOrderPdf } from '../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
-import { pendientesBox } from '../services/pedido_sender';
+import { pendientesBox } from '../services/pedidos_pendientes';
 import { sincronizarPedidos } from '../services/pedido_sync';
 import { pageRoute } from '../ui/navigator_state';
 import { useScreenState } from '../ui/screen_state';
@@ -30,6 +30,7 @@ import { isAnulado, PedidoCard, sellerText, totalDolares, trimmedValue } from '.
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { SyncFinishScreen } from './sync_finish_screen';
+import { palette, surfaces } from '../ui/theme';
 
 export interface PedidosListScreenProps {
   /** Preselects a status filter ("0", "1" or "2"); none shows every order. */
@@ -176,7 +177,7 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
 
   async _sincronizarPedidos(): Promise<void> {
     const messenger = this.context.messenger;
-    const result = await sincronizarPedidos(this.context.dialogs);
+    const result = await sincronizarPedidos((posts) => this.context.dialogs.withProgress(posts));
     if (result.kind === 'busy') return;
     if (result.kind === 'empty') {
       messenger.showSnackBar({ text: 'No hay pedidos pendientes para sincronizar.', durationMs: 4000 });
@@ -279,7 +280,7 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
-        bgcolor: '#F3F4F6',
+        bgcolor: surfaces.pageCool,
       }}
     >
       <Box sx={{ p: 1.5 }}>
@@ -300,9 +301,9 @@ export function PedidosListScreen(props: PedidosListScreenProps) {
               position: 'absolute',
               right: 16,
               bottom: 16,
-              bgcolor: '#FFC107',
-              color: '#fff',
-              '&:hover': { bgcolor: '#FFB300' },
+              bgcolor: palette.amber[500],
+              color: palette.white,
+              '&:hover': { bgcolor: palette.amber[600] },
             }}
           >
             <SyncIcon />

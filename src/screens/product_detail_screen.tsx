@@ -21,6 +21,7 @@ import { priceRowOf } from '../widgets/product_card';
 import { FacturasProductosScreen } from './facturas_productos_screen';
 import { ImageGalleryScreen } from './image_gallery_screen';
 import { _buildShareText, shareProduct } from './product_share';
+import { dividers, inks, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 
 export { _buildShareText };
 
@@ -30,8 +31,8 @@ export interface ProductDetailScreenProps {
   cliente?: JsonMap | null;
 }
 
-const BLUE = '#0872E9';
-const GREEN = '#15A34E';
+const BLUE = primarySwatch[500];
+const GREEN = textColors.success;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 const orText = (v: unknown, fallback: string): string => {
@@ -172,7 +173,7 @@ function _buildSliverAppBar(s: ProductDetailScreenState) {
       onClick={() => s._openGallery()}
       sx={{
         height: 244,
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -207,7 +208,7 @@ function _buildThumbnail(s: ProductDetailScreenState, url: string | null, i: num
         borderRadius: 2,
         overflow: 'hidden',
         cursor: 'pointer',
-        border: selected ? `1.5px solid ${BLUE}` : '1px solid #E0E0E0',
+        border: selected ? `1.5px solid ${BLUE}` : `1px solid ${dividers.line}`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -228,7 +229,7 @@ function _buildImageThumbnails(s: ProductDetailScreenState) {
       data-testid="detail-thumbnails"
       sx={{
         height: 80,
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         display: 'flex',
         alignItems: 'center',
         justifyContent: size * 80 > 390 ? 'flex-start' : 'center',
@@ -249,9 +250,9 @@ function _buildProductInfo(s: ProductDetailScreenState) {
     <Typography sx={{ fontSize: 14, color: 'grey.800', overflowWrap: 'anywhere' }}>{t}</Typography>
   );
   return (
-    <Box sx={{ bgcolor: '#FFFFFF', px: 2, py: 2 }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: '#7A8CA5' }}>{text(p['co_art'])}</Typography>
-      <Typography sx={{ fontSize: 20, fontWeight: 600, color: '#1F2937', overflowWrap: 'anywhere' }}>
+    <Box sx={{ bgcolor: palette.white, px: 2, py: 2 }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: inks.code }}>{text(p['co_art'])}</Typography>
+      <Typography sx={{ fontSize: 20, fontWeight: 600, color: inks.title, overflowWrap: 'anywhere' }}>
         {text(p['art_des'])}
       </Typography>
       {ref !== '' && line(`Ref: ${ref}`)}
@@ -329,7 +330,7 @@ function _buildPriceInfo(s: ProductDetailScreenState) {
     );
   }
   return (
-    <Paper elevation={0} sx={{ m: 2, p: 2, bgcolor: '#FFFFFF', borderRadius: 3 }}>
+    <Paper elevation={0} sx={{ m: 2, p: 2, bgcolor: palette.white, borderRadius: 3 }}>
       {body}
     </Paper>
   );
@@ -338,7 +339,7 @@ function _buildPriceInfo(s: ProductDetailScreenState) {
 function _buildDescription(s: ProductDetailScreenState) {
   const open = s._isDescriptionExpanded;
   return (
-    <Paper elevation={0} sx={{ mx: 2, p: 2, bgcolor: '#FFFFFF', borderRadius: 3 }}>
+    <Paper elevation={0} sx={{ mx: 2, p: 2, bgcolor: palette.white, borderRadius: 3 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontWeight: 700 }}>Descripción</Typography>
         <Button
@@ -376,8 +377,8 @@ export function ProductDetailScreen(props: ProductDetailScreenProps) {
   const s = useScreenState(ProductDetailScreenState, props);
   return (
     <Page
-      appBarColor="#FFFFFF"
-      backgroundColor="#F9F9F9"
+      appBarColor={palette.white}
+      backgroundColor={surfaces.pageWarm}
       actions={
         <IconButton
           aria-label="Compartir"

@@ -185,6 +185,45 @@ describe('order mode', () => {
     expect(s._selectedPedidoKey).toBe('pedido_sm_S9_10');
   });
 
+  it('tells how an add went: a refusal offers the other firm, whose button adds there; a silent add says nothing', async () => {
+    const s = order({ co_cli: 'C01' }, ctx);
+    await s._initialLoad;
+    const entry = (stock: number) => ({ stock, equivalente: 12, unidad: 'CAJ', precio: { monto: 12 } });
+    const p: JsonMap = {
+      co_art: 'P1',
+      art_des: 'Harina',
+      cant: 24,
+      empresas: { cv: entry(1), sm: entry(3) },
+    };
+    expect(await s._addToCart(p, { showSnackBar: false })).toMatch(/^STOCK: /);
+    expect(ctx.snackBars).toEqual([]);
+    await s._addToCart(p);
+    const offer = ctx.lastSnackBar!;
+    expect([offer.text, offer.color, offer.action?.label]).toEqual([
+      'Stock insuficiente en CV (disp: 12 und).',
+      'error',
+      'Usar SM',
+    ]);
+    offer.action!.onPressed();
+    await vi.waitFor(() => expect(ctx.snackBars).toHaveLength(2));
+    expect(ctx.lastSnackBar).toMatchObject({ text: '24 x Harina añadido (SM).', action: undefined });
+    expect(s._targetEmpresa).toBe('sm');
+    expect(pedidos.keys).toEqual(['pedido_sm_C01_1']);
+    expect(p['cant']).toBe(0);
+  });
+
+  it('names the cart picked in the order picker, and says nothing when the picker is dismissed', async () => {
+    const s = order({ co_cli: 'C01' }, ctx);
+    await s._initialLoad;
+    ctx.answerDialogs('pedido_cv_C01_2', undefined);
+    await s._showPedidoSelectionDialog();
+    await s._showPedidoSelectionDialog();
+    expect(ctx.snackBars.map((b) => [b.text, b.color])).toEqual([
+      ['Pedido #2 (CV) seleccionado.', 'success'],
+    ]);
+    expect(s._selectedPedidoKey).toBe('pedido_cv_C01_2');
+  });
+
   it('a client with an empty code gets no statistics request', async () => {
     const s = order({ co_cli: '  ' }, ctx);
     await s._initialLoad;

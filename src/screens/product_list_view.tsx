@@ -17,6 +17,7 @@ import type { ProductListState } from './product_list_state';
 import { Centered } from '../widgets/centered';
 import { ProductCard } from '../widgets/product_card';
 import { MoreMenuButton, type MoreMenuEntry } from '../widgets/more_menu_button';
+import { palette, scrim, surfaces } from '../ui/theme';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
   return (
@@ -74,14 +75,14 @@ function SearchBar(props: { s: ProductListState<any> }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: palette.white,
         borderRadius: 3,
         height: 50,
         display: 'flex',
         alignItems: 'center',
         px: 1.5,
         gap: 1,
-        boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+        boxShadow: `0 1px 3px ${scrim(0.08)}`,
       }}
     >
       <SearchIcon sx={{ color: 'grey.600' }} />
@@ -111,7 +112,7 @@ function SearchResultsHeader(props: { search: string; count: number }) {
 function NotFound() {
   return (
     <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-      <Box sx={{ bgcolor: '#FFFFFF', borderRadius: 3, p: 3, textAlign: 'center', maxWidth: 340 }}>
+      <Box sx={{ bgcolor: palette.white, borderRadius: 3, p: 3, textAlign: 'center', maxWidth: 340 }}>
         <Box
           component="img"
           src="/assets/images/notfound.png"
@@ -209,7 +210,7 @@ export function ProductListBody(props: ProductListProps & { top?: ReactNode }) {
       </Centered>
     );
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#F9F9F9' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: surfaces.pageWarm }}>
       <Box sx={{ px: 2, pt: 1.5, pb: 1 }}>
         {props.top}
         <SearchBar s={s} />

@@ -11,7 +11,7 @@ import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
-import { firmTextColor } from '../ui/theme';
+import { firmTextColor, palette, surfaces } from '../ui/theme';
 import { fieldText, searchTextOf } from '../services/product_filters';
 import { ProductListState } from './product_list_state';
 import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
@@ -91,8 +91,33 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     await Promise.all([this._fetchProductos(), this._fetchProductStats()]);
   }
 
-  _addToCart(producto: JsonMap, options?: AddToCartOptions): Promise<string> {
-    return this._cart._addToCart(producto, options);
+  /** Adds the product to the target cart and, unless told not to, says how it went. */
+  async _addToCart(
+    producto: JsonMap,
+    { overrideEmpresa = null, showSnackBar = true }: AddToCartOptions = {},
+  ): Promise<string> {
+    const outcome = await this._cart._addToCart(producto, { overrideEmpresa });
+    if (!showSnackBar || !this.mounted) return outcome.result;
+    const other = outcome.useOther;
+    this.context.messenger.showSnackBar(
+      other
+        ? {
+            ...outcome.snackBar,
+            action: {
+              label: `Usar ${CompanyService.shortName(other)}`,
+              textColor: palette.white,
+              onPressed: () => void this._useOther(producto, other),
+            },
+          }
+        : outcome.snackBar,
+    );
+    return outcome.result;
+  }
+
+  /** "Usar SM": the other firm becomes the target and takes the refused quantity. */
+  private async _useOther(producto: JsonMap, other: CompanyId): Promise<void> {
+    await this._switchTargetEmpresa(other);
+    await this._addToCart(producto, { overrideEmpresa: other });
   }
 
   _updateCartCount(): Promise<void> {
@@ -126,8 +151,13 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     if (this.mounted) await this._cart._afterCartScreen();
   }
 
-  _showPedidoSelectionDialog(): Promise<void> {
-    return showPedidoSelectionDialog(this._cart, this.context.dialogs);
+  async _showPedidoSelectionDialog(): Promise<void> {
+    const key = await showPedidoSelectionDialog(this._cart, this.context.dialogs);
+    if (key === undefined || !this._cart._selectPedido(key)) return;
+    this.context.messenger.showSnackBar({
+      text: `${this._cart.pedidoLabel(key)} seleccionado.`,
+      color: 'success',
+    });
   }
 
   async _fetchProductStats(): Promise<void> {
@@ -195,7 +225,7 @@ export function ProductosScreen(props: ProductosScreenProps) {
   return (
     <Page
       title={<ProductListTitle lastUpdate={s._lastUpdate}>{orderLine}</ProductListTitle>}
-      backgroundColor="#F9F9F9"
+      backgroundColor={surfaces.pageWarm}
       actions={
         <>
           <CartButton

@@ -14,6 +14,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { arcPath } from '../widgets/arc_path';
 import { BellButton } from '../widgets/cobro_wizard_parts';
+import { blueTints, inks, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 
 export type Periodo = 'D' | 'S' | 'M';
 
@@ -21,9 +22,9 @@ export interface ProyeccionDetailScreenProps {
   proyeccion: JsonMap;
 }
 
-const BLUE = '#0872E9';
-const RED = '#F75555';
-const GREY = '#757575';
+const BLUE = primarySwatch[500];
+const RED = textColors.danger;
+const GREY = palette.grey[600];
 
 export function _getPeriodoLabel(periodo: string): string {
   return periodo === 'D' ? 'HOY' : periodo === 'S' ? 'SEMANA' : periodo === 'M' ? 'MES' : '';
@@ -124,8 +125,8 @@ export class ProyeccionDetailScreenState extends ScreenState<ProyeccionDetailScr
           height: 32,
           borderRadius: 2,
           fontWeight: 700,
-          backgroundColor: chosen ? '#E8F0FE' : 'transparent',
-          color: chosen ? '#1A1A2E' : '#7A869A',
+          backgroundColor: chosen ? blueTints.tab : 'transparent',
+          color: chosen ? inks.strong : inks.idle,
         }}
       >
         {periodo}
@@ -243,7 +244,7 @@ export class ProyeccionDetailScreenState extends ScreenState<ProyeccionDetailScr
 
 function Card({ children, label }: { children: ReactNode; label?: string }) {
   return (
-    <Box data-card={label} sx={{ backgroundColor: '#FFFFFF', borderRadius: 4, p: 2.5 }}>
+    <Box data-card={label} sx={{ backgroundColor: palette.white, borderRadius: 4, p: 2.5 }}>
       {children}
     </Box>
   );
@@ -268,7 +269,7 @@ export function DonutPainter({ ratio: r }: { ratio: number }) {
       <path
         d={arcPath(cx, cy, radius, -Math.PI, Math.PI)}
         fill="none"
-        stroke="#F2F3F8"
+        stroke={blueTints.track}
         strokeWidth={stroke}
       />
       <path
@@ -299,7 +300,7 @@ export function ProyeccionDetailScreen(props: ProyeccionDetailScreenProps) {
         </Box>
       }
       actions={<BellButton />}
-      backgroundColor="#F5F6FA"
+      backgroundColor={surfaces.page}
     >
       <Box sx={{ height: '100%', overflowY: 'auto' }}>
         <Box sx={{ p: 2.5, display: 'flex', flexDirection: 'column', gap: 3 }}>

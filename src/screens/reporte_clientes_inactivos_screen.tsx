@@ -20,6 +20,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { ClientDetailScreen } from './client_detail_screen';
+import { palette } from '../ui/theme';
 
 const PAGE_SIZE = 10;
 /** How close to the end of the list the next page is asked for. */
@@ -221,8 +222,8 @@ function ClienteCard({ s, row }: { s: ReporteClientesInactivosScreenState; row: 
             px: 1,
             py: 0.25,
             borderRadius: 4,
-            bgcolor: '#FFEBEE',
-            color: '#D32F2F',
+            bgcolor: palette.red[50],
+            color: palette.red[700],
             fontSize: 12,
             fontWeight: 700,
             whiteSpace: 'nowrap',

@@ -40,6 +40,7 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { WizardScroll } from '../widgets/cobro_wizard_parts';
 import { DetailRow } from '../widgets/detail_rows';
+import { palette } from '../ui/theme';
 
 export interface ReporteCobroScreenProps {
   /** The server's answer to the collection group. */
@@ -188,7 +189,9 @@ export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
           <Box sx={{ textAlign: 'center' }}>
             <img src="/assets/images/cobro_icon.png" alt="" style={{ height: 80 }} />
             <Typography variant="h6">Cobro Nro #{d.groupCobro}</Typography>
-            <Typography sx={{ color: '#2E7D32', fontWeight: 600 }}>Cobro creado con éxito</Typography>
+            <Typography sx={{ color: palette.green[800], fontWeight: 600 }}>
+              Cobro creado con éxito
+            </Typography>
           </Box>
           <Card variant="outlined">
             <CardContent>

@@ -30,6 +30,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
+import { palette } from '../ui/theme';
 
 export const FIRST_DATE = new Date(2020, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);
@@ -244,7 +245,7 @@ export function ReportePedidosScreen() {
           onClick={() => void s._buscar()}
           sx={{ height: 44 }}
         >
-          {s._isLoading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : 'Buscar'}
+          {s._isLoading ? <CircularProgress size={20} sx={{ color: palette.white }} /> : 'Buscar'}
         </Button>
         {s._noEncontrado && s._pedidos.length === 0 && (
           <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', py: 4 }}>

@@ -3,12 +3,10 @@
 // is sent again by the next press, without creating the request a second time.
 
 import AddIcon from '@mui/icons-material/Add';
-import AttachFileIcon from '@mui/icons-material/AttachFile';
-import CloseIcon from '@mui/icons-material/Close';
 import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
-import { useEffect, useRef, type ReactNode, type Ref } from 'react';
+import { useEffect, useRef } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -35,8 +33,9 @@ import { BoxStore } from '../store/box_store';
 import { draftKey, LEGACY_DRAFT_KEY } from '../store/cache_keys';
 import { Page } from '../ui/page';
 import { chooseImageSource } from '../widgets/image_source_dialog';
-import { LocalImage } from '../widgets/local_image';
 import { ScreenState, useScreenState } from '../ui/screen_state';
+import { textColors } from '../ui/theme';
+import { AttachmentPicker, FieldRow, lastSegment, rowFields, ValueField } from './request_fields';
 
 export interface RequestDetailScreenProps {
   /** An earlier request to copy; without one the active firm's draft is restored. */
@@ -79,10 +78,6 @@ type RequiredField = (typeof REQUIRED_FIELDS)[number];
 function textOf(record: JsonMap, key: string): string {
   const v = record[key];
   return v === undefined || v === null ? '' : String(v);
-}
-
-function lastSegment(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1);
 }
 
 /** Rows shown at first for a list read from a request: those with a name, at least 1, at most all. */
@@ -436,103 +431,11 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
 
 // ---- view ----
 
-function FieldRow({ label, children }: { label: string; children: ReactNode }) {
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.75 }}>
-      <Typography sx={{ flex: 1, fontSize: 14, minWidth: 0 }}>{label}</Typography>
-      {/* Half the row, or more when the field's hint needs it (the label wraps instead). */}
-      <Box sx={{ width: '50%', minWidth: 'fit-content', flexShrink: 0 }}>{children}</Box>
-    </Box>
-  );
-}
-
-/** A text field over an editable value: typing writes the value, the field keeps its own copy. */
-function ValueField(props: {
-  label: string;
-  hint: string;
-  value: TextValue;
-  version: number;
-  error?: string;
-  inputRef?: Ref<HTMLInputElement>;
-}) {
-  return (
-    <FieldRow label={props.label}>
-      <TextField
-        key={props.version}
-        inputRef={props.inputRef}
-        fullWidth
-        size="small"
-        variant="standard"
-        placeholder={props.hint}
-        defaultValue={props.value.text}
-        onChange={(e) => (props.value.text = e.target.value)}
-        error={props.error !== undefined}
-        helperText={props.error}
-        slotProps={{
-          htmlInput: { 'aria-label': props.label, size: props.hint.length, style: { textAlign: 'right' } },
-        }}
-      />
-    </FieldRow>
-  );
-}
-
-function AttachmentPicker(props: {
-  label: string;
-  /** Names the picker's buttons where several share a label ("Referencia Bancaria 2"). */
-  name?: string;
-  file: string | null;
-  onPick: () => void;
-  onClear: () => void;
-}) {
-  const name = props.name ?? props.label;
-  return (
-    <Box sx={{ py: 0.75 }} role="group" aria-label={`Adjunto ${name}`}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Typography sx={{ flex: 1, fontSize: 14 }}>{props.label}</Typography>
-        <IconButton aria-label={`Adjuntar ${name}`} onClick={props.onPick}>
-          <AttachFileIcon />
-        </IconButton>
-      </Box>
-      {props.file && (
-        <Box>
-          <LocalImage path={props.file} alt={lastSegment(props.file)} />
-          <Box sx={{ display: 'flex', alignItems: 'center', mt: 0.5 }}>
-            <Typography noWrap sx={{ flex: 1, fontSize: 13, color: '#616161', minWidth: 0 }}>
-              {lastSegment(props.file)}
-            </Typography>
-            <IconButton size="small" aria-label={`Quitar ${name}`} onClick={props.onClear}>
-              <CloseIcon fontSize="small" />
-            </IconButton>
-          </Box>
-        </Box>
-      )}
-    </Box>
-  );
-}
-
 const SECTION_WORD: Record<ListKind, string> = {
   represent: 'Representante',
   banc: 'Referencia Bancaria',
   comer: 'Referencia Comercial',
 };
-
-/** A row's fields: label, hint and the value each edits. */
-function rowFields(row: Representante | Referencia, isBank: boolean): [string, string, TextValue][] {
-  if (row instanceof Representante) {
-    return [
-      ['Representante', 'Ingrese nombre', row.representanteController],
-      ['Cédula', 'Ingrese cédula', row.cedulaController],
-      ['Cargo', 'Ingrese cargo', row.cargoController],
-      ['Teléfono', 'Ingrese teléfono', row.telefonoController],
-    ];
-  }
-  return [
-    [isBank ? 'Banco' : 'Empresa', 'Ingrese nombre', row.bancoController],
-    [isBank ? 'N° de Cuenta' : 'Dirección', 'Ingrese dato', row.nroController],
-    ['Teléfono', 'Ingrese teléfono', row.telefonoController],
-    ['Fecha de la Carta', 'Ingrese fecha', row.fechaController],
-  ];
-}
 
 function _buildDynamicFields(s: RequestDetailScreenState, kind: ListKind) {
   const word = SECTION_WORD[kind];
@@ -628,7 +531,11 @@ export function RequestDetailScreen(props: RequestDetailScreenProps) {
                 displayEmpty: true,
                 inputProps: { 'aria-label': 'Tipo de Contribuyente' },
                 renderValue: (value) =>
-                  value === '' ? <span style={{ color: '#9E9E9E' }}>Seleccione</span> : String(value),
+                  value === '' ? (
+                    <span style={{ color: textColors.caption }}>Seleccione</span>
+                  ) : (
+                    String(value)
+                  ),
               },
             }}
           >

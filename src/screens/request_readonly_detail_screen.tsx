@@ -4,6 +4,7 @@ import { Box, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Page } from '../ui/page';
+import { dividers, palette } from '../ui/theme';
 
 export interface RequestReadOnlyDetailScreenProps {
   solicitud: JsonMap;
@@ -18,7 +19,9 @@ export function shownValue(record: JsonMap, key: string): string {
 function _buildDetailRow(label: string, value: string) {
   return (
     <Box key={label} sx={{ display: 'flex', gap: 2, py: 0.5 }}>
-      <Typography sx={{ color: '#757575', fontSize: 14, flexShrink: 0, maxWidth: '50%' }}>{label}</Typography>
+      <Typography sx={{ color: palette.grey[600], fontSize: 14, flexShrink: 0, maxWidth: '50%' }}>
+        {label}
+      </Typography>
       <Typography sx={{ flex: 1, textAlign: 'right', fontSize: 14, overflowWrap: 'anywhere' }}>
         {value}
       </Typography>
@@ -37,7 +40,7 @@ function _buildSectionCard(title: string, children: ReactNode) {
 
 function _buildSmallCard(key: number, rows: [string, string][], record: JsonMap) {
   return (
-    <Box key={key} sx={{ border: '1px solid #E0E0E0', borderRadius: 1.5, px: 1.5, py: 1, mb: 1 }}>
+    <Box key={key} sx={{ border: `1px solid ${dividers.line}`, borderRadius: 1.5, px: 1.5, py: 1, mb: 1 }}>
       {rows.map(([label, k]) => _buildDetailRow(label, shownValue(record, k)))}
     </Box>
   );
@@ -100,7 +103,7 @@ export function RequestReadOnlyDetailScreen({ solicitud: r }: RequestReadOnlyDet
   const rows = (list: [string, string][]) =>
     list.map(([label, key]) => _buildDetailRow(label, shownValue(r, key)));
   return (
-    <Page title="Detalle de Solicitud" backgroundColor="#F5F5F5">
+    <Page title="Detalle de Solicitud" backgroundColor={palette.grey[100]}>
       <Box sx={{ p: 1.5 }}>
         {_buildSectionCard('Información del Cliente', rows(CLIENT_ROWS))}
         {_buildSectionCard(

@@ -17,15 +17,16 @@ import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { RequestDetailScreen } from './request_detail_screen';
 import { RequestReadOnlyDetailScreen } from './request_readonly_detail_screen';
+import { palette, statusChips } from '../ui/theme';
 
 type ListRequest =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; requests: JsonMap[] };
 
 /** The status chip's background and text colours. */
 export function statusColors(estatus: string): { background: string; text: string } {
-  if (estatus === 'Aprobada') return { background: '#C8E6C9', text: '#2E7D32' };
-  if (estatus === 'Rechazada') return { background: '#FFCDD2', text: '#C62828' };
-  return { background: '#FFE0B2', text: '#EF6C00' };
+  if (estatus === 'Aprobada') return statusChips.solicitud.aprobado;
+  if (estatus === 'Rechazada') return statusChips.solicitud.rechazado;
+  return statusChips.solicitud.pendiente;
 }
 
 /** A request's day as day/month/year without leading zeros, as the text writes it; "N/A" without one. */
@@ -79,7 +80,7 @@ function RequestCard({ s, request }: { s: RequestsScreenState; request: JsonMap 
   const [menu, setMenu] = useState<HTMLElement | null>(null);
   const estatus = textOr(request, 'estatus', 'Pendiente');
   const colors = statusColors(estatus);
-  const grey = { color: '#757575', fontSize: 13 };
+  const grey = { color: palette.grey[600], fontSize: 13 };
   return (
     <Card
       variant="outlined"

@@ -35,6 +35,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
 import { DetailRow } from '../widgets/detail_rows';
 import { ReporteCobroScreen } from './reporte_cobro_screen';
+import { palette } from '../ui/theme';
 
 export interface ResumenCobroScreenProps {
   cliente: JsonMap;
@@ -320,7 +321,11 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
               <DetailRow
                 look="wizard"
                 label="Total Pagado"
-                value={<span style={{ color: '#2E7D32' }}>{formatMoneyEnUs(totalPagado(metodosPago))}</span>}
+                value={
+                  <span style={{ color: palette.green[800] }}>
+                    {formatMoneyEnUs(totalPagado(metodosPago))}
+                  </span>
+                }
                 isTotal
               />
             </CardContent>

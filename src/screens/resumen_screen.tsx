@@ -13,8 +13,9 @@ import { HttpService } from '../services/http_service';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { TabHeading } from '../widgets/tab_title';
+import { palette, textColors } from '../ui/theme';
 
-export const VENCIDO_COLOR = '#F75555';
+export const VENCIDO_COLOR = textColors.danger;
 
 /** The seller's six cards: label and reply key, in their order. */
 export const SELLER_CARDS: readonly [string, string][] = [
@@ -151,7 +152,7 @@ function InfoCard({ label, amount, red }: { label: string; amount: string; red: 
         {label}
       </Typography>
       <Typography
-        sx={{ fontSize: 12, fontWeight: 700, color: red ? VENCIDO_COLOR : '#212121' }}
+        sx={{ fontSize: 12, fontWeight: 700, color: red ? VENCIDO_COLOR : palette.grey[900] }}
         noWrap
         title={amount}
       >
@@ -173,7 +174,7 @@ function VendedorView({ s }: { s: ResumenScreenState }) {
         ))}
       </Box>
       {clientes.length > 0 && (
-        <Card variant="outlined" sx={{ mt: 3, bgcolor: '#fff' }} data-table="clientes">
+        <Card variant="outlined" sx={{ mt: 3, bgcolor: palette.white }} data-table="clientes">
           <Box sx={{ display: 'flex', px: 1.5, py: 1 }}>
             <Typography sx={{ ...head, flex: 4 }}>CLIENTE</Typography>
             <Typography sx={{ ...head, flex: 2, textAlign: 'center' }}>DÍAS</Typography>

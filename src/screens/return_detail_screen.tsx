@@ -43,6 +43,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { BellButton } from '../widgets/cobro_wizard_parts';
 import { LocalImage } from '../widgets/local_image';
 import { SearchInvoicesScreen } from './search_invoices_screen';
+import { dividers, palette, scrim, surfaces } from '../ui/theme';
 
 export interface ReturnDetailScreenProps {
   cliente: JsonMap;
@@ -340,13 +341,13 @@ function FormRow(props: { label: string; children: ReactNode; onTap?: () => void
       aria-label={props.onTap ? props.label : undefined}
       onClick={props.onTap}
       sx={{
-        border: '1px solid #E0E0E0',
+        border: `1px solid ${dividers.line}`,
         borderRadius: 2,
         p: 1.5,
         display: 'flex',
         alignItems: 'center',
         gap: 1,
-        backgroundColor: 'white',
+        backgroundColor: palette.white,
         cursor: props.onTap ? 'pointer' : 'default',
       }}
     >
@@ -438,7 +439,7 @@ function MediaCell({ s, index }: { s: ReturnDetailScreenState; index: number }) 
             sx={{
               width: '100%',
               height: '100%',
-              backgroundColor: '#9E9E9E',
+              backgroundColor: palette.grey[500],
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -446,7 +447,7 @@ function MediaCell({ s, index }: { s: ReturnDetailScreenState; index: number }) 
             aria-label="Video"
             role="img"
           >
-            <VideocamIcon sx={{ color: 'white', fontSize: 32 }} />
+            <VideocamIcon sx={{ color: palette.white, fontSize: 32 }} />
           </Box>
         ) : (
           <LocalImage path={path} sx={{ height: '100%', borderRadius: 0 }} />
@@ -461,9 +462,9 @@ function MediaCell({ s, index }: { s: ReturnDetailScreenState; index: number }) 
             right: 2,
             width: 22,
             height: 22,
-            backgroundColor: 'rgba(0,0,0,0.6)',
-            color: 'white',
-            '&:hover': { backgroundColor: 'rgba(0,0,0,0.75)' },
+            backgroundColor: scrim(0.6),
+            color: palette.white,
+            '&:hover': { backgroundColor: scrim(0.75) },
           }}
         >
           <CloseIcon sx={{ fontSize: 14 }} />
@@ -480,7 +481,7 @@ function MediaCell({ s, index }: { s: ReturnDetailScreenState; index: number }) 
         onClick={() => void s._showMediaOptions()}
         sx={{
           ...CELL,
-          border: '2px dashed #BDBDBD',
+          border: `2px dashed ${dividers.strong}`,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
@@ -500,7 +501,7 @@ export function ReturnDetailScreen(props: ReturnDetailScreenProps) {
   const cliDes = props.cliente['cli_des'];
   const form = s._form;
   return (
-    <Page title="Devolución" centerTitle backgroundColor="#F5F6FA" actions={<BellButton />}>
+    <Page title="Devolución" centerTitle backgroundColor={surfaces.page} actions={<BellButton />}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <FormRow label="Cliente">
           <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>
@@ -533,7 +534,9 @@ export function ReturnDetailScreen(props: ReturnDetailScreenProps) {
             ))}
           </TextField>
         </FormRow>
-        <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, backgroundColor: 'white', p: 1 }}>
+        <Box
+          sx={{ border: `1px solid ${dividers.line}`, borderRadius: 2, backgroundColor: palette.white, p: 1 }}
+        >
           <TextField
             fullWidth
             multiline
@@ -546,7 +549,14 @@ export function ReturnDetailScreen(props: ReturnDetailScreenProps) {
           />
         </Box>
 
-        <Box sx={{ backgroundColor: 'white', borderRadius: 2, border: '1px solid #E0E0E0', p: 1.5 }}>
+        <Box
+          sx={{
+            backgroundColor: palette.white,
+            borderRadius: 2,
+            border: `1px solid ${dividers.line}`,
+            p: 1.5,
+          }}
+        >
           <Typography sx={{ fontWeight: 700, fontSize: 13, color: 'grey.700', mb: 0.5 }}>
             PRODUCTOS
           </Typography>

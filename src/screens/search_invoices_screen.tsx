@@ -14,6 +14,7 @@ import { invoiceDate, trimmedText } from '../services/pdf_invoice_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
+import { dividers, palette, surfaces } from '../ui/theme';
 
 export interface SearchInvoicesScreenProps {
   coCli: string;
@@ -115,7 +116,7 @@ function DateField(props: { label: string; date: Date; onTap: () => void }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') props.onTap();
       }}
-      sx={{ flex: 1, border: '1px solid #E0E0E0', borderRadius: 2, p: 1.25, cursor: 'pointer' }}
+      sx={{ flex: 1, border: `1px solid ${dividers.line}`, borderRadius: 2, p: 1.25, cursor: 'pointer' }}
     >
       <Typography sx={{ fontSize: 12, color: 'grey.600' }}>{props.label}</Typography>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mt: 0.5 }}>
@@ -187,9 +188,9 @@ function Results({ s }: { s: SearchInvoicesScreenState }) {
 export function SearchInvoicesScreen(props: SearchInvoicesScreenProps) {
   const s = useScreenState(SearchInvoicesScreenState, props);
   return (
-    <Page title="Buscar Facturas" backgroundColor="#F5F6FA">
+    <Page title="Buscar Facturas" backgroundColor={surfaces.page}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <Box sx={{ m: 2, p: 2, backgroundColor: 'white', borderRadius: 3 }}>
+        <Box sx={{ m: 2, p: 2, backgroundColor: palette.white, borderRadius: 3 }}>
           <Box sx={{ display: 'flex', gap: 1.5 }}>
             <DateField label="Desde" date={s._startDate} onTap={() => void s._selectDate(true)} />
             <DateField label="Hasta" date={s._endDate} onTap={() => void s._selectDate(false)} />
@@ -202,7 +203,7 @@ export function SearchInvoicesScreen(props: SearchInvoicesScreenProps) {
             sx={{ mt: 2, height: 44 }}
           >
             {s._isLoading ? (
-              <CircularProgress size={20} sx={{ color: 'white' }} aria-label="Buscando" />
+              <CircularProgress size={20} sx={{ color: palette.white }} aria-label="Buscando" />
             ) : (
               'Buscar'
             )}

@@ -10,6 +10,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture } from '../widgets/network_picture';
+import { palette, scrim } from '../ui/theme';
 
 export interface ShareSelectionScreenProps {
   imageUrls: string[];
@@ -78,7 +79,7 @@ export function ShareSelectionScreen(props: ShareSelectionScreenProps) {
               aspectRatio: '1 / 1',
               overflow: 'hidden',
               cursor: 'pointer',
-              bgcolor: '#EEE',
+              bgcolor: palette.grey[200],
             }}
           >
             <NetworkPicture
@@ -95,12 +96,12 @@ export function ShareSelectionScreen(props: ShareSelectionScreenProps) {
                 sx={{
                   position: 'absolute',
                   inset: 0,
-                  bgcolor: 'rgba(0,0,0,0.45)',
+                  bgcolor: scrim(0.45),
                   display: 'grid',
                   placeItems: 'center',
                 }}
               >
-                <CheckCircleIcon sx={{ color: '#FFFFFF', fontSize: 30 }} />
+                <CheckCircleIcon sx={{ color: palette.white, fontSize: 30 }} />
               </Box>
             )}
           </Box>

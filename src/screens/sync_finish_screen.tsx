@@ -13,6 +13,7 @@ import { useAppContext } from '../ui/app_context';
 import { isFirst } from '../ui/navigator_state';
 import { RoundSymbol } from '../widgets/screen_pieces';
 import { Page } from '../ui/page';
+import { palette } from '../ui/theme';
 
 export interface SyncFinishScreenProps {
   responses: readonly PedidoResult[];
@@ -31,7 +32,7 @@ export function syncRowText(reply: PedidoResult): string {
 
 function RowsCard({ title, rows, icon }: { title: string; rows: readonly string[]; icon: ReactNode }) {
   return (
-    <Paper sx={{ p: 2, mt: 2, bgcolor: '#fff' }}>
+    <Paper sx={{ p: 2, mt: 2, bgcolor: palette.white }}>
       <Typography sx={{ fontSize: 12, fontWeight: 700, color: 'text.secondary' }}>{title}</Typography>
       <Divider sx={{ my: 1 }} />
       {rows.map((r, i) => (
@@ -57,7 +58,7 @@ export function SyncFinishScreen({ responses, problems = [] }: SyncFinishScreenP
             <RoundSymbol>
               <SyncIcon />
             </RoundSymbol>
-            <Typography variant="h6" sx={{ color: '#388E3C', fontWeight: 700, mt: 1 }}>
+            <Typography variant="h6" sx={{ color: palette.green[700], fontWeight: 700, mt: 1 }}>
               Sincronización Completada
             </Typography>
             <Typography color="text.secondary">
@@ -67,13 +68,13 @@ export function SyncFinishScreen({ responses, problems = [] }: SyncFinishScreenP
           <RowsCard
             title="NÚMEROS DE PEDIDO GENERADOS"
             rows={responses.map(syncRowText)}
-            icon={<CheckCircleIcon sx={{ color: '#388E3C' }} />}
+            icon={<CheckCircleIcon sx={{ color: palette.green[700] }} />}
           />
           {problems.length > 0 && (
             <RowsCard
               title="PEDIDOS NO SINCRONIZADOS"
               rows={problems}
-              icon={<CancelIcon sx={{ color: '#D32F2F' }} />}
+              icon={<CancelIcon sx={{ color: palette.red[700] }} />}
             />
           )}
         </Box>

@@ -17,6 +17,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { MapBackButton, MapTypeChips, TileMap, type MapPoint } from '../widgets/tile_map';
 import { MapPickerScreen } from './map_picker_screen';
+import { palette } from '../ui/theme';
 
 export type { MapType } from '../services/map_settings';
 
@@ -126,7 +127,7 @@ export function UbicacionClienteScreen(props: UbicacionClienteScreenProps) {
   const back = () => s.context.route?.close();
   if (!s._hasPosition) {
     return (
-      <Box sx={{ height: '100dvh', position: 'relative', display: 'flex', backgroundColor: 'white' }}>
+      <Box sx={{ height: '100dvh', position: 'relative', display: 'flex', backgroundColor: palette.white }}>
         <MapBackButton onBack={back} />
         <Box sx={{ m: 'auto' }}>
           <Button

@@ -61,7 +61,7 @@ describe('card texts', () => {
     ['Pendiente', '#FFFBEB', '#F79009'],
     ['Depositado', '#F6FFFB', '#01B763'],
     ['Finalizado', '#F6FFFB', '#01B763'],
-    ['Rechazado', '#FFF7F7', '#F75555'],
+    ['Rechazado', '#FFF7F7', '#C62828'],
     ['Desconocido', '#EEEEEE', '#424242'],
     ['pendiente', '#EEEEEE', '#424242'],
   ])('status %s shows on %s in %s', (status, background, text) => {

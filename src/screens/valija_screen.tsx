@@ -40,6 +40,7 @@ import { TabHeading } from '../widgets/tab_title';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { appBarIconColor, statusChips } from '../ui/theme';
 
 const PAGE_STEP = 10;
 
@@ -61,14 +62,14 @@ export interface StatusColors {
 export function getStatusColors(status: string): StatusColors {
   switch (status) {
     case 'Pendiente':
-      return { background: '#FFFBEB', text: '#F79009' };
+      return statusChips.valija.pendiente;
     case 'Depositado':
     case 'Finalizado':
-      return { background: '#F6FFFB', text: '#01B763' };
+      return statusChips.valija.depositado;
     case 'Rechazado':
-      return { background: '#FFF7F7', text: '#F75555' };
+      return statusChips.valija.rechazado;
     default:
-      return { background: '#EEEEEE', text: '#424242' };
+      return statusChips.valija.otro;
   }
 }
 
@@ -305,7 +306,7 @@ export class ValijaScreenState extends ScreenState<{}> {
           {status}
         </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pr: 12 }}>
-          <BusinessCenterOutlinedIcon sx={{ color: '#222C59' }} />
+          <BusinessCenterOutlinedIcon sx={{ color: appBarIconColor }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography sx={{ fontSize: 11, color: 'text.secondary', fontWeight: 600 }}>VALIJA</Typography>
             <Typography sx={{ fontWeight: 700 }}>#-{nro ?? 'S/N'}</Typography>

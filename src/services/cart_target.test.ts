@@ -3,20 +3,17 @@ import type { JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
 import { installTestPlatform } from '../platform/test_platform';
 import { BoxStore, type Box } from '../store/box_store';
-import { testContext, type TestContext } from '../ui/test_context';
 import { cart, openCartBoxes } from './cart_test_support';
 import { CartTarget, initialTargetEmpresa } from './cart_target';
 import { CompanyService } from './company_service';
 
 let pedidos: Box<unknown>;
-let ctx: TestContext;
 let remerged: string[];
 
 beforeEach(async () => {
   installTestPlatform();
   CompanyService.resetForTests();
   ({ pedidos } = await openCartBoxes());
-  ctx = testContext();
   remerged = [];
 });
 afterEach(() => BoxStore.resetForTests());
@@ -25,7 +22,6 @@ function target(cliente: JsonMap = { co_cli: 'C01' }) {
   const host = {
     mounted: true,
     setState: (fn?: () => void) => fn?.(),
-    context: ctx,
     _remergeFor: (firm: string) => remerged.push(firm),
   };
   return new CartTarget(host, cliente);
@@ -61,8 +57,8 @@ describe('the target firm at the start', () => {
       'Pedido #2 (CV)',
     ]);
     expect(newKey).toBe('pedido_cv_C01_11');
-    t._selectPedido(newKey);
-    expect(ctx.lastSnackBar).toMatchObject({ text: 'Pedido #11 (CV) seleccionado.', color: 'success' });
+    expect(t._selectPedido(newKey)).toBe(true);
+    expect(t.orderLine).toBe('CV • Pedido #11');
     expect(t._cartCount).toBe(0);
   });
 });
@@ -72,7 +68,7 @@ describe('switching the target firm', () => {
     await pedidos.put('pedido_sm_C01_3', cart('sm'));
     const t = target();
     const switching = t._switchTargetEmpresa('sm');
-    const result = await t._addToCart(producto(12, 5, 5));
+    const { result } = await t._addToCart(producto(12, 5, 5));
     await switching;
     expect(result).toBe('success');
     expect(remerged).toEqual(['sm']);
@@ -81,14 +77,17 @@ describe('switching the target firm', () => {
     expect(t.orderLine).toBe('SM • Pedido #3');
   });
 
-  it('"Usar SM" switches to SM and adds the refused quantity there', async () => {
+  it('a quantity only the other firm holds is refused with that firm named, and goes there once switched', async () => {
     const t = target();
     const p = producto(24, 1, 3);
-    expect(await t._addToCart(p)).toBe('STOCK: Stock insuficiente en CV (disp: 12 und).');
-    const offer = ctx.lastSnackBar!;
-    expect(offer.action?.label).toBe('Usar SM');
-    offer.action!.onPressed();
-    await new Promise((r) => setTimeout(r, 20));
+    expect(await t._addToCart(p)).toMatchObject({
+      result: 'STOCK: Stock insuficiente en CV (disp: 12 und).',
+      snackBar: { color: 'error' },
+      useOther: 'sm',
+    });
+    expect(p['cant']).toBe(24);
+    await t._switchTargetEmpresa('sm');
+    expect((await t._addToCart(p, { overrideEmpresa: 'sm' })).result).toBe('success');
     expect(t._targetEmpresa).toBe('sm');
     expect(pedidos.keys).toEqual(['pedido_sm_C01_1']);
     expect((pedidos.get('pedido_sm_C01_1') as Pedido).articulos[0].cant).toBe(24);

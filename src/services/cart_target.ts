@@ -4,8 +4,7 @@
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { BoxStore } from '../store/box_store';
-import type { SnackBarService } from '../ui/messenger';
-import { addProductToCart } from './cart_add';
+import { addProductToCart, type AddToCartOutcome } from './cart_add';
 import { PEDIDO_BOX } from '../store/box_names';
 import { _nextKeyFor, cartKey, cartKeyLabel, pedidoKeysAsText } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
@@ -14,13 +13,13 @@ import { CompanyService, type CompanyId } from './company_service';
 export interface CartTargetHost {
   readonly mounted: boolean;
   setState(fn?: () => void): void;
-  readonly context: { readonly messenger: SnackBarService };
   /** Merges the product lists again with the new target firm preferred. */
   _remergeFor?(firm: CompanyId): void;
 }
 
 export interface AddToCartOptions {
   overrideEmpresa?: string | null;
+  /** Whether the screen tells the seller how the add went. */
   showSnackBar?: boolean;
 }
 
@@ -107,43 +106,22 @@ export class CartTarget {
     return tail;
   }
 
-  /** Adds the product's "cant" to the cart of the firm; waits for a change of target firm first. */
+  /**
+   * Adds the product's "cant" to the cart of the firm; waits for a change of target firm first. The
+   * outcome carries what to tell the seller, and the other firm that could take a refused quantity.
+   */
   async _addToCart(
     producto: JsonMap,
-    { overrideEmpresa = null, showSnackBar = true }: AddToCartOptions = {},
-  ) {
+    { overrideEmpresa = null }: Pick<AddToCartOptions, 'overrideEmpresa'> = {},
+  ): Promise<AddToCartOutcome> {
     if (this._switching) await this._switching;
     const firm = CompanyService.normalizeCompanyId(overrideEmpresa ?? this._targetEmpresa);
     const key = firm === this._targetEmpresa ? this._selectedPedidoKey : cartKey(firm, this.clientCode, 1);
     const outcome = await addProductToCart({ producto, cliente: this.cliente, empresa: firm, cartKey: key });
-    const show = showSnackBar && this.host.mounted;
-    if (outcome.result !== 'success') {
-      if (show) {
-        const other = outcome.useOther;
-        this.host.context.messenger.showSnackBar(
-          other
-            ? {
-                ...outcome.snackBar,
-                action: {
-                  label: `Usar ${CompanyService.shortName(other)}`,
-                  textColor: '#FFFFFF',
-                  onPressed: () => void this._useOther(producto, other),
-                },
-              }
-            : outcome.snackBar,
-        );
-      }
-      return outcome.result;
-    }
-    if (show) this.host.context.messenger.showSnackBar(outcome.snackBar);
+    if (outcome.result !== 'success') return outcome;
     void this._updateCartCount();
     if (this.host.mounted) this.host.setState(() => (producto['cant'] = 0));
-    return outcome.result;
-  }
-
-  private async _useOther(producto: JsonMap, other: CompanyId): Promise<void> {
-    await this._switchTargetEmpresa(other);
-    await this._addToCart(producto, { overrideEmpresa: other });
+    return outcome;
   }
 
   /** The picker's rows and the key "Crear nuevo pedido" proposes. */
@@ -156,14 +134,12 @@ export class CartTarget {
     return `Pedido #${cartKeyLabel(key)} (${CompanyService.shortName(this._targetEmpresa)})`;
   }
 
-  _selectPedido(key: string): void {
-    if (!this.host.mounted) return;
+  /** Selects the cart of key; false when the screen was closed meanwhile. */
+  _selectPedido(key: string): boolean {
+    if (!this.host.mounted) return false;
     this.host.setState(() => (this._selectedPedidoKey = key));
     void this._updateCartCount();
-    this.host.context.messenger.showSnackBar({
-      text: `${this.pedidoLabel(key)} seleccionado.`,
-      color: 'success',
-    });
+    return true;
   }
 
   /** Back from the cart screen: a cart that is gone (sent, removed, moved) gives way to the last one left. */

@@ -23,6 +23,7 @@ import {
   type PdfCell,
   type PdfContent,
   type PdfDefinition,
+  PDF_WHITE,
 } from './pdf_document';
 
 const orNA = (v: unknown): string => (v === undefined || v === null ? 'N/A' : pdfText(v));
@@ -82,7 +83,7 @@ function pagoSection(cobro: JsonMap, color: string, width: number, vouchers: Map
     pdfTable({
       widths: [1, 1],
       header: ['Método', pdfText(nombre)],
-      headerStyle: { bold: true, color: '#FFFFFF', alignment: 'center' },
+      headerStyle: { bold: true, color: PDF_WHITE, alignment: 'center' },
       headerFill: color,
       rows,
       border: 1,

@@ -5,7 +5,7 @@ import type { SimClient } from '../../firm-simulator/client';
 import type { Fault } from '../../firm-simulator/controls';
 import { MetodoPago } from '../models/metodo_pago';
 import type { TestPlatform } from '../platform/test_platform';
-import { CobroService, PartialCobroException, UnknownOutcomeException } from './cobro_service';
+import { CobroService, PartialCobroException, UnknownOutcomeException, voucherParts } from './cobro_service';
 import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
 import { HttpService } from './http_service';
@@ -131,6 +131,14 @@ describe('getFacturasPorCliente', () => {
 });
 
 describe('createMultipleCobro', () => {
+  it('sends a file part only for a line with a voucher path', () => {
+    const blank = line(2);
+    blank.imagePath = '';
+    expect(voucherParts([line(1), blank, line(3, false)])).toEqual([
+      { name: 'file', file: '/documents/picked/1_foto.jpg' },
+    ]);
+  });
+
   it('sends one group with its fields in order, one file per voucher, and the server stores each line', async () => {
     const ls = await lines(2);
     ls.push(line(3, false));

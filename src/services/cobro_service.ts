@@ -11,7 +11,7 @@ import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService } from './company_service';
 import { HttpStatusException, isWriteOutcomeUnknown } from './http_errors';
-import { HttpService, SessionExpiredException } from './http_service';
+import { fieldParts, fileParts, HttpService, multipartJson, SessionExpiredException } from './http_service';
 
 export const UNKNOWN_OUTCOME_MESSAGE =
   'No se pudo confirmar si el servidor recibió el cobro; revise los cobros del cliente antes de enviarlo de nuevo.';
@@ -100,6 +100,11 @@ function renglon(m: MetodoPago): JsonMap {
 }
 
 /** The multipart fields of "cobros/multiple", in the order the server reads them. */
+/** One "file" part per line with a voucher. */
+export function voucherParts(lineas: readonly MetodoPago[]) {
+  return fileParts(lineas.flatMap((l) => (l.imagePath ? [l.imagePath] : [])));
+}
+
 export function groupFields(
   cliente: JsonMap,
   facturas: readonly JsonMap[],
@@ -210,11 +215,8 @@ export class CobroService {
   ): Promise<unknown> {
     await this._checkVouchers(lineas);
     try {
-      return await this._httpService.postMultipart(
-        'cobros/multiple',
-        groupFields(cliente, facturas, lineas),
-        lineas,
-      );
+      const parts = [...fieldParts(groupFields(cliente, facturas, lineas)), ...voucherParts(lineas)];
+      return multipartJson(await this._httpService.sendMultipart('POST', 'cobros/multiple', parts));
     } catch (e) {
       // A 2xx whose body is not JSON was stored all the same.
       if (e instanceof SyntaxError) return {};
@@ -235,11 +237,11 @@ export class CobroService {
     for (const [i, line] of lineas.entries()) {
       let answer: unknown;
       try {
-        answer = await this._httpService.postMultipart(
-          'cobros',
-          lineFields(cliente, facturas, line, descripcion),
-          [line],
-        );
+        const parts = [
+          ...fieldParts(lineFields(cliente, facturas, line, descripcion)),
+          ...voucherParts([line]),
+        ];
+        answer = multipartJson(await this._httpService.sendMultipart('POST', 'cobros', parts));
       } catch (e) {
         const error =
           e instanceof SyntaxError ? null : isWriteOutcomeUnknown(e) ? new UnknownOutcomeException(e) : e;

@@ -1,6 +1,8 @@
 // The constant facts of each firm. Base URLs are deployment settings, so a row is assembled from the
 // fixed facts below and the URLs in force when it is asked for.
 
+import { firmBrandColors } from '../ui/theme';
+
 export type CompanyId = 'cv' | 'sm';
 
 export const COMPANY_IDS: readonly CompanyId[] = ['cv', 'sm'];
@@ -29,13 +31,13 @@ export const COMPANY_FACTS: Readonly<Record<CompanyId, CompanyFacts>> = {
     name: 'Corvalia',
     shortName: 'CV',
     logoAsset: 'assets/images/logo_cv.png',
-    brandColorHex: '#E42E28',
+    brandColorHex: firmBrandColors.cv,
   },
   sm: {
     name: 'Solmira Distribución',
     shortName: 'SM',
     logoAsset: 'assets/images/logo_sm.png',
-    brandColorHex: '#0872E9',
+    brandColorHex: firmBrandColors.sm,
   },
 };
 

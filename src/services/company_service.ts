@@ -10,6 +10,7 @@ import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
 import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
+import { whenStoreOpened } from '../store/store_gate';
 import { ACTIVE_TASA_KEY, tasaKey } from '../store/cache_keys';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
@@ -66,6 +67,7 @@ function readBox(name: string, key: string): unknown {
 }
 
 async function writeBox(name: string, key: string, value: unknown): Promise<void> {
+  await whenStoreOpened();
   if (boxIsOpen(name)) await BoxStore.box(name).put(key, value);
 }
 
@@ -320,6 +322,12 @@ export class CompanyService {
   // ---- start-up and log-out ----
 
   static async init(): Promise<void> {
+    await CompanyService.initSessions();
+    await CompanyService.initFlatPrefs();
+  }
+
+  /** The first half of `init`: sessions, rates, legacy migration and active firm, from the preferences only. */
+  static async initSessions(): Promise<void> {
     const prefs = platform().preferences;
     const storedActive = prefs.getString('active_company');
 
@@ -346,8 +354,11 @@ export class CompanyService {
     if (!CompanyService.isLoggedIn(active) && CompanyService.isLoggedIn(other)) active = other;
     CompanyService.activeCompany.value = active;
     CompanyService.changes.changed();
+  }
 
-    await CompanyService._syncLegacyPrefs(active, prefs);
+  /** The second half of `init`: the flat preference keys of the active firm (and its rate in the box). */
+  static async initFlatPrefs(): Promise<void> {
+    await CompanyService._syncLegacyPrefs(CompanyService.activeCompany.value, platform().preferences);
   }
 
   /** An older version kept one session in the flat keys only; it becomes the cv session. */

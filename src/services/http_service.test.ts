@@ -4,7 +4,13 @@ import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { HttpStatusException } from './http_errors';
-import { HttpService, SessionExpiredException, decodeReplyText } from './http_service';
+import {
+  HttpService,
+  SessionExpiredException,
+  decodeReplyText,
+  fieldParts,
+  multipartJson,
+} from './http_service';
 
 // A fetch fake: routes by method and path below the firm's API base; records every request.
 
@@ -223,7 +229,7 @@ describe('a firm refusing its own token', () => {
     ['getWithStatusKeepingReals', (http) => http.getWithStatusKeepingReals('x'), 'GET x'],
     ['post', (http) => http.post('x', {}), 'POST x'],
     ['postWrite', (http) => http.postWrite('x', {}), 'POST x'],
-    ['postMultipart', (http) => http.postMultipart('x', {}, []), 'POST x'],
+    ['sendMultipart', (http) => http.sendMultipart('POST', 'x', []).then((r) => multipartJson(r)), 'POST x'],
     ['postPedido', (http) => http.postPedido({ codigoValidacion: 'A' }, 'sm'), 'POST pedido'],
   ])('%s raises the session-expired failure and marks only that firm', async (_, call, route) => {
     await session('cv');
@@ -746,8 +752,19 @@ describe('multipart replies', () => {
   const pena = new TextEncoder().encode('{"message":"Peña"}');
 
   it.each<[string, string, (http: HttpService) => Promise<unknown>]>([
-    ['postMultipart', 'POST cobros/app', (http) => http.postMultipart('cobros/app', { a: 1 }, [])],
-    ['putMultipart', 'PUT valijas/app', (http) => http.putMultipart({ a: 1 }, [])],
+    [
+      'a multipart post',
+      'POST cobros/app',
+      async (http) => multipartJson(await http.sendMultipart('POST', 'cobros/app', fieldParts({ a: 1 }))),
+    ],
+    [
+      'a lenient multipart put',
+      'PUT valijas/app',
+      async (http) =>
+        multipartJson(await http.sendMultipart('PUT', 'valijas/app', fieldParts({ a: 1 })), {
+          lenient: true,
+        }),
+    ],
     [
       'uploadClientImage',
       'POST clienteImagen',
@@ -762,6 +779,14 @@ describe('multipart replies', () => {
     await expect(call(http)).rejects.toThrow('400 - {"message":"Peña"}');
     // The form sets its own content type with the boundary; none is set by hand.
     expect(sent.map((r) => r.headers['content-type'])).toEqual([undefined, undefined]);
+  });
+
+  it('a 2xx body that is not JSON raises, or with lenient comes back as its text', async () => {
+    const http = new HttpService('cv');
+    routes = { 'PUT valijas/app': { bytes: new TextEncoder().encode('OK'), contentType: 'text/plain' } };
+    const reply = await http.sendMultipart('PUT', 'valijas/app', []);
+    expect(multipartJson(reply, { lenient: true })).toBe('OK');
+    expect(() => multipartJson(reply)).toThrow(SyntaxError);
   });
 });
 

@@ -11,7 +11,8 @@ import { formatYearMonth, formatYmd } from '../format/dates';
 import { platform } from '../platform/platform';
 import { type ConsultaMensual, consultaMensualFromJson } from '../models/consulta_mensual_model';
 import { ReporteDiarioResponse } from '../models/reporte_diario_model';
-import { MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
+import { cajaAsMetodoPago, type MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
+import { withCxcDefaults } from '../models/cxc_client_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
 import { CompanyService } from './company_service';
 import { apiPath } from './api_path';
@@ -29,10 +30,21 @@ export interface FullResponse {
   reasonPhrase?: string;
 }
 
-/** How `sendMultipart` sends its files. */
+/** One part of a multipart body: a text field, or a local file sent under its last path segment. */
+export type MultipartPart = { name: string; value: string } | { name: string; file: string };
+
+/** The fields in map order, each in its server text form. */
+export function fieldParts(fields: Record<string, unknown>): MultipartPart[] {
+  return Object.entries(fields).map(([name, value]) => ({ name, value: valueText(value) }));
+}
+
+/** One part named `name` per local file. */
+export function fileParts(files: readonly string[], name = 'file'): MultipartPart[] {
+  return files.map((file) => ({ name, file }));
+}
+
+/** How `sendMultipart` sends its parts. */
 export interface MultipartOptions {
-  /** The name of every file part; "file" unless given. */
-  fileField?: string;
   /** Whether the firm's bearer token goes along; true unless given. */
   withToken?: boolean;
   /** Gives up after this long (the send time-out unless given): an upload must not wait forever. */
@@ -42,6 +54,33 @@ export interface MultipartOptions {
    * memory whole; a file removed meanwhile then fails the send itself.
    */
   streamFiles?: boolean;
+}
+
+/** A multipart reply as it came, for its caller to judge (or `multipartJson`). */
+export interface MultipartReply extends FullResponse {
+  firm: string;
+  /** A 401 to the firm's own token. */
+  expired: boolean;
+}
+
+/**
+ * The decoded body of a 2xx multipart reply; any other status raises with the reply text, a 401 to the
+ * firm's token as the session-expired failure. A body that is not JSON raises, or when `lenient` is
+ * given back as its text.
+ */
+export function multipartJson(
+  reply: MultipartReply,
+  { lenient = false }: { lenient?: boolean } = {},
+): unknown {
+  if (reply.expired) throw new SessionExpiredException(reply.firm);
+  if (!isOk(reply.statusCode))
+    throw new HttpStatusException(
+      reply.statusCode,
+      `Error en la petición: ${reply.statusCode} - ${reply.body}`,
+    );
+  if (!lenient) return JSON.parse(reply.body);
+  const decoded = tryDecode(reply.body);
+  return decoded.ok ? decoded.value : reply.body;
 }
 
 /** What `_buildHeaders` takes. */
@@ -170,21 +209,6 @@ async function appendFile(form: FormData, path: string, field = 'file', stream =
   }
   const bytes = await platform().files.read(path);
   form.append(field, new Blob([new Uint8Array(bytes)], { type: 'application/octet-stream' }), fileName(path));
-}
-
-function appendFields(form: FormData, fields: Record<string, unknown>): void {
-  for (const [name, value] of Object.entries(fields)) form.append(name, valueText(value));
-}
-
-/** The image path of a multipart item; an item whose path cannot be read has none. */
-function itemImagePath(item: unknown): string | null {
-  if (item === null || item === undefined) return null;
-  try {
-    const p = (item as { imagePath?: unknown }).imagePath;
-    return p === undefined || p === null ? null : valueText(p);
-  } catch {
-    return null;
-  }
 }
 
 // ---- postPedido ----
@@ -321,88 +345,32 @@ export class HttpService {
       );
   }
 
-  /** A status outside 2xx raises; a 2xx gives its decoded body, or its text when `lenient` and not JSON. */
-  private async _multipart(
-    firm: string,
-    method: string,
-    path: string,
-    form: FormData,
-    lenient = false,
-  ): Promise<unknown> {
-    // FormData sets its own Content-Type with the boundary.
-    const reply = await this._send(
-      method,
-      this._url(firm, path),
-      this._buildHeaders({ companyOverride: firm }),
-      form,
-      HTTP_TIMEOUTS.sendMs,
-      firm,
-    );
-    if (reply.expired) throw readFailure(reply);
-    const text = utf8(reply.bytes);
-    if (!isOk(reply.status))
-      throw new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${text}`);
-    if (!lenient) return JSON.parse(text);
-    const decoded = tryDecode(text);
-    return decoded.ok ? decoded.value : text;
-  }
-
-  /** Multipart POST: the fields in map order, then one "file" part per item with an image path. */
-  async postMultipart(
-    path: string,
-    fields: Record<string, unknown>,
-    items: readonly unknown[],
-  ): Promise<unknown> {
-    const firm = this.effectiveCompanyId;
-    const form = new FormData();
-    appendFields(form, fields);
-    for (const item of items) {
-      const p = itemImagePath(item);
-      if (p) await appendFile(form, p);
-    }
-    return this._multipart(firm, 'POST', path, form);
-  }
-
   /**
-   * The deposit registration: multipart PUT of "valijas/app"; only map items carry files. Any 2xx is
-   * done, an empty or non-JSON body included (it then gives the body's text): the deposit was taken.
-   */
-  async putMultipart(fields: Record<string, unknown>, items: readonly unknown[]): Promise<unknown> {
-    const firm = this.effectiveCompanyId;
-    const form = new FormData();
-    appendFields(form, fields);
-    for (const item of items) {
-      if (!isJsonObject(item)) continue;
-      const p = item['imagePath'];
-      if (p !== undefined && p !== null) await appendFile(form, valueText(p));
-    }
-    return this._multipart(firm, 'PUT', 'valijas/app', form, true);
-  }
-
-  /**
-   * A multipart request of the effective firm, judged by the caller: the fields in map order as texts,
-   * then one part per local file (its last path segment as name, as octet stream). Every file is read
-   * before anything is sent, so an unreadable one fails the call with nothing on the wire.
+   * A multipart request of the effective firm: the parts in order, each file as an octet stream under
+   * its last path segment. Every file is read before anything is sent, so an unreadable one fails the
+   * call with nothing on the wire. FormData sets its own Content-Type with the boundary.
    */
   async sendMultipart(
     method: 'POST' | 'PUT',
     path: string,
-    fields: Record<string, unknown>,
-    files: readonly string[],
-    {
-      fileField = 'file',
-      withToken = true,
-      timeoutMs = HTTP_TIMEOUTS.sendMs,
-      streamFiles = false,
-    }: MultipartOptions = {},
-  ): Promise<FullResponse> {
+    parts: readonly MultipartPart[],
+    { withToken = true, timeoutMs = HTTP_TIMEOUTS.sendMs, streamFiles = false }: MultipartOptions = {},
+  ): Promise<MultipartReply> {
     const firm = this.effectiveCompanyId;
     const form = new FormData();
-    appendFields(form, fields);
-    for (const file of files) await appendFile(form, file, fileField, streamFiles);
+    for (const part of parts) {
+      if ('file' in part) await appendFile(form, part.file, part.name, streamFiles);
+      else form.append(part.name, part.value);
+    }
     const headers = withToken ? this._buildHeaders({ companyOverride: firm }) : {};
     const reply = await this._send(method, this._url(firm, path), headers, form, timeoutMs, firm);
-    return { statusCode: reply.status, body: utf8(reply.bytes), reasonPhrase: reply.statusText };
+    return {
+      statusCode: reply.status,
+      body: utf8(reply.bytes),
+      reasonPhrase: reply.statusText,
+      firm,
+      expired: reply.expired,
+    };
   }
 
   /** Whether the firm's server answers a GET of "tasas" with 2xx within the probe's 6 s. Never raises. */
@@ -629,22 +597,15 @@ export class HttpService {
 
   /** Multipart POST "clienteImagen" of a photo kept in the app's files. */
   async uploadClientImage(coCli: string, coVen: string, imagePath: string): Promise<JsonMap> {
-    const firm = this.effectiveCompanyId;
-    const form = new FormData();
-    form.append('co_cli', coCli);
-    form.append('co_ven', coVen);
-    await appendFile(form, imagePath);
-    const url = this._url(firm, 'clienteImagen');
-    const headers = this._buildHeaders({ companyOverride: firm });
-    const reply = await this._send('POST', url, headers, form, HTTP_TIMEOUTS.sendMs, firm);
-    const text = utf8(reply.bytes);
-    if (reply.status !== 200 && reply.status !== 201) {
+    const parts = [...fieldParts({ co_cli: coCli, co_ven: coVen }), ...fileParts([imagePath])];
+    const reply = await this.sendMultipart('POST', 'clienteImagen', parts);
+    if (reply.statusCode !== 200 && reply.statusCode !== 201) {
       throw new HttpStatusException(
-        reply.status,
-        `Error al subir la imagen del cliente: ${reply.status} - ${text}`,
+        reply.statusCode,
+        `Error al subir la imagen del cliente: ${reply.statusCode} - ${reply.body}`,
       );
     }
-    return mustBeObject(JSON.parse(text), 'clienteImagen');
+    return mustBeObject(JSON.parse(reply.body), 'clienteImagen');
   }
 
   async getFacturasByProducto(coCli: string, coArt: string): Promise<unknown[]> {
@@ -709,43 +670,4 @@ export class HttpService {
     if (reply.expired) throw readFailure(reply);
     return { statusCode: reply.status, body: parseJsonKeepingReals(replyText(reply)) };
   }
-}
-
-function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
-
-function withCxcDefaults(client: JsonMap): JsonMap {
-  const base = present(client, 'saldo_deudorD')
-    ? client['saldo_deudorD']
-    : present(client, 'saldo_deudor')
-      ? client['saldo_deudor']
-      : 0;
-  if (typeof base !== 'number') throw new AppException('Error al cargar los datos de CxC');
-  const out: JsonMap = { ...client };
-  if (!present(out, 'saldoCXCP')) out['saldoCXCP'] = base;
-  if (!present(out, 'saldoCXCN')) out['saldoCXCN'] = 0;
-  if (!present(out, 'saldo_deudor_total')) out['saldo_deudor_total'] = base;
-  if (!present(out, 'factCXC')) out['factCXC'] = present(client, 'facturas') ? client['facturas'] : [];
-  return out;
-}
-
-function cajaAsMetodoPago(caja: JsonMap): MetodoPagoApi {
-  const moneda = present(caja, 'co_mone') ? valueText(caja['co_mone']).trim() : '';
-  const usd = moneda === 'US$' || moneda.toUpperCase() === 'USD';
-  const codCaja = present(caja, 'cod_caja') ? valueText(caja['cod_caja']) : null;
-  const id = present(caja, '_id') ? valueText(caja['_id']) : (codCaja ?? '');
-  const nombre = present(caja, 'descrip')
-    ? valueText(caja['descrip'])
-    : present(caja, 'nombre')
-      ? valueText(caja['nombre'])
-      : (codCaja ?? 'Caja');
-  return new MetodoPagoApi({
-    id,
-    nombre: nombre.trim(),
-    moneda: usd ? 'USD' : 'BSD',
-    codCta: codCaja?.trim() ?? null,
-    caja: codCaja?.trim() ?? null,
-    tipo: 'Caja',
-  });
 }

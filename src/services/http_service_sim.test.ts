@@ -6,7 +6,7 @@ import { type TestPlatform, installTestPlatform } from '../platform/test_platfor
 import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
+import { fieldParts, fileParts, HttpService, type MultipartPart, multipartJson } from './http_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 import { shortenToken } from '../format/token_text';
@@ -123,7 +123,7 @@ describe('time-outs and dropped connections', () => {
     [
       'a multipart post',
       { firm: 'cv', path: 'cobros/app', delayMs: 2000 },
-      (h) => h.postMultipart('cobros/app', {}, []),
+      (h) => h.sendMultipart('POST', 'cobros/app', []),
     ],
   ])('ends %s that hangs with a Spanish time-out of unknown outcome', async (_, fault, run) => {
     await sim.setFault(fault);
@@ -167,7 +167,9 @@ describe('time-outs and dropped connections', () => {
     const e = await failure(() => new HttpService('cv').get('cajas'));
     expect(isUnknownOutcome(e)).toBe(false);
     await sim.setFault({ firm: 'cv', path: 'cobros/app', status: 422 });
-    const refused = await failure(() => new HttpService('cv').postMultipart('cobros/app', {}, []));
+    const refused = await failure(async () =>
+      multipartJson(await new HttpService('cv').sendMultipart('POST', 'cobros/app', [])),
+    );
     expect(refused).toBeInstanceOf(AppException);
     expect(isUnknownOutcome(refused)).toBe(false);
   });
@@ -179,31 +181,25 @@ describe('multipart uploads', () => {
     await p.files.write('/documents/otros/v2.png', Uint8Array.from([4, 5]));
   });
 
-  class Linea {
-    constructor(readonly imagePath: string | null) {}
-  }
-  class Broken {
-    get imagePath(): string {
-      throw new Error('no path');
-    }
-  }
+  const post = async (path: string, parts: MultipartPart[]) =>
+    multipartJson(await new HttpService('cv').sendMultipart('POST', path, parts));
 
-  it('sends the fields in order, in their server text forms, then one file part per image path', async () => {
+  it('sends the fields in order, in their server text forms, then the file parts', async () => {
     const token = await logInSeller('cv');
     await sim.setFault({ firm: 'cv', method: 'POST', path: 'cobros/app', body: { ok: true } });
-    const reply = await new HttpService().postMultipart(
-      'cobros/app',
-      { nada: null, monto: real(2), lista: [1], texto: 'Peña', activo: true, entero: 3, datos: { a: 1.5 } },
-      [
-        { imagePath: '' },
-        { imagePath: '/documents/vouchers/v1.jpg' },
-        new Linea('/documents/otros/v2.png'),
-        new Linea(null),
-        { imagePath: null },
-        { otra: 1 },
-        new Broken(),
-      ],
-    );
+    const fields = {
+      nada: null,
+      monto: real(2),
+      lista: [1],
+      texto: 'Peña',
+      activo: true,
+      entero: 3,
+      datos: { a: 1.5 },
+    };
+    const reply = await post('cobros/app', [
+      ...fieldParts(fields),
+      ...fileParts(['/documents/vouchers/v1.jpg', '/documents/otros/v2.png']),
+    ]);
     expect(reply).toEqual({ ok: true });
     const [entry] = await sim.journal({ path: 'cobros/app' });
     expect(entry.headers['authorization']).toBe(`Bearer ${shortenToken(token)}`);
@@ -230,28 +226,29 @@ describe('multipart uploads', () => {
 
   it('raises with the status and the reply text outside 2xx', async () => {
     await sim.setFault({ firm: 'cv', path: 'cobros/app', status: 422, body: { message: 'Monto inválido' } });
-    const call = new HttpService('cv').postMultipart('cobros/app', { a: 1 }, []);
+    const call = post('cobros/app', fieldParts({ a: 1 }));
     await expect(call).rejects.toBeInstanceOf(AppException);
     await expect(call).rejects.toThrow('Error en la petición: 422 - {"message":"Monto inválido"}');
   });
 
   it('raises the file failure for a voucher that is gone, sending nothing', async () => {
-    await expect(
-      new HttpService('cv').postMultipart('cobros/app', {}, [{ imagePath: '/documents/vouchers/nada.jpg' }]),
-    ).rejects.toThrow(/not found/i);
+    await expect(post('cobros/app', fileParts(['/documents/vouchers/nada.jpg']))).rejects.toThrow(
+      /not found/i,
+    );
     expect(await sim.journal({ path: 'cobros/app' })).toEqual([]);
   });
 
-  it('puts the deposit to "valijas/app", taking files only from map items', async () => {
+  it('puts to the active firm when none is given, with files under their own names', async () => {
     await logInSeller('sm');
     await CompanyService.setActiveCompany('sm');
     await sim.setFault({ firm: 'sm', method: 'PUT', path: 'valijas/app', body: { id: 9 } });
-    const reply = await new HttpService().putMultipart({ valija: 'B1', total: real(10) }, [
-      new Linea('/documents/vouchers/v1.jpg'),
-      'texto',
-      { imagePath: '/documents/otros/v2.png' },
-      { imagePath: null },
-    ]);
+    const parts = [
+      ...fieldParts({ valija: 'B1', total: real(10) }),
+      ...fileParts(['/documents/otros/v2.png']),
+    ];
+    const reply = multipartJson(await new HttpService().sendMultipart('PUT', 'valijas/app', parts), {
+      lenient: true,
+    });
     expect(reply).toEqual({ id: 9 });
     const [entry] = await sim.journal({ path: 'valijas/app' });
     expect([entry.firm, entry.method]).toEqual(['sm', 'PUT']);

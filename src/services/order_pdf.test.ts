@@ -4,7 +4,6 @@ import { ArticuloPedido } from '../models/articulo_pedido';
 import type { JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { installTestPlatform } from '../platform/test_platform';
-import { testContext } from '../ui/test_context';
 import { formatNumberEsVe } from '../format/money';
 import { confirmedDollars } from '../screens/finish_screen';
 import {
@@ -15,11 +14,10 @@ import {
   confirmationShareText,
   serverOrderDocument,
   serverQuantity,
-  shareServerOrderPdf,
 } from './order_pdf';
 import { stubAssetFetch } from './pdf_assets.test_support';
 import { type PdfBranding, type PdfDefinition, pdfBranding, renderPdf } from './pdf_document';
-import { readPdf, renderAndRead } from './pdf_readback.test_support';
+import { renderAndRead } from './pdf_readback.test_support';
 
 const TODAY = new Date(2026, 11, 26);
 
@@ -187,75 +185,6 @@ describe('the confirmation document', () => {
       expect(page).toMatch(/SM - Pedido: 123 \/ 124/);
       expect(page).toMatch(/TOTAL\s+\$/);
     }
-  });
-});
-
-describe('sharing a server order from a screen', () => {
-  function host() {
-    const ctx = testContext();
-    return { ctx, host: { mounted: true, context: ctx } };
-  }
-
-  it('sends no request for an empty number and shows the red snack bar', async () => {
-    const { ctx, host: h } = host();
-    const get = vi.fn();
-    await shareServerOrderPdf(h, ' ', {
-      http: { get } as never,
-      firm: 'cv',
-      variant: 'list',
-      today: TODAY,
-    });
-    expect(get).not.toHaveBeenCalled();
-    expect(ctx.lastSnackBar?.text).toBe(
-      'Error al generar el PDF: Exception: No se encontraron detalles para el pedido.',
-    );
-    expect(ctx.lastSnackBar?.color).toBe('error');
-  });
-
-  it.each([[[]], [{ error: 'x' }]])('reply %j: the red snack bar and nothing shared', async (reply) => {
-    const p = installTestPlatform();
-    const { ctx, host: h } = host();
-    await shareServerOrderPdf(h, '77', {
-      http: { get: async () => reply } as never,
-      firm: 'cv',
-      variant: 'list',
-      today: TODAY,
-    });
-    expect(ctx.lastSnackBar?.text).toBe(
-      'Error al generar el PDF: Exception: No se encontraron detalles para el pedido.',
-    );
-    expect(p.share.shares).toHaveLength(0);
-  });
-
-  it('fetches the number percent-encoded and shares pedido_<n>.pdf with its text', async () => {
-    const p = installTestPlatform();
-    const { host: h } = host();
-    const get = vi.fn(async () => [{ cliente: 'Y', total_neto: 5, renglones: serverLines(1) }]);
-    await shareServerOrderPdf(h, 'A/7', {
-      http: { get } as never,
-      firm: 'sm',
-      variant: 'list',
-      today: TODAY,
-    });
-    expect(get).toHaveBeenCalledWith('pedidosCom/cod/A%2F7');
-    const shared = p.share.shares[0];
-    expect(shared.files[0].name).toBe('pedido_A_7.pdf');
-    expect(shared.text).toBe('Detalle del Pedido Nro: A/7');
-    const pdf = await readPdf(shared.files[0].bytes);
-    expect(pdf.text).toMatch(/PEDIDO \(SM\)/);
-  });
-
-  it('stops quietly when the screen closed during the fetch', async () => {
-    const p = installTestPlatform();
-    const { ctx } = host();
-    const h = { mounted: true, context: ctx };
-    const get = async () => {
-      h.mounted = false;
-      return [{ renglones: [] }];
-    };
-    await shareServerOrderPdf(h, '1', { http: { get } as never, firm: 'cv', variant: 'list', today: TODAY });
-    expect(p.share.shares).toHaveLength(0);
-    expect(ctx.lastSnackBar).toBeUndefined();
   });
 });
 

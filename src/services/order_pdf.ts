@@ -20,18 +20,19 @@ import {
   pdfText,
   pdfTable,
   sharePdfFile,
-  showPdfFailure,
-  type PdfJobHost,
   writePdfFile,
   type PdfBranding,
   type PdfCell,
   type PdfContent,
   type PdfDefinition,
+  type PdfFile,
+  PDF_IVA_FILL,
+  PDF_WHITE,
 } from './pdf_document';
 
-const WHITE = '#FFFFFF';
+const WHITE = PDF_WHITE;
 /** The shade of a line whose article carries tax (RGB 238, 238, 238). */
-export const IVA_ROW_FILL = '#EEEEEE';
+export const IVA_ROW_FILL = PDF_IVA_FILL;
 
 type Align = 'left' | 'center' | 'right';
 
@@ -220,6 +221,18 @@ export function cartOrderDocument(
 export const CART_PDF_FILE = 'pedido.pdf';
 export const CART_PDF_TEXT = 'Aquí está el detalle de tu pedido.';
 
+/** A cart's document, written to the temporary folder and handed to the share sheet. */
+export async function shareCartOrderPdf(
+  pedido: Pedido,
+  condiciones: readonly JsonMap[],
+  now: Date,
+): Promise<void> {
+  const branding = await pdfBranding(pedido.empresa);
+  const doc = cartOrderDocument(pedido, condiciones, branding, now);
+  const file = await writePdfFile(doc, { folder: 'temp', fileName: CART_PDF_FILE });
+  await sharePdfFile(file, CART_PDF_TEXT);
+}
+
 // ---------------------------------------------------------------- a server order
 
 /** A quantity as the server may write it: whole numbers, truncated reals, integer texts; else 0. */
@@ -368,33 +381,22 @@ export function firstServerOrder(reply: unknown): JsonMap {
   return isJsonObject(first) ? first : {};
 }
 
-// ---------------------------------------------------------------- running a document from a screen
+// ---------------------------------------------------------------- a server order's document
 
-/**
- * A server order's document, under the waiting dialog: GET "pedidosCom/cod/" + the number through
- * `http`, the document in `firm`'s colours, written to the temporary folder and shared.
- */
-export async function shareServerOrderPdf(
-  host: PdfJobHost,
+/** GET "pedidosCom/cod/" + the number through `http`: the order, or a failure for none. */
+export async function fetchServerOrder(http: Pick<HttpService, 'get'>, docNum: string): Promise<JsonMap> {
+  // An order without a number has nothing to fetch; asking "pedidosCom/cod/" would list every order.
+  if (docNum.trim() === '') throw new AppException(NO_ORDER_DETAILS);
+  return firstServerOrder(await http.get(apiPath`pedidosCom/cod/${docNum}`));
+}
+
+/** The server order's document in `firm`'s colours, written to the temporary folder. */
+export async function writeServerOrderPdf(
+  order: JsonMap,
   docNum: string,
-  options: { http: HttpService; firm: string; variant: 'list' | 'history'; today: Date },
-): Promise<void> {
-  const progress = host.context.dialogs.showProgress();
-  try {
-    // An order without a number has nothing to fetch; asking "pedidosCom/cod/" would list every order.
-    if (docNum.trim() === '') throw new AppException(NO_ORDER_DETAILS);
-    const reply = await options.http.get(apiPath`pedidosCom/cod/${docNum}`);
-    if (!host.mounted) return;
-    const order = firstServerOrder(reply);
-    const branding = await pdfBranding(options.firm);
-    const doc = serverOrderDocument(order, options.variant, branding, options.today);
-    const file = await writePdfFile(doc, { folder: 'temp', fileName: serverOrderFileName(docNum) });
-    progress.close();
-    await sharePdfFile(file, serverOrderShareText(docNum));
-  } catch (e) {
-    progress.close();
-    showPdfFailure(host, e);
-  } finally {
-    progress.close();
-  }
+  options: { firm: string; variant: 'list' | 'history'; today: Date },
+): Promise<PdfFile> {
+  const branding = await pdfBranding(options.firm);
+  const doc = serverOrderDocument(order, options.variant, branding, options.today);
+  return writePdfFile(doc, { folder: 'temp', fileName: serverOrderFileName(docNum) });
 }

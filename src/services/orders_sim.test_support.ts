@@ -14,7 +14,8 @@ import { MemoryBackend } from '../store/memory_backend';
 import { closeTestState, createTestState, type ScreenState, type ScreenStateClass } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
-import { buildPedidoOffline, completePedido, pendientesBox } from './pedido_sender';
+import { completePedido } from './pedido_sender';
+import { buildPedidoOffline, pendientesBox } from './pedidos_pendientes';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 export interface OrderWorld {

@@ -25,6 +25,7 @@ import {
   type PdfContent,
   type PdfDefinition,
   type PdfFile,
+  PDF_MUTED_GREY,
 } from './pdf_document';
 import { downloadPicture, pictureDataUrl } from './voucher_download';
 
@@ -195,7 +196,7 @@ export class PdfCobroService {
     return {
       text: 'Gracias por su pago.',
       alignment: 'center',
-      color: '#808080',
+      color: PDF_MUTED_GREY,
       fontSize: 12,
       margin: [0, 20, 0, 0],
     } as PdfContent;

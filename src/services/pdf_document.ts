@@ -16,11 +16,8 @@
 // character outside it becomes "?" instead of a wrong glyph.
 
 import type { Content, TableCell, TDocumentDefinitions } from 'pdfmake/interfaces';
-import { errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
-import type { DialogService } from '../ui/dialogs';
 import { importPiece } from '../ui/piece_import';
-import type { SnackBarService } from '../ui/messenger';
 import { platform } from '../platform/platform';
 import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from './company_service';
@@ -30,6 +27,15 @@ export type { Content as PdfContent, TableCell as PdfCell, TDocumentDefinitions 
 export const PDF_RED = '#F44336'; // RGB 244, 67, 54
 export const PDF_LIGHT_GREY = '#E0E0E0'; // RGB 224, 224, 224
 export const PDF_BLACK = '#000000';
+export const PDF_WHITE = '#FFFFFF';
+/** Table rules of the invoice. */
+export const PDF_RULE_GREY = '#F0F0F0';
+/** The row of an article that carries tax. */
+export const PDF_IVA_FILL = '#EEEEEE';
+/** Cell borders of the product list. */
+export const PDF_BORDER_GREY = '#BDBDBD';
+/** Secondary lines of the collection receipt. */
+export const PDF_MUTED_GREY = '#808080';
 export const PDF_FONT = 'Helvetica';
 
 // ---------------------------------------------------------------- pdfmake, loaded once
@@ -350,19 +356,5 @@ export async function sharePdfFile(file: PdfFile, text?: string): Promise<void> 
   });
 }
 
-// ---------------------------------------------------------------- failures shown on a screen
-
+/** What the seller reads before the text of a document's failure. */
 export const PDF_ERROR_PREFIX = 'Error al generar el PDF: ';
-
-/** What a screen gives a document job: whether it is still open, and its dialogs and messages. */
-export interface PdfJobHost {
-  readonly mounted: boolean;
-  readonly context: { dialogs: DialogService; messenger: SnackBarService };
-}
-
-/** Every failure of a document shows in the red snack bar (while the screen is open). */
-export function showPdfFailure(host: PdfJobHost, error: unknown): void {
-  console.log(PDF_ERROR_PREFIX + errorText(error));
-  if (host.mounted)
-    host.context.messenger.showSnackBar({ text: PDF_ERROR_PREFIX + errorText(error), color: 'error' });
-}

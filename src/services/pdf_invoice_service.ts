@@ -28,12 +28,14 @@ import {
   type PdfContent,
   type PdfDefinition,
   type PdfFile,
+  PDF_RULE_GREY,
+  PDF_WHITE,
 } from './pdf_document';
 
 export const INVOICE_PAGE = withMargins(A4, 56.69);
 const WIDTH = contentWidth(INVOICE_PAGE);
-const RULE = '#F0F0F0';
-const WHITE = '#FFFFFF';
+const RULE = PDF_RULE_GREY;
+const WHITE = PDF_WHITE;
 const TOTALS_ID = 'invoice-totals';
 const TOTALS_END_ID = 'invoice-totals-end';
 // Below the totals, before the bottom margin.

@@ -10,7 +10,6 @@ import { confirmationOrderDocument } from './order_pdf';
 import { renderAndRead } from './pdf_readback.test_support';
 import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
-import { testContext, type TestContext } from '../ui/test_context';
 import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, HttpStatusException, HttpTimeoutException } from './http_errors';
 import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
@@ -36,11 +35,13 @@ function cart(key = 'pedido_cv_C01_1'): Pedido | null {
   return BoxStore.box('pedido_box', Pedido).get(key);
 }
 
-async function send(pedido: Pedido, ctx: TestContext = testContext()): Promise<SendOutcome> {
-  return enviarPedido(
-    { pedido, cliente: null, descrip: 'Entregar temprano', clearCart: () => pedido.delete() },
-    ctx,
-  );
+async function send(pedido: Pedido): Promise<SendOutcome> {
+  return enviarPedido({
+    pedido,
+    cliente: null,
+    descrip: 'Entregar temprano',
+    clearCart: () => pedido.delete(),
+  });
 }
 
 async function receivedBy(firm: 'cv' | 'sm') {
@@ -119,9 +120,10 @@ describe('the stock test', () => {
   it('stops the send before anything is posted', async () => {
     const pedido = await storeCart('cv');
     pedido.articulos[1].cant = 999;
-    const ctx = testContext();
-    expect((await send(pedido, ctx)).kind).toBe('stock');
-    expect(ctx.lastSnackBar?.text).toContain('Stock insuficiente para "Artículo 2"');
+    expect(await send(pedido)).toEqual({
+      kind: 'stock',
+      error: expect.stringContaining('Stock insuficiente para "Artículo 2"'),
+    });
     expect(await world.sim.journal({ path: 'tasas' })).toEqual([]);
     expect(pedido.codigoValidacion).toBeNull();
   });
@@ -130,12 +132,10 @@ describe('the stock test', () => {
 describe('sending online', () => {
   it('creates one order, removes the cart and reports the location once', async () => {
     const pedido = await storeCart('cv');
-    const ctx = testContext();
-    const outcome = await send(pedido, ctx);
+    const outcome = await send(pedido);
     expect(outcome.kind).toBe('accepted');
     expect(pedido.codigoValidacion).toMatch(/^CV-\d{13}$/);
     expect(cart()).toBeNull();
-    expect(ctx.progressOpen).toBe(false);
     const [body] = (await world.sim.journal({ method: 'POST', path: 'pedido' })).map(
       (e) => e.body as Record<string, unknown>,
     );
@@ -210,9 +210,7 @@ describe('sending online', () => {
   ])('keeps the cart when the firm refuses it with %j, and records the reply', async (body, shown) => {
     await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', body, times: 1 });
     const pedido = await storeCart('cv');
-    const ctx = testContext();
-    expect((await send(pedido, ctx)).kind).toBe('refused');
-    expect(ctx.lastSnackBar).toMatchObject({ text: shown, color: 'error' });
+    expect(await send(pedido)).toEqual({ kind: 'refused', error: shown });
     expect(cart()).toBe(pedido);
     expect(world.p.cloud.journal().filter((e) => e.kind === 'crash')).toHaveLength(1);
   });
@@ -220,11 +218,10 @@ describe('sending online', () => {
   it('a refused post keeps the cart with its code, and the resend creates it once', async () => {
     await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', status: 500, times: 1 });
     const pedido = await storeCart('cv');
-    const ctx = testContext();
-    expect((await send(pedido, ctx)).kind).toBe('failed');
-    expect(ctx.lastSnackBar?.text).toBe(
-      'Error de conexión: Exception: Error al enviar el pedido: Error simulado',
-    );
+    expect(await send(pedido)).toEqual({
+      kind: 'failed',
+      error: 'Error de conexión: Exception: Error al enviar el pedido: Error simulado',
+    });
     const code = pedido.codigoValidacion;
     expect(cart()?.codigoValidacion).toBe(code);
     expect(await receivedBy('cv')).toEqual([]);
@@ -247,11 +244,8 @@ describe('an answer lost after the firm stored the order', () => {
     '%s: the cart survives a reload with its code and the resend gives the same order',
     async (_name, f) => {
       await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', after: true, times: 1, ...f });
-      const ctx = testContext();
-      const first = await send(await storeCart('cv'), ctx);
-      expect(first.kind).toBe('unknown');
-      expect(ctx.lastSnackBar).toMatchObject({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
-      expect(ctx.progressOpen).toBe(false);
+      const first = await send(await storeCart('cv'));
+      expect(first).toEqual({ kind: 'unknown', error: UNKNOWN_OUTCOME_TEXT });
       const [received] = await receivedBy('cv');
       expect(received.veces).toBe(1);
 
@@ -280,10 +274,8 @@ describe('an answer lost after the firm stored the order', () => {
         delayMs: 1500,
         times: 1,
       });
-      const ctx = testContext();
       const pedido = await storeCart('cv');
-      expect((await send(pedido, ctx)).kind).toBe('unknown');
-      expect(ctx.lastSnackBar?.text).toBe(UNKNOWN_OUTCOME_TEXT);
+      expect(await send(pedido)).toEqual({ kind: 'unknown', error: UNKNOWN_OUTCOME_TEXT });
       await expect.poll(async () => (await receivedBy('cv')).length).toBe(1);
       expect((await send(pedido)).kind).toBe('accepted');
       expect((await receivedBy('cv')).map((r) => r.veces)).toEqual([2]);
@@ -385,15 +377,9 @@ describe('a cart sent without an answer', () => {
 describe('sending offline', () => {
   it('queues the cart before removing it, numbered after the newest record, and posts nothing', async () => {
     await world.sim.setFault({ firm: 'cv', offline: true });
-    const ctx = testContext();
-    ctx.answerDialogs(undefined, undefined);
-    expect((await send(await storeCart('cv'), ctx)).kind).toBe('queued');
-    expect(await send(await storeCart('cv', 1, 'C02'), ctx)).toEqual({ kind: 'queued' });
-    expect(ctx.shownDialogs.filter((d) => d.kind === 'alert').map((d) => [d.title, d.content])).toEqual([
-      ['Sin Conexión', OFFLINE_TEXT],
-      ['Sin Conexión', OFFLINE_TEXT],
-    ]);
-    expect(ctx.navigator.stack).toHaveLength(1);
+    const queued = { kind: 'queued', error: null, alert: { title: 'Sin Conexión', content: OFFLINE_TEXT } };
+    expect(await send(await storeCart('cv'))).toEqual(queued);
+    expect(await send(await storeCart('cv', 1, 'C02'))).toEqual(queued);
     await reloadStore(world);
     const queue = BoxStore.box('pedidos_pendientes', PedidoOffline).values;
     expect(queue.map((q) => [q.id, q.status, q.doc_num, q.empresa, q.modelo, q.total_neto])).toEqual([
@@ -410,10 +396,10 @@ describe('sending offline', () => {
     await world.sim.setFault({ firm: 'cv', offline: true });
     const pedido = await storeCart('cv');
     world.backend.failNextWrite(2);
-    const ctx = testContext();
-    expect((await send(pedido, ctx)).kind).toBe('failed');
-    expect(ctx.lastSnackBar?.text).toBe('No se pudo guardar el pedido: Exception: Injected write failure');
-    expect(ctx.progressOpen).toBe(false);
+    expect(await send(pedido)).toEqual({
+      kind: 'failed',
+      error: 'No se pudo guardar el pedido: Exception: Injected write failure',
+    });
     expect(BoxStore.box('pedidos_pendientes', PedidoOffline).isEmpty).toBe(true);
     expect(cart()).toBe(pedido);
   });
@@ -424,14 +410,12 @@ describe('sending with a session the firm no longer takes', () => {
 
   it('a refused probe queues the cart under the session-expired message, not "Sin Conexión"', async () => {
     await world.sim.setFault({ firm: 'cv', path: '*', unauthorized: true });
-    const ctx = testContext();
-    ctx.answerDialogs(undefined);
     const pedido = await storeCart('cv');
-    expect(await send(pedido, ctx)).toEqual({ kind: 'queued' });
-    expect(ctx.snackBars.map((b) => [b.text, b.color])).toEqual([[expired, 'error']]);
-    expect(ctx.shownDialogs.filter((d) => d.kind === 'alert').map((d) => [d.title, d.content])).toEqual([
-      ['Sesión expirada', queuedUntilLoginText('cv')],
-    ]);
+    expect(await send(pedido)).toEqual({
+      kind: 'queued',
+      error: expired,
+      alert: { title: 'Sesión expirada', content: queuedUntilLoginText('cv') },
+    });
     expect(BoxStore.box('pedidos_pendientes', PedidoOffline).values.map((q) => q.codigoValidacion)).toEqual([
       pedido.codigoValidacion,
     ]);
@@ -445,10 +429,7 @@ describe('sending with a session the firm no longer takes', () => {
   it('a refused order post leaves the cart as it is, and after a new log-in it is created once', async () => {
     await world.sim.setFault({ firm: 'cv', method: 'POST', path: 'pedido', unauthorized: true });
     const pedido = await storeCart('cv');
-    const ctx = testContext();
-    expect(await send(pedido, ctx)).toEqual({ kind: 'expired' });
-    expect(ctx.lastSnackBar).toMatchObject({ text: expired, color: 'error' });
-    expect(ctx.progressOpen).toBe(false);
+    expect(await send(pedido)).toEqual({ kind: 'expired', error: expired });
     expect(cart()).toBe(pedido);
     // The firm never looked at it: the cart is not locked as if an answer had been lost.
     expect(cart()?.envioSinConfirmar).toBe(false);
@@ -456,8 +437,7 @@ describe('sending with a session the firm no longer takes', () => {
 
     // Known refused: the next send asks nothing of the firm and keeps the order queued.
     await world.sim.clearJournal();
-    ctx.answerDialogs(undefined);
-    expect(await send(pedido, ctx)).toEqual({ kind: 'queued' });
+    expect(await send(pedido)).toMatchObject({ kind: 'queued', error: expired });
     expect(await world.sim.journal({ firm: 'cv' })).toEqual([]);
     expect(await receivedBy('cv')).toEqual([]);
   });

@@ -6,17 +6,15 @@ import { AppException, errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
-import { PedidoOffline } from '../models/pedido_offline';
-import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
+import { PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
-import { isFirst } from '../ui/navigator_state';
 import { platform } from '../platform/platform';
-import type { AppContext } from '../ui/app_context';
 import { CompanyService } from './company_service';
 import { isWriteOutcomeUnknown } from './http_errors';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
 import { storeLeftoverCart } from './cart_keys';
 import { availableUnits, calculatePedidoTotals, linesNotHeld } from './pedido_cart';
+import { queuePedido } from './pedidos_pendientes';
 
 export const UNKNOWN_OUTCOME_TEXT =
   'No se pudo confirmar si el pedido llegó al servidor. Revise la lista de pedidos antes de reenviarlo.';
@@ -96,37 +94,6 @@ export function completePedido(pedido: Pedido, cliente: JsonMap | null, descrip:
   pedido.descrip = descrip;
 }
 
-/** The queued form of a cart: numbered after the newest record of the queue. */
-export function buildPedidoOffline(pedido: Pedido, queue: readonly PedidoOffline[]): PedidoOffline {
-  const last = queue[queue.length - 1];
-  return new PedidoOffline({
-    id: last ? last.id + 1 : 1,
-    status: '3',
-    doc_num: 'S/N',
-    total_neto: pedido.total,
-    cliente: pedido.cliente,
-    articulos: pedido.articulos,
-    coCond: pedido.coCond,
-    descrip: pedido.descrip,
-    tipoIva: pedido.tipoIva,
-    descTip: pedido.descTip,
-    porcentajeTip: pedido.porcentajeTip,
-    subtotal: pedido.subtotal,
-    iva: pedido.iva,
-    total: pedido.total,
-    moneda: pedido.moneda,
-    vendedor: pedido.vendedor,
-    tasa: pedido.tasa,
-    empresa: CompanyService.normalizeCompanyId(pedido.empresa),
-    codigoValidacion: pedido.codigoValidacion,
-    modelo: pedido.articulos[0]?.modelo ?? null,
-  });
-}
-
-export function pendientesBox() {
-  return BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
-}
-
 function text(v: unknown): string | null {
   return v === undefined || v === null ? null : valueText(v);
 }
@@ -195,145 +162,128 @@ export interface SendRequest {
   clearCart: () => Promise<void>;
 }
 
-export type SendOutcome =
-  | { kind: 'stock' }
-  | { kind: 'accepted'; pedidos: unknown[]; empresa: string; aviso?: string | null }
-  | { kind: 'refused' }
-  | { kind: 'failed' }
-  | { kind: 'unknown' }
-  | { kind: 'expired' }
-  | { kind: 'queued' };
+/** What a queued order's seller is told before the cart screen goes back to the first page. */
+export interface QueuedAlert {
+  title: string;
+  content: string;
+}
 
-/** Sends one cart, shows what happened, and says so; the caller opens the confirmation on acceptance. */
-export async function enviarPedido(req: SendRequest, ctx: AppContext): Promise<SendOutcome> {
+export type SendOutcome =
+  | { kind: 'accepted'; pedidos: unknown[]; empresa: string; aviso?: string | null }
+  /** Not sent: `error` is what the seller is told, in red. */
+  | { kind: 'stock' | 'refused' | 'failed' | 'unknown' | 'expired'; error: string }
+  /** In the queue: `error` (when there is one) in red, then `alert`, then back to the first page. */
+  | { kind: 'queued'; error: string | null; alert: QueuedAlert };
+
+/** The refusal of a cart that asks for more than there is, before anything is stored or sent. */
+export function stockOutcome(pedido: Pedido): SendOutcome | null {
+  const problem = stockProblem(pedido, CompanyService.normalizeCompanyId(pedido.empresa));
+  return problem === null ? null : { kind: 'stock', error: problem };
+}
+
+/**
+ * Sends one cart, or queues it when its firm can't be reached, and says what happened; the caller
+ * shows it (and the confirmation on acceptance).
+ */
+export async function enviarPedido(req: SendRequest): Promise<SendOutcome> {
   const { pedido } = req;
   const empresa = CompanyService.normalizeCompanyId(pedido.empresa);
-  const problem = stockProblem(pedido, empresa);
-  if (problem) {
-    ctx.messenger.showSnackBar({ text: problem, color: 'error' });
-    return { kind: 'stock' };
-  }
+  const refused = stockOutcome(pedido);
+  if (refused) return refused;
   completePedido(pedido, req.cliente, req.descrip);
-  const progress = ctx.dialogs.showProgress();
-  let closed = false;
-  const close = () => {
-    if (!closed) progress.close();
-    closed = true;
-  };
+  // Stored before the probe, so the code survives a reload while the answer is pending.
   try {
-    // Stored before the probe, so the code survives a reload while the answer is pending.
+    if (pedido.isInBox) await pedido.save();
+  } catch (e) {
+    console.log(`No se pudo guardar el pedido antes del envío: ${errorText(e)}`);
+  }
+  const http = new HttpService(empresa);
+  // A firm that refused its token refuses the order too: no need to ask it again.
+  if (CompanyService.isSessionExpired(empresa) || !(await http.checkInternetConnection(empresa))) {
+    const expired = CompanyService.isSessionExpired(empresa);
     try {
-      if (pedido.isInBox) await pedido.save();
+      await queuePedido(pedido);
     } catch (e) {
-      console.log(`No se pudo guardar el pedido antes del envío: ${errorText(e)}`);
+      // Not queued: the cart must stay, or the order is gone.
+      return { kind: 'failed', error: `No se pudo guardar el pedido: ${errorText(e)}` };
     }
-    const http = new HttpService(empresa);
-    // A firm that refused its token refuses the order too: no need to ask it again.
-    if (CompanyService.isSessionExpired(empresa) || !(await http.checkInternetConnection(empresa))) {
-      const expired = CompanyService.isSessionExpired(empresa);
-      const queue = pendientesBox();
+    try {
+      await req.clearCart();
+    } catch (e) {
+      // Queued under the cart's code: a second send of the cart cannot make a second order.
+      console.log(`El pedido quedó en la cola pero no se pudo quitar del carrito: ${errorText(e)}`);
+    }
+    return expired
+      ? {
+          kind: 'queued',
+          error: sessionExpiredText(empresa),
+          alert: { title: 'Sesión expirada', content: queuedUntilLoginText(empresa) },
+        }
+      : { kind: 'queued', error: null, alert: { title: 'Sin Conexión', content: OFFLINE_TEXT } };
+  }
+
+  // Marked before it leaves: should the answer be lost (or the page reload meanwhile), the cart stays
+  // locked until a resend tells what the firm holds.
+  const unconfirmedBefore = pedido.envioSinConfirmar;
+  await markSinConfirmar(pedido, true);
+  let reply: PedidoResult;
+  try {
+    reply = await http.postPedido(pedido.toJson(), empresa);
+  } catch (e) {
+    if (e instanceof SessionExpiredException) {
+      // Refused before it was taken: the cart stays as it is until the seller logs in again, and an
+      // earlier lost answer is still open.
+      await markSinConfirmar(pedido, unconfirmedBefore);
+      return { kind: 'expired', error: e.message };
+    }
+    if (isOrderOutcomeUnknown(e)) return { kind: 'unknown', error: UNKNOWN_OUTCOME_TEXT };
+    // Turned away before the firm looked at the order: an earlier lost answer is still open.
+    await markSinConfirmar(pedido, unconfirmedBefore);
+    return { kind: 'failed', error: `Error de conexión: ${errorText(e)}` };
+  }
+
+  if (reply.error === false) {
+    const coVen = text(pedido.vendedor?.['co_ven']) ?? text(pedido.cliente?.['co_ven']) ?? '';
+    const pedidos = Array.isArray(reply['pedidos']) ? (reply['pedidos'] as unknown[]) : [];
+    void _handleLocationAndSubmit(coVen, pedidos, empresa);
+    let aviso: string | null = null;
+    let keepCart = false;
+    // A resend is answered with what the firm kept of the first send; lines it lacks are not dropped.
+    const missing = unconfirmedBefore ? linesNotHeld(pedido.articulos, pedidos) : [];
+    if (missing.length > 0) {
       try {
-        await queue.add(buildPedidoOffline(pedido, queue.values));
+        await storeLeftoverCart(pedido.storeBox ?? BoxStore.box(PEDIDO_BOX), pedido, missing);
+        aviso = LEFTOVER_KEPT_TEXT;
       } catch (e) {
-        // Not queued: the cart must stay, or the order is gone.
-        close();
-        ctx.messenger.showSnackBar({ text: `No se pudo guardar el pedido: ${errorText(e)}`, color: 'error' });
-        return { kind: 'failed' };
+        aviso = leftoverNotKeptText(e);
+        keepCart = true;
       }
+    }
+    if (!keepCart) {
       try {
         await req.clearCart();
       } catch (e) {
-        // Queued under the cart's code: a second send of the cart cannot make a second order.
-        console.log(`El pedido quedó en la cola pero no se pudo quitar del carrito: ${errorText(e)}`);
+        // The firm has the order: the seller must see the confirmation whatever the store did.
+        console.log(`El pedido se envió pero no se pudo quitar del carrito: ${errorText(e)}`);
       }
-      close();
-      if (expired) {
-        ctx.messenger.showSnackBar({ text: sessionExpiredText(empresa), color: 'error' });
-        await ctx.dialogs.alert({
-          title: 'Sesión expirada',
-          content: queuedUntilLoginText(empresa),
-          buttonText: 'Aceptar',
-        });
-      } else {
-        await ctx.dialogs.alert({ title: 'Sin Conexión', content: OFFLINE_TEXT, buttonText: 'Aceptar' });
-      }
-      ctx.navigator.popUntil(isFirst);
-      return { kind: 'queued' };
     }
-
-    // Marked before it leaves: should the answer be lost (or the page reload meanwhile), the cart stays
-    // locked until a resend tells what the firm holds.
-    const unconfirmedBefore = pedido.envioSinConfirmar;
-    await markSinConfirmar(pedido, true);
-    let reply: PedidoResult;
-    try {
-      reply = await http.postPedido(pedido.toJson(), empresa);
-    } catch (e) {
-      close();
-      if (e instanceof SessionExpiredException) {
-        // Refused before it was taken: the cart stays as it is until the seller logs in again, and an
-        // earlier lost answer is still open.
-        await markSinConfirmar(pedido, unconfirmedBefore);
-        ctx.messenger.showSnackBar({ text: e.message, color: 'error' });
-        return { kind: 'expired' };
-      }
-      if (isOrderOutcomeUnknown(e)) {
-        ctx.messenger.showSnackBar({ text: UNKNOWN_OUTCOME_TEXT, color: 'error' });
-        return { kind: 'unknown' };
-      }
-      // Turned away before the firm looked at the order: an earlier lost answer is still open.
-      await markSinConfirmar(pedido, unconfirmedBefore);
-      ctx.messenger.showSnackBar({ text: `Error de conexión: ${errorText(e)}`, color: 'error' });
-      return { kind: 'failed' };
-    }
-    close();
-
-    if (reply.error === false) {
-      const coVen = text(pedido.vendedor?.['co_ven']) ?? text(pedido.cliente?.['co_ven']) ?? '';
-      const pedidos = Array.isArray(reply['pedidos']) ? (reply['pedidos'] as unknown[]) : [];
-      void _handleLocationAndSubmit(coVen, pedidos, empresa);
-      let aviso: string | null = null;
-      let keepCart = false;
-      // A resend is answered with what the firm kept of the first send; lines it lacks are not dropped.
-      const missing = unconfirmedBefore ? linesNotHeld(pedido.articulos, pedidos) : [];
-      if (missing.length > 0) {
-        try {
-          await storeLeftoverCart(pedido.storeBox ?? BoxStore.box(PEDIDO_BOX), pedido, missing);
-          aviso = LEFTOVER_KEPT_TEXT;
-        } catch (e) {
-          aviso = leftoverNotKeptText(e);
-          keepCart = true;
-        }
-      }
-      if (!keepCart) {
-        try {
-          await req.clearCart();
-        } catch (e) {
-          // The firm has the order: the seller must see the confirmation whatever the store did.
-          console.log(`El pedido se envió pero no se pudo quitar del carrito: ${errorText(e)}`);
-        }
-      }
-      return { kind: 'accepted', pedidos, empresa, aviso };
-    }
-
-    const whole = JSON.stringify(reply);
-    const message = text(reply['message']) ?? `Error desconocido al procesar el pedido ${whole}`;
-    await platform()
-      .cloud.crash.recordError(
-        new AppException(`Error de API al procesar pedido: ${message}`),
-        new Error().stack,
-        {
-          reason: 'API response indicated an error',
-          information: [`API Response: ${whole}`],
-        },
-      )
-      .catch(() => {});
-    console.log('Error de API del pedido reportado.');
-    // The firm looked at the order under its code and holds none.
-    await markSinConfirmar(pedido, false);
-    ctx.messenger.showSnackBar({ text: `Error al procesar el pedido: ${message}`, color: 'error' });
-    return { kind: 'refused' };
-  } finally {
-    close();
+    return { kind: 'accepted', pedidos, empresa, aviso };
   }
+
+  const whole = JSON.stringify(reply);
+  const message = text(reply['message']) ?? `Error desconocido al procesar el pedido ${whole}`;
+  await platform()
+    .cloud.crash.recordError(
+      new AppException(`Error de API al procesar pedido: ${message}`),
+      new Error().stack,
+      {
+        reason: 'API response indicated an error',
+        information: [`API Response: ${whole}`],
+      },
+    )
+    .catch(() => {});
+  console.log('Error de API del pedido reportado.');
+  // The firm looked at the order under its code and holds none.
+  await markSinConfirmar(pedido, false);
+  return { kind: 'refused', error: `Error al procesar el pedido: ${message}` };
 }

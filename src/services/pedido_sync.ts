@@ -5,10 +5,10 @@
 import { errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import type { PedidoOffline } from '../models/pedido_offline';
-import type { DialogService } from '../ui/dialogs';
 import { CompanyService } from './company_service';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
-import { isOrderOutcomeUnknown, pendientesBox, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
+import { isOrderOutcomeUnknown, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
+import { pendientesBox } from './pedidos_pendientes';
 
 export type SyncResult =
   | { kind: 'empty' }
@@ -28,7 +28,16 @@ function problemRow(record: PedidoOffline, reason: string): string {
   return `[${firm}] ${cliente}: ${reason}`;
 }
 
-export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncResult> {
+/** Runs the posts of a synchronisation; the screen wraps them in its progress dialog. */
+export type PostingRunner = (posts: () => Promise<void>) => Promise<void>;
+
+/**
+ * Sends the queue to the firms that answer. The firms are asked before anything is posted; only the
+ * posts run inside whilePosting.
+ */
+export async function sincronizarPedidos(
+  whilePosting: PostingRunner = (posts) => posts(),
+): Promise<SyncResult> {
   // A second press while the first runs must not post the same records again.
   if (running) return { kind: 'busy' };
   running = true;
@@ -53,8 +62,7 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
 
     const accepted: PedidoResult[] = [];
     const problems: string[] = [];
-    const progress = dialogs.showProgress();
-    try {
+    await whilePosting(async () => {
       for (const key of queue.keys) {
         const record = queue.get(key);
         if (!record) continue;
@@ -84,9 +92,7 @@ export async function sincronizarPedidos(dialogs: DialogService): Promise<SyncRe
           problems.push(problemRow(record, valueText(reply['message'] ?? 'Error desconocido')));
         }
       }
-    } finally {
-      progress.close();
-    }
+    });
     const told = new Set(problems);
     for (const record of queue.values) {
       const firm = CompanyService.normalizeCompanyId(record.empresa);

@@ -15,6 +15,8 @@ import {
   type PdfCell,
   type PdfContent,
   type PdfDefinition,
+  PDF_BORDER_GREY,
+  PDF_WHITE,
 } from './pdf_document';
 
 export const PRODUCTS_PER_SECTION = 25;
@@ -75,7 +77,7 @@ export function productListDocument(o: ProductListPdfOptions): PdfDefinition {
     const table = pdfTable({
       widths: [2, 4, 3, 2],
       header: ['Código', 'Descripción', 'Observacion', 'Precio'],
-      headerStyle: { bold: true, color: '#FFFFFF', fontSize: 8 },
+      headerStyle: { bold: true, color: PDF_WHITE, fontSize: 8 },
       headerFill: o.branding.color,
       rows: group.map((p): PdfCell[] => [
         pdfText(p['co_art']),
@@ -84,7 +86,7 @@ export function productListDocument(o: ProductListPdfOptions): PdfDefinition {
         '$' + formatFixed(listUnitPrice(p, netOfTax), 2),
       ]),
       border: 0.5,
-      borderColor: '#BDBDBD',
+      borderColor: PDF_BORDER_GREY,
       padding: 3,
     });
     // Each group of products starts a page of its own.

@@ -10,7 +10,7 @@ import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
 import { CompanyService } from './company_service';
 import { HTTP_TIMEOUTS, fetchWithTimeout, isGatewayStatus, isUnknownOutcome } from './http_errors';
-import { HttpService } from './http_service';
+import { fieldParts, fileParts, HttpService } from './http_service';
 
 /** The request was sent but no answer says whether the server kept it: a resend could make a second one. */
 export class UnknownOutcomeError extends AppException {
@@ -102,12 +102,10 @@ export class RequestService {
     const failed: FileUpload[] = [];
     for (const u of uploads) {
       try {
-        const reply = await http.sendMultipart(
-          'PUT',
-          'solicitudes/imagenes',
-          { _id: id, docIdentifier: u.docIdentifier },
-          [u.file],
-        );
+        const reply = await http.sendMultipart('PUT', 'solicitudes/imagenes', [
+          ...fieldParts({ _id: id, docIdentifier: u.docIdentifier }),
+          ...fileParts([u.file]),
+        ]);
         if (reply.statusCode < 200 || reply.statusCode > 299) {
           console.log(`Documento ${u.docIdentifier} rechazado: ${reply.statusCode} - ${reply.body}`);
           failed.push(u);

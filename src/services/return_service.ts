@@ -7,7 +7,7 @@ import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
-import { HttpService } from './http_service';
+import { fieldParts, fileParts, HttpService } from './http_service';
 
 /** The server answered, but did not take the return. */
 export class ReturnRejectedError extends HttpStatusException {
@@ -77,8 +77,8 @@ export class ReturnService {
     for (const path of media) bytes += (await platform().files.blob(path)).size;
     // Counts only: the fields hold client data and the paths the seller's files.
     console.log(`Devolución: ${fields.size} campos, ${media.length} archivos, ${bytes} bytes`);
-    const reply = await http.sendMultipart('POST', 'devoluciones/images', Object.fromEntries(fields), media, {
-      fileField: 'images',
+    const parts = [...fieldParts(Object.fromEntries(fields)), ...fileParts(media, 'images')];
+    const reply = await http.sendMultipart('POST', 'devoluciones/images', parts, {
       withToken: false,
       streamFiles: true,
       timeoutMs: HTTP_TIMEOUTS.sendMs + Math.ceil(bytes / UPLOAD_BYTES_PER_MS),

@@ -15,6 +15,7 @@ import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { lazyPiece, PieceFailed, PieceLoader } from './lazy_piece';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
+import { palette } from './theme';
 
 export interface ConfirmOptions {
   title?: ReactNode;
@@ -77,7 +78,7 @@ export interface DialogService {
   withProgress<T>(work: () => Promise<T>): Promise<T>;
 }
 
-export const destructiveColor = '#F44336';
+export const destructiveColor = palette.red[500];
 
 function DialogFrame(props: {
   route: AppRoute<any>;
@@ -145,8 +146,13 @@ function SheetFrame(props: {
   const visible = useRouteVisible();
   const paperSx =
     props.anchor === 'bottom'
-      ? { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundColor: '#FFFFFF', maxHeight: '95dvh' }
-      : { width: 'min(304px, 85vw)', backgroundColor: '#FFFFFF' };
+      ? {
+          borderTopLeftRadius: 16,
+          borderTopRightRadius: 16,
+          backgroundColor: palette.white,
+          maxHeight: '95dvh',
+        }
+      : { width: 'min(304px, 85vw)', backgroundColor: palette.white };
   return (
     <LazyDrawer
       anchor={props.anchor}

@@ -5,6 +5,7 @@ import { Button, IconButton, Snackbar, SnackbarContent } from '@mui/material';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ChangeNotifier } from './listenable';
 import { useListenable } from './use_listenable';
+import { inks, palette } from './theme';
 
 export type SnackBarColor = 'error' | 'warning' | 'success' | 'info' | (string & {});
 
@@ -38,10 +39,10 @@ export interface SnackBarService {
 export const snackBarDefaultDurationMs = 4000;
 
 export const snackBarColors: Record<string, string> = {
-  error: '#F44336',
-  warning: '#FF9800',
-  success: '#4CAF50',
-  info: '#323232',
+  error: palette.red[500],
+  warning: palette.orange[500],
+  success: palette.green[500],
+  info: inks.snack,
 };
 
 export function snackBarBackground(color: SnackBarColor | undefined): string {
@@ -206,13 +207,13 @@ export function MessengerView({ messenger }: { messenger: Messenger }) {
       <SnackbarContent
         role="status"
         message={text}
-        sx={{ backgroundColor: snackBarBackground(color), color: '#FFFFFF', width: '100%' }}
+        sx={{ backgroundColor: snackBarBackground(color), color: palette.white, width: '100%' }}
         action={
           <>
             {action && (
               <Button
                 size="small"
-                sx={{ color: action.textColor ?? '#FFFFFF' }}
+                sx={{ color: action.textColor ?? palette.white }}
                 onClick={() => messenger.pressAction()}
               >
                 {action.label}
@@ -222,7 +223,7 @@ export function MessengerView({ messenger }: { messenger: Messenger }) {
               <IconButton
                 size="small"
                 aria-label="Close"
-                sx={{ color: '#FFFFFF' }}
+                sx={{ color: palette.white }}
                 onClick={() => messenger.dismiss()}
               >
                 <CloseIcon fontSize="small" />

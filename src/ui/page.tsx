@@ -7,7 +7,7 @@ import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import { useLayoutEffect, useState, type ReactNode } from 'react';
 import { useAppContext, useRouteStatus, type AppContext } from './app_context';
 import { ValueNotifier } from './listenable';
-import { appBarTitleColor, appBarTitleFont } from './theme';
+import { appBarTitleColor, appBarTitleFont, palette } from './theme';
 import { useValue } from './use_listenable';
 
 export interface PageProps {
@@ -75,7 +75,7 @@ export function Page(props: PageProps) {
         display: 'flex',
         flexDirection: 'column',
         position: 'relative',
-        backgroundColor: props.backgroundColor ?? '#FFFFFF',
+        backgroundColor: props.backgroundColor ?? palette.white,
       }}
     >
       {props.appBar !== false && (

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firmTextColor, primarySwatch, successFill, textColors } from './theme';
+import { firmTextColor, primarySwatch, statusChips, successFill, textColors } from './theme';
 
 function channels(hex: string): number[] {
   const h = hex.replace('#', '');
@@ -37,6 +37,12 @@ describe('theme text colours', () => {
     ['caption on the orange product card', textColors.caption, channels('#FFF3E0')],
     ['danger on white', textColors.danger, white],
     ['danger on its own chip tint', textColors.danger, tint(textColors.danger, 0x1f / 255)],
+    [
+      'a rejected deposit on its chip',
+      statusChips.valija.rechazado.text,
+      channels(statusChips.valija.rechazado.background),
+    ],
+    ['success on white', textColors.success, white],
     ['warning on its own chip tint', textColors.warning, tint(textColors.warning, 0x1f / 255)],
     ['success on its own chip tint', textColors.success, tint(textColors.success, 0x1f / 255)],
     ['success on the CV price row', textColors.success, tint(CV, 0.06)],

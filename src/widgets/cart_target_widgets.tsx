@@ -21,12 +21,14 @@ import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import type { CartTarget } from '../services/cart_target';
 import type { CloseFn, DialogService } from '../ui/dialogs';
-import { firmTextColor, minTouchTarget } from '../ui/theme';
+import { firmTextColor, minTouchTarget, palette } from '../ui/theme';
 import { longPressHandlers } from './long_press';
 
 export function TargetCompanySelector({ target }: { target: CartTarget }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: '#FFFFFF', borderRadius: 3, p: 0.75 }}>
+    <Box
+      sx={{ display: 'flex', alignItems: 'center', gap: 1, bgcolor: palette.white, borderRadius: 3, p: 0.75 }}
+    >
       <Typography variant="body2" sx={{ px: 1, whiteSpace: 'nowrap' }}>
         Pedido para:
       </Typography>
@@ -48,7 +50,7 @@ export function TargetCompanySelector({ target }: { target: CartTarget }) {
               bgcolor: on ? textColor : alpha(color, 0.08),
             }}
           >
-            <Typography sx={{ fontWeight: 700, color: on ? '#FFFFFF' : textColor }}>
+            <Typography sx={{ fontWeight: 700, color: on ? palette.white : textColor }}>
               {CompanyService.shortName(firm)}
             </Typography>
           </ButtonBase>
@@ -113,11 +115,13 @@ function PedidoSelectionDialog({
   );
 }
 
-/** The order picker: a stored cart, or a new number that the first add will create. */
-export async function showPedidoSelectionDialog(target: CartTarget, dialogs: DialogService): Promise<void> {
+/** The order picker: a stored cart, or a new number that the first add will create; undefined when dismissed. */
+export async function showPedidoSelectionDialog(
+  target: CartTarget,
+  dialogs: DialogService,
+): Promise<string | undefined> {
   const { keys, newKey } = await target._pickerChoices();
-  const key = await dialogs.show<string>((close) => (
+  return dialogs.show<string>((close) => (
     <PedidoSelectionDialog target={target} keys={keys} newKey={newKey} close={close} />
   ));
-  if (key !== undefined) target._selectPedido(key);
 }

@@ -37,8 +37,9 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { ImageViewerScreen } from '../screens/image_viewer_screen';
 import { CachedPicture } from './cached_picture';
 import { isBolivarCurrency } from '../services/cobro_group';
+import { palette, statusChips, surfaces } from '../ui/theme';
 
-export const ACCENT_BLUE = '#1565C0';
+export const ACCENT_BLUE = palette.blue[800];
 
 export interface CobroListItemProps {
   cobro: Cobro;
@@ -56,9 +57,23 @@ export interface StatusColors {
 
 export function cobroStatus(estatus: string | null): StatusColors {
   const text = estatus ?? 'Pendiente';
-  if (text === 'Aprobado' || text === 'Finalizado') return { text, color: '#458033', background: '#C9E7AC' };
-  if (text === 'Pendiente') return { text, color: '#F57F17', background: '#FFF8E1' };
-  return { text, color: '#B71C1C', background: '#FFEBEE' };
+  if (text === 'Aprobado' || text === 'Finalizado')
+    return {
+      text,
+      color: statusChips.cobro.aprobado.text,
+      background: statusChips.cobro.aprobado.background,
+    };
+  if (text === 'Pendiente')
+    return {
+      text,
+      color: statusChips.cobro.pendiente.text,
+      background: statusChips.cobro.pendiente.background,
+    };
+  return {
+    text,
+    color: statusChips.cobro.rechazado.text,
+    background: statusChips.cobro.rechazado.background,
+  };
 }
 
 /** The method's name of a map, "Pago mixto" when there is none, else the text as received. */
@@ -264,7 +279,7 @@ function VoucherThumbnail({ s }: { s: CobroListItemState }) {
         url={url}
         fit="cover"
         alt="Comprobante"
-        fallback={<ErrorIcon sx={{ color: '#F44336' }} data-testid="voucher-error" />}
+        fallback={<ErrorIcon sx={{ color: palette.red[500] }} data-testid="voucher-error" />}
       />
     </ButtonBase>
   );
@@ -314,15 +329,17 @@ export function CobroListItem(props: CobroListItemProps) {
         </Typography>
       </Box>
       {c.estatus === 'Rechazado' && c.observacion && (
-        <Box sx={{ mx: 1.5, mb: 1, p: 1, borderRadius: 1, bgcolor: '#FFEBEE' }}>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: '#C62828' }}>MOTIVO DEL RECHAZO</Typography>
+        <Box sx={{ mx: 1.5, mb: 1, p: 1, borderRadius: 1, bgcolor: palette.red[50] }}>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color: palette.red[800] }}>
+            MOTIVO DEL RECHAZO
+          </Typography>
           <Typography sx={{ fontSize: 13 }}>{c.observacion}</Typography>
         </Box>
       )}
       <ButtonBase
         onClick={() => s._toggleExpanded()}
         aria-expanded={s._expanded}
-        sx={{ width: '100%', justifyContent: 'space-between', px: 1.5, py: 1, bgcolor: '#F8FAFC' }}
+        sx={{ width: '100%', justifyContent: 'space-between', px: 1.5, py: 1, bgcolor: surfaces.cardFoot }}
       >
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: ACCENT_BLUE }}>
           Detalles de transacción

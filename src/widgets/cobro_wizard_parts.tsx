@@ -4,9 +4,9 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { textColors } from '../ui/theme';
+import { palette, textColors } from '../ui/theme';
 
-export const WIZARD_BLUE = '#1565C0';
+export const WIZARD_BLUE = palette.blue[800];
 
 export function BellButton() {
   // Sits in the app bar for the look of the wizard; it has nothing to open yet.
@@ -29,7 +29,7 @@ function Step({ n, label, current }: { n: number; label: string; current: boolea
           height: 28,
           borderRadius: '50%',
           bgcolor: current ? WIZARD_BLUE : textColors.caption,
-          color: 'white',
+          color: palette.white,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

@@ -4,6 +4,7 @@
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import { lazyPiece } from '../ui/lazy_piece';
+import { palette, scrim } from '../ui/theme';
 
 export interface DueDateCalendarProps {
   focusedDay: Date;
@@ -29,7 +30,7 @@ export function DueDateCalendar(props: DueDateCalendarProps) {
           sx={{
             position: 'absolute',
             inset: 0,
-            backgroundColor: 'rgba(0, 0, 0, 0.3)',
+            backgroundColor: scrim(0.3),
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -47,7 +48,7 @@ export function DueDateCalendar(props: DueDateCalendarProps) {
 
 export function NoEvents() {
   return (
-    <Typography sx={{ textAlign: 'center', py: 3, color: '#757575' }}>
+    <Typography sx={{ textAlign: 'center', py: 3, color: palette.grey[600] }}>
       No hay eventos para este día.
     </Typography>
   );
@@ -61,9 +62,9 @@ export function ShareAllButton({ onShare }: { onShare: () => void }) {
       onClick={onShare}
       sx={{
         my: 1,
-        color: 'white',
-        backgroundColor: '#E57373',
-        '&:hover': { backgroundColor: '#EF5350' },
+        color: palette.white,
+        backgroundColor: palette.red[300],
+        '&:hover': { backgroundColor: palette.red[400] },
         textTransform: 'none',
       }}
     >
@@ -102,7 +103,7 @@ export function EventTile(props: {
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{props.title}</Typography>
         {props.lines.map((line) => (
-          <Typography key={line} sx={{ fontSize: 13, color: '#616161' }}>
+          <Typography key={line} sx={{ fontSize: 13, color: palette.grey[700] }}>
             {line}
           </Typography>
         ))}

@@ -13,14 +13,15 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import type { CloseFn } from '../ui/dialogs';
+import { dividers, palette } from '../ui/theme';
 
 export interface ColumnMapping {
   codeIndex: number;
   quantityIndex: number;
 }
 
-const CODE_COLORS = { fill: '#E3F2FD', border: '#64B5F6' };
-const QUANTITY_COLORS = { fill: '#E8F5E9', border: '#81C784' };
+const CODE_COLORS = { fill: palette.blue[50], border: palette.blue[300] };
+const QUANTITY_COLORS = { fill: palette.green[50], border: palette.green[300] };
 
 /** Headers made unique case-blind: the n-th repeat gets " (n)", and a made name never equals another header. */
 export function _generateUniqueHeaders(headers: readonly string[]): string[] {
@@ -96,7 +97,15 @@ function _buildDropdown(
 
 function _buildPreviewTable(unique: readonly string[], sample: readonly string[], chosen: ColumnMapping) {
   return (
-    <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 1, overflowX: 'auto', display: 'flex', p: 0.5 }}>
+    <Box
+      sx={{
+        border: `1px solid ${dividers.line}`,
+        borderRadius: 1,
+        overflowX: 'auto',
+        display: 'flex',
+        p: 0.5,
+      }}
+    >
       {unique.map((h, i) => {
         const colors =
           i === chosen.codeIndex ? CODE_COLORS : i === chosen.quantityIndex ? QUANTITY_COLORS : null;

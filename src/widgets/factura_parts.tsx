@@ -7,9 +7,10 @@ import { IsoDateTime } from '../format/iso_date';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { invoiceDate, invoiceMoney, invoiceUsd, trimmedText } from '../services/pdf_invoice_service';
+import { palette } from '../ui/theme';
 
-export const BLUE = '#1565C0';
-const RED = '#D32F2F';
+export const BLUE = palette.blue[800];
+const RED = palette.red[700];
 
 function instant(value: unknown): number | null {
   if (typeof value !== 'string') return null;

@@ -10,8 +10,10 @@ export function FirmLogo(props: {
   firm: string;
   fallback: ReactNode;
   sx?: SxProps<Theme>;
-  /** The picture's height attribute, which holds its room while it loads. */
+  /** The picture's size attributes, which hold its room while it loads. */
+  width?: number;
   height?: number;
+  fetchPriority?: 'high' | 'low' | 'auto';
 }) {
   const asset = CompanyService.logoAsset(props.firm);
   // Kept per asset, so a firm change tries the new picture.
@@ -21,7 +23,9 @@ export function FirmLogo(props: {
     <Img
       src={`${import.meta.env.BASE_URL ?? '/'}${asset}`}
       alt={CompanyService.name(props.firm)}
+      width={props.width}
       height={props.height}
+      fetchPriority={props.fetchPriority}
       onError={() => setFailed(asset)}
       sx={props.sx}
     />

@@ -8,6 +8,7 @@ import InventoryIcon from '@mui/icons-material/Inventory2';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ImportEntry, ImportGroups } from '../services/order_import';
+import { palette, textColors } from '../ui/theme';
 
 function _buildSummaryItem(entry: ImportEntry, color: string, icon: ReactNode, key: number) {
   return (
@@ -27,11 +28,11 @@ function _buildSummaryItem(entry: ImportEntry, color: string, icon: ReactNode, k
       <Box sx={{ color, display: 'flex', pt: 0.25 }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
         {entry.name !== undefined && <Typography sx={{ fontWeight: 700 }}>{entry.name}</Typography>}
-        <Typography sx={{ fontSize: 12, color: '#757575', overflowWrap: 'anywhere' }}>
+        <Typography sx={{ fontSize: 12, color: palette.grey[600], overflowWrap: 'anywhere' }}>
           Código: {entry.code}
         </Typography>
         {entry.quantity !== undefined && (
-          <Typography sx={{ fontSize: 12, color: '#757575' }}>Cantidad: {entry.quantity}</Typography>
+          <Typography sx={{ fontSize: 12, color: palette.grey[600] }}>Cantidad: {entry.quantity}</Typography>
         )}
         {entry.reason !== undefined && <Typography sx={{ fontSize: 12, color }}>{entry.reason}</Typography>}
       </Box>
@@ -44,7 +45,7 @@ function _buildSummarySection(heading: string, entries: ImportEntry[], color: st
     <Box component="section" aria-label={heading} sx={{ mb: 2 }}>
       <Typography sx={{ fontWeight: 700, fontSize: 16, color, mb: 1 }}>{heading}</Typography>
       {entries.length === 0 ? (
-        <Typography sx={{ color: '#9E9E9E', fontStyle: 'italic' }}>Ninguno</Typography>
+        <Typography sx={{ color: textColors.caption, fontStyle: 'italic' }}>Ninguno</Typography>
       ) : (
         entries.map((e, i) => _buildSummaryItem(e, color, icon, i))
       )}
@@ -54,10 +55,10 @@ function _buildSummarySection(heading: string, entries: ImportEntry[], color: st
 
 export function ImportSummaryDialog({ groups, onClose }: { groups: ImportGroups; onClose: () => void }) {
   const sections: [string, ImportEntry[], string, ReactNode][] = [
-    ['Productos Importados', groups.imported, '#4CAF50', <CheckCircleIcon fontSize="small" />],
-    ['Productos No Encontrados', groups.notFound, '#F44336', <ErrorIcon fontSize="small" />],
-    ['No Agregados (Política)', groups.policy, '#FF9800', <GavelIcon fontSize="small" />],
-    ['No Agregados (Stock)', groups.stock, '#9C27B0', <InventoryIcon fontSize="small" />],
+    ['Productos Importados', groups.imported, palette.green[500], <CheckCircleIcon fontSize="small" />],
+    ['Productos No Encontrados', groups.notFound, palette.red[500], <ErrorIcon fontSize="small" />],
+    ['No Agregados (Política)', groups.policy, palette.orange[500], <GavelIcon fontSize="small" />],
+    ['No Agregados (Stock)', groups.stock, palette.purple[500], <InventoryIcon fontSize="small" />],
   ];
   return (
     <>

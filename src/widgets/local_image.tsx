@@ -4,6 +4,7 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { platform } from '../platform/platform';
+import { palette } from '../ui/theme';
 
 export function LocalImage({ path, alt, sx }: { path: string; alt?: string; sx?: SxProps<Theme> }) {
   const [url, setUrl] = useState<string | null>(null);
@@ -26,7 +27,13 @@ export function LocalImage({ path, alt, sx }: { path: string; alt?: string; sx?:
   return (
     <Box
       sx={[
-        { width: '100%', height: 200, borderRadius: 2, overflow: 'hidden', backgroundColor: '#EEEEEE' },
+        {
+          width: '100%',
+          height: 200,
+          borderRadius: 2,
+          overflow: 'hidden',
+          backgroundColor: palette.grey[200],
+        },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     >

@@ -17,6 +17,7 @@ import {
   MenuItem,
   Typography,
 } from '@mui/material';
+import { alpha } from '@mui/material/styles';
 import { useState, type ReactNode } from 'react';
 import { formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
@@ -24,6 +25,7 @@ import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { CompanyService } from '../services/company_service';
 import type { DialogService } from '../ui/dialogs';
+import { blueTints, dividers, palette, statusChips } from '../ui/theme';
 
 /** A value as text without surrounding blanks; "" when absent. */
 export function trimmedValue(v: unknown): string {
@@ -54,15 +56,17 @@ export function statusOf(row: JsonMap): string {
 }
 
 const CHIPS: Record<string, [string, string, string]> = {
-  anulado: ['Anulado', '#FFEBEE', '#D32F2F'],
-  '0': ['Creado', '#F6FAFD', '#0872E9'],
-  '1': ['Parcial', '#FFF8ED', '#FFC02D'],
-  '2': ['Procesado', '#E8F5E9', '#388E3C'],
+  anulado: ['Anulado', statusChips.pedido.anulado.background, statusChips.pedido.anulado.text],
+  '0': ['Creado', statusChips.pedido.creado.background, statusChips.pedido.creado.text],
+  '1': ['Parcial', statusChips.pedido.parcial.background, statusChips.pedido.parcial.text],
+  '2': ['Procesado', statusChips.pedido.procesado.background, statusChips.pedido.procesado.text],
 };
 
 /** Text, background and text colour of a status chip. */
 export function statusChipStyle(status: string): [string, string, string] {
-  return CHIPS[status] ?? ['En espera', '#EEEEEE', '#616161'];
+  return (
+    CHIPS[status] ?? ['En espera', statusChips.pedido.enEspera.background, statusChips.pedido.enEspera.text]
+  );
 }
 
 export function StatusChip({ status }: { status: string }) {
@@ -125,11 +129,11 @@ export interface PedidoCardProps {
 
 const COMMENT_GLOW = {
   '@keyframes pedidoGlow': {
-    '0%': { borderColor: '#FFB300', boxShadow: '0 0 4px 1px rgba(255,179,0,0.5)' },
+    '0%': { borderColor: palette.amber[600], boxShadow: `0 0 4px 1px ${alpha(palette.amber[600], 0.5)}` },
     '50%': { borderColor: 'transparent', boxShadow: 'none' },
-    '100%': { borderColor: '#FFB300', boxShadow: '0 0 4px 1px rgba(255,179,0,0.5)' },
+    '100%': { borderColor: palette.amber[600], boxShadow: `0 0 4px 1px ${alpha(palette.amber[600], 0.5)}` },
   },
-  border: '2.5px solid #FFB300',
+  border: `2.5px solid ${palette.amber[600]}`,
   animation: 'pedidoGlow 1600ms ease-in-out infinite',
 };
 
@@ -150,12 +154,17 @@ export function PedidoCard({
   const comment = list ? commentOf(pedido) : null;
   const renglones = pedido['renglones'];
   const count = articulos ?? String(Array.isArray(renglones) ? renglones.length : 0);
-  const border = local ? { border: '2px solid #FFC107' } : comment ? COMMENT_GLOW : {};
+  const border = local ? { border: `2px solid ${palette.amber[500]}` } : comment ? COMMENT_GLOW : {};
   const cliente = pedido['cliente'];
   return (
     <Card
       data-testid="pedido-card"
-      sx={{ mb: 1.5, bgcolor: list && isAnulado(pedido) ? '#FFEBEE' : '#fff', borderRadius: 2, ...border }}
+      sx={{
+        mb: 1.5,
+        bgcolor: list && isAnulado(pedido) ? palette.red[50] : palette.white,
+        borderRadius: 2,
+        ...border,
+      }}
     >
       <CardActionArea component="div" onClick={onTap} sx={{ p: 1.5 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
@@ -253,7 +262,7 @@ function FilterSheet({
 }) {
   const [pending, setPending] = useState(initial);
   return (
-    <Box sx={{ bgcolor: '#fff', borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2 }}>
+    <Box sx={{ bgcolor: palette.white, borderTopLeftRadius: 16, borderTopRightRadius: 16, p: 2 }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
         <Typography variant="h6" sx={{ flex: 1 }}>
           Filtrar
@@ -263,7 +272,7 @@ function FilterSheet({
         </IconButton>
       </Box>
       <Typography sx={{ fontWeight: 600, my: 1 }}>Filtrar por</Typography>
-      <Box sx={{ bgcolor: '#fff', borderRadius: 2, border: '1px solid #eee', mb: 2 }}>
+      <Box sx={{ bgcolor: palette.white, borderRadius: 2, border: `1px solid ${dividers.faint}`, mb: 2 }}>
         {options.map((o, i) => (
           <Box key={o}>
             <Box
@@ -279,14 +288,16 @@ function FilterSheet({
                   width: 20,
                   height: 20,
                   borderRadius: '50%',
-                  border: pending === i ? 'none' : '2px solid #BDBDBD',
-                  bgcolor: pending === i ? '#156CD7' : 'transparent',
+                  border: pending === i ? 'none' : `2px solid ${dividers.strong}`,
+                  bgcolor: pending === i ? blueTints.radio : 'transparent',
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
                 }}
               >
-                {pending === i && <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: '#fff' }} />}
+                {pending === i && (
+                  <Box sx={{ width: 8, height: 8, borderRadius: '50%', bgcolor: palette.white }} />
+                )}
               </Box>
             </Box>
             {i < options.length - 1 && <Divider />}

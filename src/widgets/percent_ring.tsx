@@ -3,6 +3,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { arcPath } from './arc_path';
+import { inks } from '../ui/theme';
 
 export interface PercentRingProps {
   percentage: number;
@@ -45,7 +46,7 @@ export function PercentRing(props: PercentRingProps) {
           justifyContent: 'center',
           fontSize: props.fontSize,
           fontWeight: props.fontWeight,
-          color: '#0D2B5B',
+          color: inks.ring,
         }}
       >
         {ringText(percentage)}

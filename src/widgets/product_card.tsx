@@ -14,7 +14,15 @@ import type { ProductStats } from '../models/product_stats_model';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { SNACK_BAR_ANCHOR } from '../ui/messenger';
-import { firmTextColor, textColors } from '../ui/theme';
+import {
+  dividers,
+  firmTextColor,
+  palette,
+  productKindColors,
+  scrim,
+  surfaces,
+  textColors,
+} from '../ui/theme';
 import { CachedPicture } from './cached_picture';
 
 /** An amount with two decimals for "es_VE", no symbol. */
@@ -23,13 +31,13 @@ export function formatPrice(amount: number): string {
 }
 
 const KIND_STYLES: Record<string, { background: string; border: string }> = {
-  '1': { background: '#FFF3E0', border: '#FFFFFF' },
-  IVA: { background: '#FFFFFF', border: '#001775' },
-  KARVO: { background: '#FFFFFF', border: '#8BC34A' },
+  '1': productKindColors.oferta,
+  IVA: productKindColors.iva,
+  KARVO: productKindColors.karvo,
 };
 
 export function kindStyle(campo8: unknown): { background: string; border: string } {
-  return (typeof campo8 === 'string' && KIND_STYLES[campo8]) || { background: '#FFFFFF', border: '#FFFFFF' };
+  return (typeof campo8 === 'string' && KIND_STYLES[campo8]) || productKindColors.otro;
 }
 
 /** "NUEVO" or "PROMO" for the ribbon, else null. */
@@ -96,7 +104,7 @@ function FirmPriceRow(props: { row: PriceRow; target: string | null; last: boole
       ? { bgcolor: hexTint(color, 0.05), border: `1px solid ${hexTint(color, 0.35)}` }
       : row.firm === target
         ? { bgcolor: hexTint(color, 0.06), border: `1.5px solid ${color}` }
-        : { bgcolor: '#FBFBFB', border: '1px solid #E0E0E0' };
+        : { bgcolor: surfaces.cardIdle, border: `1px solid ${dividers.line}` };
   const inStock = row.packs > 0;
   return (
     <Box
@@ -115,7 +123,7 @@ function FirmPriceRow(props: { row: PriceRow; target: string | null; last: boole
       <Box
         sx={{
           bgcolor: firmTextColor(row.firm),
-          color: '#FFFFFF',
+          color: palette.white,
           px: 0.75,
           borderRadius: 1,
           fontSize: 12,
@@ -147,7 +155,7 @@ function PriceDisplayRow(props: { code: string; label: string; amount: number })
         sx={{
           flex: 1,
           height: 34,
-          border: '1px solid #E0E0E0',
+          border: `1px solid ${dividers.line}`,
           borderRadius: 1,
           display: 'flex',
           alignItems: 'center',
@@ -250,7 +258,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
         bgcolor: kind.background,
         border: `1.5px solid ${kind.border}`,
         borderRadius: '10px',
-        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+        boxShadow: `0 1px 4px ${scrim(0.08)}`,
         p: 1.5,
         cursor: 'pointer',
       }}
@@ -262,8 +270,8 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
             position: 'absolute',
             top: 12,
             right: -5,
-            bgcolor: ribbon === 'NUEVO' ? '#D32F2F' : textColors.warning,
-            color: '#FFFFFF',
+            bgcolor: ribbon === 'NUEVO' ? palette.red[700] : textColors.warning,
+            color: palette.white,
             fontSize: 11,
             fontWeight: 700,
             px: 1,
@@ -295,7 +303,7 @@ export const ProductCard = memo(function ProductCard(props: ProductCardProps) {
             flexShrink: 0,
             borderRadius: 1.5,
             overflow: 'hidden',
-            bgcolor: '#F5F5F5',
+            bgcolor: palette.grey[100],
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',

@@ -22,6 +22,7 @@ import {
   toggleSortOption,
   type SortKey,
 } from '../services/product_filters';
+import { dividers, palette } from '../ui/theme';
 
 export interface FilterChoice {
   stockFilter: number;
@@ -41,7 +42,9 @@ function Section(props: { label: string; children: ReactNode }) {
   return (
     <Box sx={{ mb: 2 }}>
       <Typography sx={{ fontWeight: 600, mb: 1 }}>{props.label}</Typography>
-      <Box sx={{ border: '1px solid #E0E0E0', borderRadius: 2, overflow: 'hidden' }}>{props.children}</Box>
+      <Box sx={{ border: `1px solid ${dividers.line}`, borderRadius: 2, overflow: 'hidden' }}>
+        {props.children}
+      </Box>
     </Box>
   );
 }
@@ -57,7 +60,7 @@ export function ProductFilterSheet(props: ProductFilterSheetProps) {
 
   return (
     <Box
-      sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', bgcolor: '#FFFFFF' }}
+      sx={{ height: '80dvh', display: 'flex', flexDirection: 'column', bgcolor: palette.white }}
       role="dialog"
       aria-label="Filtros y Orden"
     >

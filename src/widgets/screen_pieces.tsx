@@ -5,6 +5,7 @@ import FilterListIcon from '@mui/icons-material/FilterList';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, CircularProgress, IconButton, InputAdornment, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
+import { palette, primarySwatch } from '../ui/theme';
 
 export function CenteredProgress() {
   return (
@@ -23,11 +24,11 @@ export function RoundSymbol({ children }: { children: ReactNode }) {
         width: 72,
         height: 72,
         borderRadius: '50%',
-        bgcolor: '#E3F2FD',
+        bgcolor: palette.blue[50],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        '& svg': { fontSize: 40, color: '#0872E9' },
+        '& svg': { fontSize: 40, color: primarySwatch[500] },
       }}
     >
       {children}
@@ -48,7 +49,7 @@ export function SearchFilterField(props: {
       placeholder={props.placeholder}
       value={props.value}
       onChange={(e) => props.onChange(e.target.value)}
-      sx={{ bgcolor: '#fff' }}
+      sx={{ bgcolor: palette.white }}
       slotProps={{
         htmlInput: { 'aria-label': props.placeholder },
         input: {

@@ -8,6 +8,7 @@ import { Box, Chip, IconButton } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import type { MapType, TileLayerSpec } from '../services/map_settings';
 import { lazyPiece, PieceFailed } from '../ui/lazy_piece';
+import { palette } from '../ui/theme';
 
 export interface MapPoint {
   latitude: number;
@@ -29,13 +30,13 @@ export const LOCATION_PIN_PATH =
   'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5';
 
 const TileMapView = lazyPiece(() => import('./tile_map_view').then((m) => m.default), {
-  loading: <Box sx={{ position: 'absolute', inset: 0, backgroundColor: '#E0E0E0' }} />,
+  loading: <Box sx={{ position: 'absolute', inset: 0, backgroundColor: palette.grey[300] }} />,
   failed: (retry) => (
     <Box
       sx={{
         position: 'absolute',
         inset: 0,
-        backgroundColor: '#E0E0E0',
+        backgroundColor: palette.grey[300],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -71,10 +72,10 @@ export function _buildMapTypeChip(
       aria-pressed={on}
       onClick={() => onSelect(type)}
       sx={{
-        backgroundColor: on ? '#1976D2' : 'white',
-        color: on ? 'white' : '#424242',
-        '& .MuiChip-icon': { color: on ? 'white' : '#424242' },
-        '&:hover': { backgroundColor: on ? '#1565C0' : '#F5F5F5' },
+        backgroundColor: on ? palette.blue[700] : palette.white,
+        color: on ? palette.white : palette.grey[800],
+        '& .MuiChip-icon': { color: on ? palette.white : palette.grey[800] },
+        '&:hover': { backgroundColor: on ? palette.blue[800] : palette.grey[100] },
         boxShadow: 2,
       }}
     />
@@ -113,9 +114,9 @@ export function MapBackButton({ onBack }: { onBack: () => void }) {
         top: 16,
         left: 16,
         zIndex: 1000,
-        backgroundColor: 'white',
+        backgroundColor: palette.white,
         boxShadow: 2,
-        '&:hover': { backgroundColor: '#F5F5F5' },
+        '&:hover': { backgroundColor: palette.grey[100] },
       }}
     >
       <ArrowBackIcon />

@@ -8,13 +8,14 @@ import markerShadow from 'leaflet/dist/images/marker-shadow.png';
 import { MapContainer, Marker, TileLayer, useMapEvents } from 'react-leaflet';
 import type { TileMapProps } from './tile_map';
 import { LOCATION_PIN_PATH } from './tile_map';
+import { palette } from '../ui/theme';
 
 // The bundler renames the images, so leaflet cannot find its default marker icons by itself.
 L.Icon.Default.mergeOptions({ iconUrl: markerIcon, iconRetinaUrl: markerIcon2x, shadowUrl: markerShadow });
 
 const redPin = L.divIcon({
   className: '',
-  html: `<svg viewBox="0 0 24 24" width="40" height="40" fill="#F44336" aria-label="Ubicación del cliente"><path d="${LOCATION_PIN_PATH}"/></svg>`,
+  html: `<svg viewBox="0 0 24 24" width="40" height="40" fill="${palette.red[500]}" aria-label="Ubicación del cliente"><path d="${LOCATION_PIN_PATH}"/></svg>`,
   iconSize: [40, 40],
   // The pin's tip marks the point.
   iconAnchor: [20, 37],
@@ -38,7 +39,7 @@ export default function TileMapView(props: TileMapProps) {
       crs={L.CRS.EPSG3857}
       zoomControl={false}
       attributionControl={false}
-      style={{ position: 'absolute', inset: 0, backgroundColor: '#E0E0E0' }}
+      style={{ position: 'absolute', inset: 0, backgroundColor: palette.grey[300] }}
       data-testid="tile-map"
     >
       {props.layers.map((layer) => (

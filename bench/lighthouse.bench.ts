@@ -1,0 +1,200 @@
+// The log-in page of a fresh production build as a phone first meets it: Lighthouse's mobile run with
+// its default simulated throttling (a mid-range phone, 4× slower CPU, a slow 4G line), three runs,
+// median of each figure; and the bytes a first visit fetches before the log-in, the service worker's
+// pre-cache included, counted on the wire of the preview server.
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launch } from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { build, preview, type PreviewServer } from 'vite';
+import { findChromium, launchChromium } from '../e2e/chromium';
+import { buildSimulator } from '../firm-simulator/server';
+import type { BenchResult } from './bench_util';
+
+const RUNS = 3;
+const TARGETS = { performance: 98, fcpMs: 1000, lcpMs: 1500, tbtMs: 50, initialJsKb: 120, firstVisitKb: 600 };
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** The entry script and the chunks the page preloads, gzip-compressed, as the first load fetches them. */
+function initialJsBytes(outDir: string): number {
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const scripts = new Set(
+    [
+      ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
+      // The entry asked for once the page's static frame is on screen.
+      ...html.matchAll(/<script data-entry="([^"]+)"/g),
+      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
+    ].map((m) => m[1]),
+  );
+  let gzip = 0;
+  for (const src of scripts) gzip += gzipSync(readFileSync(join(outDir, src))).length;
+  return gzip;
+}
+
+/** Every byte the server sent since the last reset, headers included. */
+function wireCounter(server: PreviewServer): { reset(): void; bytes(): number } {
+  const sockets = new Set<Socket>();
+  let closedBytes = 0;
+  let base = 0;
+  server.httpServer.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.on('close', () => {
+      closedBytes += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  const total = () => closedBytes + [...sockets].reduce((n, s) => n + s.bytesWritten, 0);
+  return { reset: () => void (base = total()), bytes: () => total() - base };
+}
+
+/** A first visit in a fresh browser: the log-in shown, the service worker installed, the line quiet. */
+async function firstVisitBytes(url: string, counter: ReturnType<typeof wireCounter>): Promise<number> {
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true });
+    const page = await context.newPage();
+    counter.reset();
+    await page.goto(url);
+    await page.getByRole('button', { name: 'INICIAR SESIÓN' }).waitFor();
+    await page.evaluate(async () => void (await navigator.serviceWorker.ready));
+    // Quiet for a second: the pre-cache is complete.
+    let last = -1;
+    while (counter.bytes() !== last) {
+      last = counter.bytes();
+      await new Promise((done) => setTimeout(done, 1000));
+    }
+    return counter.bytes();
+  } finally {
+    await browser.close();
+  }
+}
+
+interface RunFigures {
+  performance: number;
+  fcpMs: number;
+  lcpMs: number;
+  tbtMs: number;
+}
+
+/** With LIGHTHOUSE_REPORT_DIR set, each run's whole report is kept there (to see which task blocked). */
+function keepReport(lhr: unknown, run: number): void {
+  const dir = process.env.LIGHTHOUSE_REPORT_DIR;
+  if (!dir) return;
+  mkdirSync(dir, { recursive: true });
+  writeFileSync(join(dir, `lighthouse-${run + 1}.json`), JSON.stringify(lhr));
+}
+
+async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
+  const chrome = await launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const result = await lighthouse(url, {
+      port: chrome.port,
+      output: 'json',
+      onlyCategories: ['performance'],
+    });
+    if (!result) throw new Error('Lighthouse gave no result');
+    const { lhr } = result;
+    if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    keepReport(lhr, run);
+    const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+    return {
+      performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
+      fcpMs: ms('first-contentful-paint'),
+      lcpMs: ms('largest-contentful-paint'),
+      tbtMs: ms('total-blocking-time'),
+    };
+  } finally {
+    await chrome.kill();
+  }
+}
+
+export default async function lighthouseBench(): Promise<BenchResult[]> {
+  const root = resolve(import.meta.dirname, '..');
+  const outDir = mkdtempSync(join(tmpdir(), 'solmira-lighthouse-'));
+  const sim = await buildSimulator({ logger: false });
+  let server: PreviewServer | null = null;
+  try {
+    await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    await sim.listen({ port: 0, host: '127.0.0.1' });
+    const simAddress = sim.server.address();
+    if (!simAddress || typeof simAddress === 'string') throw new Error('no simulator address');
+    const simBase = `http://127.0.0.1:${simAddress.port}`;
+    server = await preview({
+      root,
+      logLevel: 'silent',
+      build: { outDir },
+      preview: {
+        port: 0,
+        strictPort: false,
+        host: '127.0.0.1',
+        proxy: { '^/(cv|sm|__tiles)/': { target: simBase, changeOrigin: false } },
+      },
+    });
+    const address = server.httpServer.address();
+    if (!address || typeof address === 'string') throw new Error('no preview address');
+    const url = `http://127.0.0.1:${address.port}/`;
+    const counter = wireCounter(server);
+
+    const runs: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, i));
+    const firstVisit = await firstVisitBytes(url, counter);
+    const initialJs = initialJsBytes(outDir);
+
+    const pick = (k: keyof RunFigures) => median(runs.map((r) => r[k]));
+    const each = (k: keyof RunFigures, unit: (n: number) => string) => runs.map((r) => unit(r[k])).join(', ');
+    const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
+    const msText = (n: number) => `${Math.round(n)} ms`;
+    return [
+      {
+        name: 'log-in page, Lighthouse performance (median of 3)',
+        figure: `${pick('performance')} (${each('performance', String)})`,
+        target: `≥ ${TARGETS.performance}`,
+        pass: pick('performance') >= TARGETS.performance,
+      },
+      {
+        name: 'log-in page, first contentful paint',
+        figure: `${s(pick('fcpMs'))} (${each('fcpMs', s)})`,
+        target: `≤ ${s(TARGETS.fcpMs)}`,
+        pass: pick('fcpMs') <= TARGETS.fcpMs,
+      },
+      {
+        name: 'log-in page, largest contentful paint',
+        figure: `${s(pick('lcpMs'))} (${each('lcpMs', s)})`,
+        target: `≤ ${s(TARGETS.lcpMs)}`,
+        pass: pick('lcpMs') <= TARGETS.lcpMs,
+      },
+      {
+        name: 'log-in page, total blocking time',
+        figure: `${msText(pick('tbtMs'))} (${each('tbtMs', msText)})`,
+        target: `≤ ${TARGETS.tbtMs} ms`,
+        pass: pick('tbtMs') <= TARGETS.tbtMs,
+      },
+      {
+        name: 'log-in page, initial JavaScript (gzip)',
+        figure: `${(initialJs / 1000).toFixed(1)} kB`,
+        target: `≤ ${TARGETS.initialJsKb} kB`,
+        pass: initialJs / 1000 <= TARGETS.initialJsKb,
+      },
+      {
+        name: 'first visit before log-in, with the service worker pre-cache',
+        figure: `${(firstVisit / 1000).toFixed(0)} kB`,
+        target: `≤ ${TARGETS.firstVisitKb} kB`,
+        pass: firstVisit / 1000 <= TARGETS.firstVisitKb,
+      },
+    ];
+  } finally {
+    await server?.close();
+    await sim.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

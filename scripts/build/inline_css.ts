@@ -1,0 +1,69 @@
+// The entry's few styles (the fonts' faces, the baseline) go into the page itself: a separate
+// stylesheet would hold the first paint for one more round trip on a slow line. So do the images of the
+// page's static frame (marked `data-inline`), which then paint with the page's first bytes.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Plugin } from 'vite';
+
+const MAX_INLINE_BYTES = 8 * 1024;
+
+/** The page with each small linked stylesheet of the bundle put in a style element in its place. */
+export function inlineStylesheets(html: string, cssOf: (href: string) => string | undefined): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (tag, href: string) => {
+    const css = cssOf(href);
+    if (css === undefined || css.length > MAX_INLINE_BYTES || css.includes('</')) return tag;
+    return `<style>${css}</style>`;
+  });
+}
+
+/** The page with each `data-inline` image's file (read by `read`) written into its src as a data URL. */
+export function inlineFrameImages(html: string, read: (src: string) => Buffer): string {
+  return html.replace(
+    /<img ([^>]*)src="([^"]+\.png)"([^>]*) data-inline([^>]*)>/g,
+    (_tag, before: string, src: string, mid: string, after: string) => {
+      const data = `data:image/png;base64,${read(src).toString('base64')}`;
+      return `<img ${before}src="${data}"${mid}${after}>`;
+    },
+  );
+}
+
+/**
+ * The page with its entry script asked for only once the static frame is on screen (or after a short
+ * while, for a page opened in the background): the frame's paint never waits behind the script's bytes.
+ */
+export function deferEntryScript(html: string): string {
+  return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
+    const load =
+      `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+      `document.head.appendChild(s)`;
+    return (
+      `<script data-entry="${src}">(function(){var done=false;function load(){if(done)return;done=true;${load}}` +
+      `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,100)})()</script>`
+    );
+  });
+}
+
+export function inlineEntryCss(): Plugin {
+  let publicDir = '';
+  return {
+    name: 'inline-entry-css',
+    apply: 'build',
+    configResolved(config) {
+      publicDir = config.publicDir;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        // Only the app's own page: the end-to-end build's test pages expect their script run by load.
+        if (!bundle || ctx.path !== '/index.html') return html;
+        const framed = deferEntryScript(inlineFrameImages(html, (src) => readFileSync(join(publicDir, src))));
+        return inlineStylesheets(framed, (href) => {
+          const file = bundle[href.replace(/^\//, '')];
+          if (file?.type !== 'asset') return undefined;
+          return typeof file.source === 'string' ? file.source : new TextDecoder().decode(file.source);
+        });
+      },
+    },
+  };
+}
