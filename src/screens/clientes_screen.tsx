@@ -16,8 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { formatPattern } from '../format/dates';
 import { errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -51,6 +50,7 @@ import { ProductosScreen } from './productos_screen';
 import { ReturnDetailScreen } from './return_detail_screen';
 import { Centered } from '../widgets/centered';
 import { BLUE, ClientCard, type ClientAction } from './client_card';
+import { VirtualList } from '../widgets/virtual_list';
 
 export interface ClientesScreenProps {
   /** True when opened as a picker that returns the tapped client. */
@@ -360,43 +360,20 @@ function FilterSheet({ state, close }: { state: ClientesScreenState; close: () =
 }
 
 function ClientList({ state }: { state: ClientesScreenState }) {
-  const parent = useRef<HTMLDivElement | null>(null);
-  const rows = state._filteredClients;
-  const virtualizer = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 190,
-    overscan: 4,
-    getItemKey: (i) => i,
-    // A first screenful before the list has been measured.
-    initialRect: { width: 390, height: 800 },
-  });
   return (
-    <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }} data-client-list>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
-        {virtualizer.getVirtualItems().map((item) => {
-          const client = rows[item.index]!;
-          return (
-            <Box
-              key={item.key}
-              ref={virtualizer.measureElement}
-              data-index={item.index}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                transform: `translateY(${item.start}px)`,
-                px: 1.5,
-                pb: 1.25,
-              }}
-            >
-              <ClientCard state={state} client={client} cartCount={state._cartCountOf(client)} />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      data-client-list
+      items={state._filteredClients}
+      estimateSize={190}
+      overscan={4}
+      getItemKey={(i) => i}
+      // A first screenful before the list has been measured.
+      initialRect={{ width: 390, height: 800 }}
+      rowSx={{ px: 1.5, pb: 1.25 }}
+      renderItem={(client) => (
+        <ClientCard state={state} client={client} cartCount={state._cartCountOf(client)} />
+      )}
+    />
   );
 }
 

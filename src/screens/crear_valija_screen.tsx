@@ -16,8 +16,6 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
 import { formatFixed } from '../format/money';
@@ -37,7 +35,7 @@ import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
-import { MeasuredRows } from '../widgets/measured_rows';
+import { VirtualList } from '../widgets/virtual_list';
 import { isBolivarCurrency } from '../services/cobro_group';
 import { dividers, palette } from '../ui/theme';
 
@@ -291,22 +289,14 @@ function CobroRow({ s, cobro }: { s: CrearValijaScreenState; cobro: Cobro }) {
 }
 
 function CobrosList({ s }: { s: CrearValijaScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const items = s._filteredCobros;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 72,
-    overscan: 6,
-  });
   return (
-    <Box ref={scrollRef} data-testid="crear-valija-list" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <MeasuredRows
-        virtualizer={virtualizer}
-        items={items}
-        render={(cobro) => <CobroRow s={s} cobro={cobro} />}
-      />
-    </Box>
+    <VirtualList
+      data-testid="crear-valija-list"
+      items={s._filteredCobros}
+      estimateSize={72}
+      overscan={6}
+      renderItem={(cobro) => <CobroRow s={s} cobro={cobro} />}
+    />
   );
 }
 

@@ -16,8 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumber, readNumberOrNull } from '../format/numbers';
@@ -28,9 +27,8 @@ import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../services/pdf_document';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
-import { MeasuredRows } from '../widgets/measured_rows';
 import { TabHeading } from '../widgets/tab_title';
+import { VirtualList } from '../widgets/virtual_list';
 import {
   consolidatedDefinition,
   dateCell,
@@ -317,43 +315,25 @@ function ClienteCard({ s, cliente }: { s: CxcScreenState; cliente: JsonMap }) {
 }
 
 function ClientesList({ s }: { s: CxcScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const { pull, handlers } = usePullToRefresh(scrollRef, () => void s._loadUserDataAndFetchData());
   const items = s._filteredClientes;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 76,
-    overscan: 6,
-  });
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="cxc-list"
-      {...handlers}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        position: 'relative',
-        userSelect: pull ? 'none' : undefined,
-      }}
-    >
-      <PullIndicator pull={pull} />
-      {items.length === 0 ? (
-        <Box
-          sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-        >
-          <Typography>No se encontraron clientes.</Typography>
-        </Box>
-      ) : (
-        <MeasuredRows
-          virtualizer={virtualizer}
-          items={items}
-          render={(cliente) => <ClienteCard s={s} cliente={cliente} />}
-        />
-      )}
-    </Box>
+      items={items}
+      estimateSize={76}
+      overscan={6}
+      onRefresh={() => void s._loadUserDataAndFetchData()}
+      placeholder={
+        items.length === 0 ? (
+          <Box
+            sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+          >
+            <Typography>No se encontraron clientes.</Typography>
+          </Box>
+        ) : undefined
+      }
+      renderItem={(cliente) => <ClienteCard s={s} cliente={cliente} />}
+    />
   );
 }
 

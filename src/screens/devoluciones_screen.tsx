@@ -28,8 +28,7 @@ import {
   Typography,
 } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -42,8 +41,8 @@ import { formatReturnDate } from '../services/return_dates';
 import { returnPdfDefinition, returnTotalText } from '../services/return_pdf';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture } from '../widgets/network_picture';
-import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
 import { palette, scrim, statusChips, surfaces } from '../ui/theme';
+import { VirtualList } from '../widgets/virtual_list';
 
 export interface StatusColors {
   background: string;
@@ -487,59 +486,31 @@ function DevolucionCard({ s, row }: { s: DevolucionesScreenState; row: JsonMap }
 }
 
 function DevolucionesList({ s }: { s: DevolucionesScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const { pull, refreshing, handlers } = usePullToRefresh(scrollRef, () => s._onRefresh());
-  const items = s._filteredDevoluciones;
   const loadingMore = s._isLoading && s._searchText === '';
-  const virtualizer = useVirtualizer({
-    count: items.length + (loadingMore ? 1 : 0),
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 320,
-    overscan: 3,
-  });
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="devoluciones-list"
-      {...handlers}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        s._onScroll(el.scrollTop, el.clientHeight, el.scrollHeight);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        position: 'relative',
-        userSelect: pull ? 'none' : undefined,
-      }}
-    >
-      <PullIndicator pull={pull} refreshing={refreshing} />
-      {s._isFirstLoad ? (
-        <Box sx={{ height: '80%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : (
-        <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-          {virtualizer.getVirtualItems().map((v) => (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-            >
-              {v.index < items.length ? (
-                <DevolucionCard s={s} row={items[v.index]} />
-              ) : (
-                <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-                  <CircularProgress size={24} aria-label="Cargando más" />
-                </Box>
-              )}
-            </Box>
-          ))}
-        </Box>
-      )}
-    </Box>
+      items={s._filteredDevoluciones}
+      estimateSize={320}
+      overscan={3}
+      onRefresh={() => s._onRefresh()}
+      onScroll={({ top, view, content }) => s._onScroll(top, view, content)}
+      placeholder={
+        s._isFirstLoad ? (
+          <Box sx={{ height: '80%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <CircularProgress aria-label="Cargando" />
+          </Box>
+        ) : undefined
+      }
+      renderItem={(row) => <DevolucionCard s={s} row={row} />}
+      endRow={
+        loadingMore ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+            <CircularProgress size={24} aria-label="Cargando más" />
+          </Box>
+        ) : null
+      }
+    />
   );
 }
 

@@ -3,8 +3,7 @@
 
 import BrokenImageIcon from '@mui/icons-material/HideImageOutlined';
 import { Box, Card, CircularProgress, Divider, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { apiPath } from '../services/api_path';
@@ -24,6 +23,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
 import { DetailRow } from '../widgets/detail_rows';
 import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { VirtualList } from '../widgets/virtual_list';
 import { FullScreenImageScreen } from './full_screen_image_screen';
 import { palette, surfaces } from '../ui/theme';
 
@@ -170,38 +170,26 @@ function LineCard({ s, item, tasa }: { s: FacturaDetailScreenState; item: JsonMa
 }
 
 function DetailList({ s, factura }: { s: FacturaDetailScreenState; factura: JsonMap }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const items = invoiceItems(factura);
   // Row 0 is the invoice card; a long invoice mounts only the lines in view (and loads their pictures).
-  const virtualizer = useVirtualizer({
-    count: items.length + 1,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === 0 ? 220 : 100),
-    overscan: 4,
-  });
+  const rows: (JsonMap | null)[] = [null, ...invoiceItems(factura)];
   return (
-    <Box ref={scrollRef} data-testid="factura-detail" sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}>
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-          >
-            {row.index === 0 ? (
-              <Card variant="outlined" sx={{ mx: 1.5, mt: 1.5, mb: 2, p: 1.5, borderRadius: 3 }}>
-                <FacturaHead factura={factura} />
-                <Divider sx={{ my: 1 }} />
-                <FacturaFigures factura={factura} row={(l, v, o) => s._buildDetailRow(l, v, o)} />
-              </Card>
-            ) : (
-              <LineCard s={s} item={items[row.index - 1]} tasa={factura['tasa']} />
-            )}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      data-testid="factura-detail"
+      items={rows}
+      estimateSize={(i) => (i === 0 ? 220 : 100)}
+      overscan={4}
+      renderItem={(item) =>
+        item === null ? (
+          <Card variant="outlined" sx={{ mx: 1.5, mt: 1.5, mb: 2, p: 1.5, borderRadius: 3 }}>
+            <FacturaHead factura={factura} />
+            <Divider sx={{ my: 1 }} />
+            <FacturaFigures factura={factura} row={(l, v, o) => s._buildDetailRow(l, v, o)} />
+          </Card>
+        ) : (
+          <LineCard s={s} item={item} tasa={factura['tasa']} />
+        )
+      }
+    />
   );
 }
 

@@ -18,8 +18,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useState, type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { isJsonObject, type JsonMap } from '../models/json_read';
@@ -37,6 +36,7 @@ import { FacturaDetailScreen } from './factura_detail_screen';
 import { DetailRow } from '../widgets/detail_rows';
 import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 import { palette, surfaces } from '../ui/theme';
+import { VirtualList } from '../widgets/virtual_list';
 
 export interface FacturasScreenProps {
   cliente: JsonMap;
@@ -292,50 +292,31 @@ function FacturaCard({ s, factura }: { s: FacturasScreenState; factura: JsonMap 
 }
 
 function FacturasList({ s }: { s: FacturasScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
   const list = s._list();
-  const items = list.facturas;
-  const count = items.length + (list.hasMore ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 200,
-    overscan: 4,
-  });
-  const rows = virtualizer.getVirtualItems();
-  const endInView = list.hasMore && rows.length > 0 && rows[rows.length - 1].index === items.length;
-  useEffect(() => {
-    if (endInView && !list.loadingPage) s._onEndReached();
-  }, [endInView, list.loadingPage, items.length, s]);
+  const loadingPage = list.loadingPage;
+  const onEndRowShown = useCallback(() => {
+    if (!loadingPage) s._onEndReached();
+  }, [loadingPage, s]);
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="facturas-list"
-      data-count={items.length}
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto' }}
-    >
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {rows.map((row) => (
+      data-count={list.facturas.length}
+      items={list.facturas}
+      estimateSize={200}
+      overscan={4}
+      renderItem={(factura) => <FacturaCard s={s} factura={factura} />}
+      endRow={
+        list.hasMore ? (
           <Box
-            key={row.key}
-            data-index={row.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+            data-testid="facturas-more"
+            sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}
           >
-            {row.index < items.length ? (
-              <FacturaCard s={s} factura={items[row.index]} />
-            ) : (
-              <Box
-                data-testid="facturas-more"
-                sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 24 }}
-              >
-                {list.loadingPage && <CircularProgress size={20} aria-label="Cargando más facturas" />}
-              </Box>
-            )}
+            {list.loadingPage && <CircularProgress size={20} aria-label="Cargando más facturas" />}
           </Box>
-        ))}
-      </Box>
-    </Box>
+        ) : null
+      }
+      onEndRowShown={onEndRowShown}
+    />
   );
 }
 

@@ -4,8 +4,6 @@
 import AddIcon from '@mui/icons-material/Add';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useRef } from 'react';
 import { formatDate, relativeDate } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -30,6 +28,7 @@ import { OrderFilterState } from './order_filter_state';
 import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { keepsRow } from './pedidos_list_screen';
 import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
+import { VirtualList } from '../widgets/virtual_list';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { ProductosScreen } from './productos_screen';
 import { ClientesScreen } from './clientes_screen';
@@ -283,43 +282,22 @@ function HistoryCard({ s, row }: { s: PedidosClienteScreenState; row: JsonMap })
 }
 
 function HistoryRows({ s }: { s: PedidosClienteScreenState }) {
-  const parent = useRef<HTMLDivElement>(null);
-  const rows = s._filteredPedidos;
-  const count = rows.length + (s._hasMore ? 1 : 0);
-  const virtual = useVirtualizer({
-    count,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 150,
-    overscan: 6,
-  });
-  useEffect(() => {
-    const el = parent.current;
-    if (!el) return;
-    const onScroll = () => s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-    el.addEventListener('scroll', onScroll, { passive: true });
-    return () => el.removeEventListener('scroll', onScroll);
-  }, [s]);
   return (
-    <Box ref={parent} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 2 }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => (
-          <Box
-            key={v.key}
-            data-index={v.index}
-            ref={virtual.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-          >
-            {v.index < rows.length ? (
-              <HistoryCard s={s} row={rows[v.index]} />
-            ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
-                {s._isLoadingMore && <CircularProgress size={28} />}
-              </Box>
-            )}
+    <VirtualList
+      items={s._filteredPedidos}
+      estimateSize={150}
+      overscan={6}
+      sx={{ px: 1.5, pb: 2 }}
+      onScroll={({ top, view, content }) => s._onScroll(top, content - view)}
+      renderItem={(row) => <HistoryCard s={s} row={row} />}
+      endRow={
+        s._hasMore ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2, minHeight: 56 }}>
+            {s._isLoadingMore && <CircularProgress size={28} />}
           </Box>
-        ))}
-      </Box>
-    </Box>
+        ) : null
+      }
+    />
   );
 }
 

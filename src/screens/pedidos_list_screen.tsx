@@ -3,8 +3,6 @@
 
 import SyncIcon from '@mui/icons-material/Sync';
 import { Box, Fab, Tooltip, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { errorText } from '../format/exception';
 import { relativeDate } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
@@ -27,6 +25,7 @@ import { OrderFilterState } from './order_filter_state';
 import { CenteredProgress, SearchFilterField } from '../widgets/screen_pieces';
 import { useListenable } from '../ui/use_listenable';
 import { isAnulado, PedidoCard, sellerText, totalDolares, trimmedValue } from '../widgets/pedido_card';
+import { VirtualList } from '../widgets/virtual_list';
 import { PedidoDetailScreen } from './pedido_detail_screen';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { SyncFinishScreen } from './sync_finish_screen';
@@ -213,51 +212,35 @@ export class PedidosListScreenState extends OrderFilterState<PedidosListScreenPr
 }
 
 function PedidoRows({ s }: { s: PedidosListScreenState }) {
-  const parent = useRef<HTMLDivElement>(null);
-  const rows = s._filteredPedidos;
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 170,
-    overscan: 6,
-  });
   return (
-    <Box ref={parent} sx={{ flex: 1, overflowY: 'auto', px: 1.5, pb: 10 }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => {
-          const row = rows[v.index];
-          return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtual.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${v.start}px)` }}
-            >
-              <PedidoCard
-                pedido={row}
-                fecha={s._getRelativeDate(row['fec_emis'])}
-                onTap={() => s._openPedido(row)}
-                menu={
-                  row['is_local'] === true
-                    ? []
-                    : [
-                        {
-                          value: 'share_pdf',
-                          label: 'Compartir PDF',
-                          icon: <PictureAsPdfIcon />,
-                          onSelect: () =>
-                            void s._generateAndSharePdf(trimmedValue(row['doc_num']), {
-                              empresa: typeof row['empresa'] === 'string' ? row['empresa'] : null,
-                            }),
-                        },
-                      ]
-                }
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      items={s._filteredPedidos}
+      estimateSize={170}
+      overscan={6}
+      sx={{ px: 1.5, pb: 10 }}
+      renderItem={(row) => (
+        <PedidoCard
+          pedido={row}
+          fecha={s._getRelativeDate(row['fec_emis'])}
+          onTap={() => s._openPedido(row)}
+          menu={
+            row['is_local'] === true
+              ? []
+              : [
+                  {
+                    value: 'share_pdf',
+                    label: 'Compartir PDF',
+                    icon: <PictureAsPdfIcon />,
+                    onSelect: () =>
+                      void s._generateAndSharePdf(trimmedValue(row['doc_num']), {
+                        empresa: typeof row['empresa'] === 'string' ? row['empresa'] : null,
+                      }),
+                  },
+                ]
+          }
+        />
+      )}
+    />
   );
 }
 

@@ -7,8 +7,7 @@ import RefreshIcon from '@mui/icons-material/Refresh';
 import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useRef, type ReactNode } from 'react';
+import { useCallback, type ReactNode } from 'react';
 import type { JsonMap } from '../models/json_read';
 import { useValue } from '../ui/use_listenable';
 import type { ValueNotifier } from '../ui/listenable';
@@ -18,6 +17,7 @@ import { Centered } from '../widgets/centered';
 import { ProductCard } from '../widgets/product_card';
 import { MoreMenuButton, type MoreMenuEntry } from '../widgets/more_menu_button';
 import { palette, scrim, surfaces } from '../ui/theme';
+import { VirtualList } from '../widgets/virtual_list';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
   return (
@@ -137,17 +137,8 @@ export interface ProductListProps {
 function ProductList(props: ProductListProps) {
   const { s } = props;
   const items = s._filteredProductos;
-  const parentRef = useRef<HTMLDivElement | null>(null);
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => parentRef.current,
-    estimateSize: () => 190,
-    overscan: 4,
-    getItemKey: (i) => fieldText(items[i]?.['co_art']) || i,
-  });
   const setRef = useCallback(
     (el: HTMLDivElement | null) => {
-      parentRef.current = el;
       s._scrollController.current = el;
     },
     [s],
@@ -156,31 +147,25 @@ function ProductList(props: ProductListProps) {
   const target = s._sortTarget();
   const pictureFirm = s._pictureFirm();
   return (
-    <Box ref={setRef} sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }} data-testid="product-list">
-      <Box sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}>
-        {virtualizer.getVirtualItems().map((v) => {
-          const p = items[v.index];
-          return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtualizer.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', px: 3.25, pb: 2 }}
-              style={{ transform: `translateY(${v.start}px)` }}
-            >
-              <ProductCard
-                product={p}
-                target={target}
-                pictureFirm={pictureFirm}
-                stats={s._productStats.get(fieldText(p['co_art']).trim())}
-                onTap={onTap}
-                extraRow={props.extraRow?.(p)}
-              />
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+    <VirtualList
+      data-testid="product-list"
+      scrollRef={setRef}
+      items={items}
+      estimateSize={190}
+      overscan={4}
+      getItemKey={(i) => fieldText(items[i]?.['co_art']) || i}
+      rowSx={{ px: 3.25, pb: 2 }}
+      renderItem={(p) => (
+        <ProductCard
+          product={p}
+          target={target}
+          pictureFirm={pictureFirm}
+          stats={s._productStats.get(fieldText(p['co_art']).trim())}
+          onTap={onTap}
+          extraRow={props.extraRow?.(p)}
+        />
+      )}
+    />
   );
 }
 

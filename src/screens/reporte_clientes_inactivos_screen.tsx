@@ -4,8 +4,6 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
 import { readNumber } from '../format/numbers';
@@ -19,6 +17,7 @@ import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
+import { VirtualList } from '../widgets/virtual_list';
 import { ClientDetailScreen } from './client_detail_screen';
 import { palette } from '../ui/theme';
 
@@ -238,51 +237,24 @@ function ClienteCard({ s, row }: { s: ReporteClientesInactivosScreenState; row: 
 }
 
 function ClientesList({ s }: { s: ReporteClientesInactivosScreenState }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const rows = s._clientes;
-  const count = rows.length + (s._isLoading ? 1 : 0);
-  const virtualizer = useVirtualizer({
-    count,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 92,
-    overscan: 4,
-  });
   return (
-    <Box
-      ref={scroller}
+    <VirtualList
       data-list="inactivos"
-      sx={{ flex: 1, minHeight: 0, overflow: 'auto', px: 1.5 }}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
-      }}
-    >
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              right: 0,
-              pb: 1,
-              transform: `translateY(${item.start}px)`,
-            }}
-          >
-            {item.index < rows.length ? (
-              <ClienteCard s={s} row={rows[item.index]} />
-            ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-                <CircularProgress size={28} />
-              </Box>
-            )}
+      items={s._clientes}
+      estimateSize={92}
+      overscan={4}
+      sx={{ px: 1.5 }}
+      rowSx={{ pb: 1 }}
+      onScroll={({ top, view, content }) => s._onScroll(top, content - view)}
+      renderItem={(row) => <ClienteCard s={s} row={row} />}
+      endRow={
+        s._isLoading ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={28} />
           </Box>
-        ))}
-      </Box>
-    </Box>
+        ) : null
+      }
+    />
   );
 }
 

@@ -5,8 +5,7 @@ import AddIcon from '@mui/icons-material/Add';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Card, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
 import type { JsonMap } from '../models/json_read';
@@ -18,6 +17,7 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { RequestDetailScreen } from './request_detail_screen';
 import { RequestReadOnlyDetailScreen } from './request_readonly_detail_screen';
 import { palette, statusChips } from '../ui/theme';
+import { VirtualList } from '../widgets/virtual_list';
 
 type ListRequest =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; requests: JsonMap[] };
@@ -155,28 +155,15 @@ function RequestCard({ s, request }: { s: RequestsScreenState; request: JsonMap 
 }
 
 function RequestList({ s, requests }: { s: RequestsScreenState; requests: JsonMap[] }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const virtualizer = useVirtualizer({
-    count: requests.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 170,
-    overscan: 4,
-  });
   return (
-    <Box ref={scroller} sx={{ height: '100%', overflow: 'auto' }}>
-      <Box sx={{ position: 'relative', height: virtualizer.getTotalSize(), pb: 10 }}>
-        {virtualizer.getVirtualItems().map((item) => (
-          <Box
-            key={item.key}
-            data-index={item.index}
-            ref={virtualizer.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-          >
-            <RequestCard s={s} request={requests[item.index]} />
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      items={requests}
+      estimateSize={170}
+      overscan={4}
+      sx={{ height: '100%', flex: 'initial', minHeight: 'auto' }}
+      contentSx={{ pb: 10 }}
+      renderItem={(request) => <RequestCard s={s} request={request} />}
+    />
   );
 }
 

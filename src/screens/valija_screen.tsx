@@ -21,8 +21,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
@@ -34,9 +33,8 @@ import { HttpService } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { PullIndicator, usePullToRefresh } from '../widgets/pull_to_refresh';
-import { MeasuredRows } from '../widgets/measured_rows';
 import { TabHeading } from '../widgets/tab_title';
+import { VirtualList } from '../widgets/virtual_list';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
 import { isBolivarCurrency } from '../services/cobro_group';
@@ -403,48 +401,30 @@ export class ValijaScreenState extends ScreenState<{}> {
 }
 
 function ValijaList({ s }: { s: ValijaScreenState }) {
-  const scrollRef = useRef<HTMLDivElement | null>(null);
-  const { pull, refreshing, handlers } = usePullToRefresh(scrollRef, () => s._onRefresh());
-  const items = s._valijas;
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: () => 200,
-    overscan: 4,
-  });
   return (
-    <Box
-      ref={scrollRef}
+    <VirtualList
       data-testid="valija-list"
-      {...handlers}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        s._onScroll(el.scrollTop, el.clientHeight, el.scrollHeight);
-      }}
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        overflow: 'auto',
-        position: 'relative',
-        userSelect: pull ? 'none' : undefined,
-      }}
-    >
-      <PullIndicator pull={pull} refreshing={refreshing} />
-      {s._isFirstLoad ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60%' }}>
-          <CircularProgress aria-label="Cargando" />
-        </Box>
-      ) : (
-        <>
-          <MeasuredRows virtualizer={virtualizer} items={items} render={(v) => s._buildValijaCard(v)} />
-          {s._isLoading && (
-            <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-              <CircularProgress size={24} aria-label="Cargando más" />
-            </Box>
-          )}
-        </>
-      )}
-    </Box>
+      items={s._valijas}
+      estimateSize={200}
+      overscan={4}
+      onRefresh={() => s._onRefresh()}
+      onScroll={({ top, view, content }) => s._onScroll(top, view, content)}
+      placeholder={
+        s._isFirstLoad ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60%' }}>
+            <CircularProgress aria-label="Cargando" />
+          </Box>
+        ) : undefined
+      }
+      renderItem={(v) => s._buildValijaCard(v)}
+      after={
+        s._isLoading && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <CircularProgress size={24} aria-label="Cargando más" />
+          </Box>
+        )
+      }
+    />
   );
 }
 

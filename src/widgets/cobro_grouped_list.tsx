@@ -6,14 +6,14 @@ import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FolderIcon from '@mui/icons-material/Folder';
 import { Box, ButtonBase, Card, CircularProgress, Collapse, Typography } from '@mui/material';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { errorText } from '../format/exception';
 import type { Cobro } from '../models/cobro_model';
 import { PdfCobroService, groupCobroShareText } from '../services/pdf_cobro_service';
 import { ScreenState } from '../ui/screen_state';
 import { Centered } from './centered';
 import { ACCENT_BLUE, CobroListItem, OptionsMenu, shareReceipt, type MenuEntry } from './cobro_list_item';
+import { VirtualList } from './virtual_list';
 
 export const COBROS_PAGE = 10;
 /** Browsers give fractional scroll positions: this close to the end counts as the end. */
@@ -218,14 +218,7 @@ function CobroRows({ s, onReuse }: CobroGroupedListProps) {
   const parent = useRef<HTMLDivElement>(null);
   const entries = s._entries;
   const keys = entryKeys(entries);
-  const extra = s._loading && s._hasMore ? 1 : 0;
-  const virtual = useVirtualizer({
-    count: entries.length + extra,
-    getScrollElement: () => parent.current,
-    estimateSize: () => 150,
-    overscan: 4,
-    getItemKey: (i) => keys[i] ?? 'loading',
-  });
+  const loading = s._loading;
 
   useEffect(() => {
     const el = parent.current;
@@ -235,7 +228,6 @@ function CobroRows({ s, onReuse }: CobroGroupedListProps) {
     let lastTop = el.scrollTop;
     const onScroll = () => {
       if (el.clientHeight > 0) lastTop = el.scrollTop;
-      s._onScroll(el.scrollTop, el.scrollHeight - el.clientHeight);
     };
     const shown =
       typeof ResizeObserver === 'undefined'
@@ -251,53 +243,43 @@ function CobroRows({ s, onReuse }: CobroGroupedListProps) {
     };
   }, [s]);
 
-  const total = virtual.getTotalSize();
-  useLayoutEffect(() => {
-    const el = parent.current;
-    if (el) s._onLaidOut(el.scrollHeight, el.clientHeight);
-  }, [s, total, entries.length, s._loading]);
+  // Laid out again when a page starts or ends, as well as when the rows change.
+  const onLaidOut = useCallback(
+    (contentHeight: number, viewHeight: number) => s._onLaidOut(contentHeight, viewHeight),
+    [s, loading],
+  );
 
   return (
-    <Box
-      ref={parent}
-      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 1.5, pb: 2 }}
+    <VirtualList
       data-testid="cobros-list"
-    >
-      <Box sx={{ height: total, position: 'relative' }}>
-        {virtual.getVirtualItems().map((v) => {
-          const e = entries[v.index];
-          return (
-            <Box
-              key={v.key}
-              data-index={v.index}
-              ref={virtual.measureElement}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                transform: `translateY(${v.start}px)`,
-                pt: 1.5,
-              }}
-            >
-              {e === undefined ? (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                  <CircularProgress size={24} />
-                </Box>
-              ) : e.kind === 'group' ? (
-                <GroupTile s={s} group={e.group} members={e.members} onReuse={onReuse} />
-              ) : (
-                <CobroListItem
-                  cobro={e.cobro}
-                  empresa={s._firm}
-                  onReuse={onReuse ? (one) => onReuse([one]) : undefined}
-                />
-              )}
-            </Box>
-          );
-        })}
-      </Box>
-    </Box>
+      scrollRef={parent}
+      items={entries}
+      estimateSize={150}
+      overscan={4}
+      getItemKey={(i) => keys[i] ?? 'loading'}
+      sx={{ px: 1.5, pb: 2 }}
+      rowSx={{ pt: 1.5 }}
+      onScroll={({ top, view, content }) => s._onScroll(top, content - view)}
+      onLaidOut={onLaidOut}
+      renderItem={(e) =>
+        e.kind === 'group' ? (
+          <GroupTile s={s} group={e.group} members={e.members} onReuse={onReuse} />
+        ) : (
+          <CobroListItem
+            cobro={e.cobro}
+            empresa={s._firm}
+            onReuse={onReuse ? (one) => onReuse([one]) : undefined}
+          />
+        )
+      }
+      endRow={
+        loading && s._hasMore ? (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+            <CircularProgress size={24} />
+          </Box>
+        ) : null
+      }
+    />
   );
 }
 
