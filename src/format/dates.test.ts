@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDateTime, formatPattern, formatYearMonth, formatYmd, relativeDate } from './dates';
+import {
+  formatDate,
+  formatDateTime,
+  formatPattern,
+  formatShortDate,
+  formatYearMonth,
+  formatYmd,
+  parseDdMmYyyy,
+  relativeDate,
+} from './dates';
 import { IsoDateTime } from './iso_date';
 
 describe('date patterns', () => {
@@ -95,5 +104,22 @@ describe('relativeDate', () => {
     expect(relativeDate(new Date(2025, 2, 7, 12), now)).toBe('Hace 2 días');
     expect(relativeDate(null, now)).toBe('');
     expect(relativeDate(undefined, now)).toBe('');
+  });
+});
+
+describe('typed day texts', () => {
+  it.each<[string, Date | null]>([
+    ['05/03/2024', new Date(2024, 2, 5)],
+    ['29/02/2024', new Date(2024, 1, 29)],
+    ['29/02/2023', null],
+    ['31/04/2024', null],
+    ['5/3/2024', null],
+    ['', null],
+  ])('%j reads as %s', (text, day) => {
+    expect(parseDdMmYyyy(text)).toEqual(day);
+  });
+
+  it('writes a picked day without leading zeros', () => {
+    expect(formatShortDate(new Date(2024, 2, 5))).toBe('5/3/2024');
   });
 });

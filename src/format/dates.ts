@@ -20,6 +20,24 @@ export function formatDateTime(date: DateLike): string {
   return formatPattern(date, 'dd/MM/yyyy hh:mm a');
 }
 
+/** "d/M/yyyy", with no leading zeros. */
+export function formatShortDate(date: Date): string {
+  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+}
+
+/** The local time, ISO 8601 with milliseconds and no zone: 2024-03-05T00:00:00.000. */
+export function formatLocalIso(date: Date): string {
+  return formatPattern(date, "yyyy-MM-dd'T'HH:mm:ss.SSS");
+}
+
+/** "dd/MM/yyyy" as a local date at midnight; null when the text is not such a date. */
+export function parseDdMmYyyy(text: string): Date | null {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
+  if (!m) return null;
+  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+  return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
+}
+
 /**
  * "Hoy", "Ayer", "Hace N días" (2 to 6), else the date "dd/MM/yyyy". Days are whole 24-hour periods from
  * the moment to `now`, not calendar days, so last night at 23:00 is still "Hoy" at 00:30. A text is read

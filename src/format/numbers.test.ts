@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readInt, readNumber, readNumberOrNull } from './numbers';
+import { readEsVeAmount, readInt, readNumber, readNumberOrNull } from './numbers';
 import { real } from './real';
 
 describe('lenient number reading', () => {
@@ -43,5 +43,19 @@ describe('lenient number reading', () => {
     [undefined, 0],
   ])('readInt(%j) is %j', (value, expected) => {
     expect(Object.is(readInt(value), expected)).toBe(true);
+  });
+});
+
+describe('readEsVeAmount', () => {
+  it.each([
+    ['', 0],
+    ['1.234,56', 1234.56],
+    ['1.234.567,8', 1234567.8],
+    ['0,00', 0],
+    ['123,45', 123.45],
+    ['abc', 0],
+    ['1e3', 0],
+  ])('%j is %d', (text, amount) => {
+    expect(readEsVeAmount(text)).toBe(amount);
   });
 });

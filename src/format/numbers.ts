@@ -29,3 +29,11 @@ export function readInt(value: unknown): number {
   const n = Math.trunc(readNumber(value));
   return Number.isFinite(n) ? n || 0 : 0;
 }
+
+/** An amount field's text in the es_VE form: "1.234,56" gives 1234.56; "" or anything unreadable 0. */
+export function readEsVeAmount(text: string): number {
+  if (text === '') return 0;
+  const normal = text.replace(/\./g, '').replace(/,/g, '.');
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal.trim())) return 0;
+  return parseFloat(normal);
+}

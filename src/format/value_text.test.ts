@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IsoDateTime } from './iso_date';
 import { real } from './real';
-import { jsonText, valueText } from './value_text';
+import { jsonText, textOrEmpty, valueText } from './value_text';
 
 describe('valueText', () => {
   it.each([
@@ -63,5 +63,19 @@ describe('jsonText', () => {
     const loop: Record<string, unknown> = {};
     loop.self = loop;
     expect(() => jsonText(loop)).toThrow(TypeError);
+  });
+});
+
+describe('textOrEmpty', () => {
+  // Reply fields shown or compared as text: absent ones must not read "null".
+  it.each([
+    ['null', null, ''],
+    ['undefined', undefined, ''],
+    ['a text', ' A1 ', ' A1 '],
+    ['a whole number', 7, '7'],
+    ['a whole real', real(36), '36.0'],
+    ['false', false, 'false'],
+  ])('%s', (_, value, expected) => {
+    expect(textOrEmpty(value)).toBe(expected);
   });
 });

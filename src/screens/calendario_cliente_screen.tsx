@@ -5,7 +5,7 @@ import { Box } from '@mui/material';
 import type { ReactNode } from 'react';
 import { valueText } from '../format/value_text';
 import type { ConsultaMensual } from '../models/consulta_mensual_model';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';

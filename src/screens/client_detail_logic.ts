@@ -4,14 +4,10 @@
 import { formatYmd } from '../format/dates';
 import { IsoDateTime } from '../format/iso_date';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { ReporteDiario, type ReporteDiarioResponse } from '../models/reporte_diario_model';
 import { clientCode } from './client_list_logic';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 /** The firm shown at start: the active one, or the other when only the other has a record. */
 export function initialEmpresa(client: JsonMap, active: string, other: string): string {

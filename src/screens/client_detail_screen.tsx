@@ -14,13 +14,14 @@ import StorefrontIcon from '@mui/icons-material/Storefront';
 import { Box, ButtonBase, Divider, LinearProgress, Typography } from '@mui/material';
 import { type ReactNode } from 'react';
 import { AppException, errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import type { ReporteDiario } from '../models/reporte_diario_model';
 import type { ImageSource, PickedFile } from '../platform/pickers';
 import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
+import { PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -64,12 +65,7 @@ export interface ClientDetailScreenProps {
   cliente: JsonMap;
 }
 
-const PEDIDO_BOX = 'pedido_box';
 const FIRMS = ['cv', 'sm'] as const;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 export type DetailAction =
   'Pedidos' | 'Cobros' | 'Facturas' | 'Ver mapa' | 'Calendario' | 'Devolucion' | 'Calculadora';

@@ -4,7 +4,7 @@
 import { IsoDateTime } from '../format/iso_date';
 import { formatFixed, formatMoneyEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { textColors } from '../ui/theme';
 
@@ -22,10 +22,6 @@ export const clientFilterLabels: Record<ClientFilter, string> = {
   [ClientFilter.deudores]: 'Con Deuda (CXC)',
   [ClientFilter.alDia]: 'Al Día',
 };
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 /** "co_cli" as text without surrounding blanks; empty when missing. */
 export function clientCode(client: JsonMap): string {

@@ -23,9 +23,11 @@ import { IsoDateTime } from '../format/iso_date';
 import { type JsonMap } from '../models/json_read';
 import { readNumber } from '../format/numbers';
 import { platform } from '../platform/platform';
-import { clientsCacheKey, fetchClientList } from '../services/client_records';
+import { fetchClientList } from '../services/client_records';
 import { CompanyService } from '../services/company_service';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { CLIENTS_STAMP_KEY, clientsCacheKey, LEGACY_CLIENTS_KEY } from '../store/cache_keys';
 import { Page } from '../ui/page';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -57,9 +59,6 @@ export interface ClientesScreenProps {
   initialFilter?: ClientFilter;
 }
 
-const DOLMARIS_BOX = 'dolmaris_box';
-const PEDIDO_BOX = 'pedido_box';
-const STAMP_KEY = 'clients_last_update';
 const STAMP_PATTERN = 'dd/MM/yyyy hh:mm a';
 const FIRMS = ['cv', 'sm'] as const;
 
@@ -121,9 +120,9 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
       });
     }
     const box = await BoxStore.openBox(DOLMARIS_BOX);
-    const cachedCv = box.get(cacheKey('cv')) ?? box.get('clients_cache');
+    const cachedCv = box.get(cacheKey('cv')) ?? box.get(LEGACY_CLIENTS_KEY);
     const cachedSm = box.get(cacheKey('sm'));
-    const storedStamp = box.get(STAMP_KEY);
+    const storedStamp = box.get(CLIENTS_STAMP_KEY);
     const hasCache = cachedCv !== null || cachedSm !== null;
     const listOrNull = (v: unknown) => (Array.isArray(v) ? v : null);
     if (hasCache && this.mounted) {
@@ -159,7 +158,7 @@ export class ClientesScreenState extends ScreenState<ClientesScreenProps> {
         return;
       }
       const now = platform().clock.now();
-      writes.push(box.put(STAMP_KEY, localIsoText(now)));
+      writes.push(box.put(CLIENTS_STAMP_KEY, localIsoText(now)));
       const merged = CompanyService.mergeUnifiedClients(cvList, CompanyService.activeCompany.value, smList);
       this.setState(() => {
         this._setAllClients(merged);

@@ -11,7 +11,8 @@ import { readNumber } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import { platform } from '../platform/platform';
 import { CobroService } from '../services/cobro_service';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -19,12 +20,12 @@ import { ScreenState, useScreenState } from '../ui/screen_state';
 import { minTouchTarget, palette } from '../ui/theme';
 import {
   BellButton,
-  DetailRow,
   StepIndicator,
   WIZARD_BLUE,
   WizardBottomBar,
   WizardScroll,
 } from '../widgets/cobro_wizard_parts';
+import { DetailRow } from '../widgets/detail_rows';
 import { MetodoPagoScreen } from './metodo_pago_screen';
 
 export interface CobroScreenProps {
@@ -242,7 +243,12 @@ export function CobroScreen(props: CobroScreenProps) {
                 </Box>
               )}
               <Box sx={{ mt: 2 }}>
-                <DetailRow label="Total facturas" value={totalFacturasText(s._totalSeleccionado)} isTotal />
+                <DetailRow
+                  look="wizard"
+                  label="Total facturas"
+                  value={totalFacturasText(s._totalSeleccionado)}
+                  isTotal
+                />
               </Box>
             </CardContent>
           </Card>

@@ -9,14 +9,15 @@ import { MetodoPago } from '../models/metodo_pago';
 import { MetodoPagoApi } from '../models/metodo_pago_model';
 import type { TestPlatform } from '../platform/test_platform';
 import { cobroGroup, dolaresEquivalentes } from '../services/cobro_group';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from '../services/company_service';
 import { freshFirms, logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CobroScreenState, type CobroScreenProps } from './cobro_screen';
-import { MetodoPagoScreenState, _parseCurrency } from './metodo_pago_screen';
+import { MetodoPagoScreenState } from './metodo_pago_screen';
 import {
   ResumenCobroScreenState,
   cobroErrorText,
@@ -103,16 +104,6 @@ describe('payment lines', () => {
       ctx,
     );
   }
-
-  it.each([
-    ['', 0],
-    ['1.234,56', 1234.56],
-    ['0,00', 0],
-    ['123,45', 123.45],
-    ['abc', 0],
-  ])('_parseCurrency(%j) is %d', (text, amount) => {
-    expect(_parseCurrency(text)).toBe(amount);
-  });
 
   it('shows only the lines of this client and firm, codes compared trimmed', async () => {
     await box.add(linea({ co_cli: 'CL1001  ', referencia: 'mine' }));

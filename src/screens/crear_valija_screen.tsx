@@ -30,7 +30,7 @@ import {
 } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
-import { isCobroOutcomeUnknown } from '../services/cobro_service';
+import { isWriteOutcomeUnknown } from '../services/http_errors';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -231,7 +231,7 @@ export class CrearValijaScreenState extends ScreenState<{}> {
     } catch (e) {
       failure = e;
     }
-    if (failure !== null && isCobroOutcomeUnknown(failure)) {
+    if (failure !== null && isWriteOutcomeUnknown(failure)) {
       const created = await this._wasCreated(body['cobros'] as string[]);
       if (created === true) failure = null;
       else if (created === null)

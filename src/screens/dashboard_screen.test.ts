@@ -4,7 +4,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import type { TestPlatform } from '../platform/test_platform';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from '../services/company_service';
 import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
@@ -19,8 +20,9 @@ import {
   countText,
   projectionPercentage,
 } from './dashboard_screen';
-import { buildRecord, cacheKey, dashboardQueries, type DashboardRecord } from '../services/dashboard_data';
+import { buildRecord, dashboardQueries, type DashboardRecord } from '../services/dashboard_data';
 import { ringText } from '../widgets/percent_ring';
+import { dashboardCacheKey } from '../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -74,7 +76,7 @@ async function seedCache(): Promise<Record<DashboardRecord, JsonMap>> {
     pedidos: { creados: 1, parcialmente: 2, procesados: 3 },
     clientes: { deudores: 7, solventes: 8 },
   };
-  for (const r of RECORDS) await box().put(cacheKey(r, 'cv'), cache[r]);
+  for (const r of RECORDS) await box().put(dashboardCacheKey(r, 'cv'), cache[r]);
   await box().put(STAMP, '2026-01-10T08:05:00.000');
   return cache;
 }
@@ -98,7 +100,7 @@ describe('the refresh against the simulator', () => {
       ].sort(),
     );
     expect(await sim.journal({ firm: 'sm' })).toEqual([]);
-    for (const r of RECORDS) expect(box().get(cacheKey(r, 'cv'))).toEqual(shown(s)[r]);
+    for (const r of RECORDS) expect(box().get(dashboardCacheKey(r, 'cv'))).toEqual(shown(s)[r]);
     expect(Object.keys(s._pedidos)).toEqual(['creados', 'parcialmente', 'procesados']);
     expect(typeof s._facturacion['deuda']).toBe('number');
     expect(s._proyeccion['ventasPorDia']).toMatchObject({ monto: expect.any(Number) });
@@ -130,7 +132,7 @@ describe('the refresh against the simulator', () => {
     const s = await open();
     const expected = outcome === 'cached' ? cache.facturacion : {};
     expect(s._facturacion).toEqual(expected);
-    expect(box().get(cacheKey('facturacion', 'cv'))).toEqual(expected);
+    expect(box().get(dashboardCacheKey('facturacion', 'cv'))).toEqual(expected);
     expect(s._isLoadingFacturacion).toBe(false);
     // The other three were fresh, so the refresh counts.
     expect(box().get(STAMP)).toBe('2026-01-15T14:30:00.000');
@@ -139,7 +141,11 @@ describe('the refresh against the simulator', () => {
   it('empty counters are stored as three zeros', async () => {
     await sim.setFault({ firm: 'cv', path: 'pedidosCom/contadores', body: [] });
     const s = await open();
-    expect(box().get(cacheKey('pedidos', 'cv'))).toEqual({ creados: 0, parcialmente: 0, procesados: 0 });
+    expect(box().get(dashboardCacheKey('pedidos', 'cv'))).toEqual({
+      creados: 0,
+      parcialmente: 0,
+      procesados: 0,
+    });
     expect(s._pedidos).toEqual({ creados: 0, parcialmente: 0, procesados: 0 });
   });
 
@@ -165,7 +171,7 @@ describe('the refresh against the simulator', () => {
     await s._loading;
     closeTestState(s);
     await s._refreshing;
-    for (const r of RECORDS) expect(box().get(cacheKey(r, 'cv'))).toEqual(cache[r]);
+    for (const r of RECORDS) expect(box().get(dashboardCacheKey(r, 'cv'))).toEqual(cache[r]);
     expect(box().get(STAMP)).toBe('2026-01-10T08:05:00.000');
   });
 
@@ -177,8 +183,8 @@ describe('the refresh against the simulator', () => {
     await s._loading;
     await CompanyService.setActiveCompany('sm');
     await s._refreshing;
-    expect(box().get(cacheKey('facturacion', 'cv'))).toEqual(s._facturacion);
-    expect(box().get(cacheKey('facturacion', 'sm'))).toBeNull();
+    expect(box().get(dashboardCacheKey('facturacion', 'cv'))).toEqual(s._facturacion);
+    expect(box().get(dashboardCacheKey('facturacion', 'sm'))).toBeNull();
     expect((await sim.journal({ firm: 'sm' })).length).toBe(0);
   });
 });

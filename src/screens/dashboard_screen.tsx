@@ -13,7 +13,7 @@ import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { formatDateTime } from '../format/dates';
 import { errorText } from '../format/exception';
 import { formatFixed, formatMoneyEsVe } from '../format/money';
@@ -24,19 +24,20 @@ import { clienteCode } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { CompanyService } from '../services/company_service';
+import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
+import { FirmLogo } from '../widgets/firm_logo';
 import type { Listenable } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { firmTextColor, palette, surfaces } from '../ui/theme';
 import {
-  cacheKey,
   cachedRecord,
   dashboardQueries,
   lastRefreshText,
   openDashboardBoxes,
   refreshRecord,
-  refreshStampKey,
   storeRefreshStamp,
   type DashboardRecord,
 } from '../services/dashboard_data';
@@ -63,8 +64,6 @@ import { useMainScaffold } from './main_scaffold_scope';
 import { openPedidosListPage } from './orders_routes';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
-const PEDIDO_BOX = 'pedido_box';
-const PENDIENTES_BOX = 'pedidos_pendientes';
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */
 export function _formatCurrency(value: unknown): string {
   if (value === undefined || value === null) return '0,00';
@@ -149,7 +148,7 @@ export class DashboardScreenState extends ScreenState<{}> {
     try {
       await storeRefreshStamp(firm, started);
     } catch (e) {
-      console.log(`Error al guardar ${refreshStampKey(firm)}: ${errorText(e)}`);
+      console.log(`Error al guardar ${dashboardStampKey(firm)}: ${errorText(e)}`);
       return;
     }
     if (this.mounted) this.setState(() => (this._lastUpdate = formatDateTime(started)));
@@ -194,7 +193,7 @@ export class DashboardScreenState extends ScreenState<{}> {
       return true;
     }
     if (outcome.kind === 'failed') {
-      console.log(`Error al actualizar ${cacheKey(record, firm)}: ${errorText(outcome.error)}`);
+      console.log(`Error al actualizar ${dashboardCacheKey(record, firm)}: ${errorText(outcome.error)}`);
       this.setState(() => {
         if (record === 'facturacion') this._isLoadingFacturacion = false;
         if (record === 'proyeccion') this._isLoadingProyeccion = false;
@@ -290,7 +289,11 @@ export class DashboardScreenState extends ScreenState<{}> {
           border: `1px solid ${alpha(color, 0.35)}`,
         }}
       >
-        <BannerLogo firm={firm} color={color} />
+        <FirmLogo
+          firm={firm}
+          sx={{ width: 36, height: 28, flexShrink: 0 }}
+          fallback={<BusinessIcon sx={{ color, width: 36, height: 28 }} aria-label="Empresa" />}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ color: firmTextColor(firm), fontWeight: 700 }}>
             {CompanyService.name(firm)}
@@ -339,7 +342,7 @@ export class DashboardScreenState extends ScreenState<{}> {
   }
 
   _buildPedidosPendientesCard(scaffold: MainScaffoldScreenState | null): ReactNode {
-    const box = BoxStore.box(PENDIENTES_BOX, PedidoOffline);
+    const box = BoxStore.box(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
     return this._buildStoreCard(
       box.listenable(),
       () => (box.isEmpty ? null : `${box.length} pedido(s) por sincronizar`),
@@ -555,21 +558,6 @@ export class DashboardScreenState extends ScreenState<{}> {
       </Box>
     );
   }
-}
-
-function BannerLogo({ firm, color }: { firm: string; color: string }) {
-  const asset = CompanyService.logoAsset(firm);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === asset) return <BusinessIcon sx={{ color, width: 36, height: 28 }} aria-label="Empresa" />;
-  return (
-    <Box
-      component="img"
-      src={`${import.meta.env.BASE_URL ?? '/'}${asset}`}
-      alt={CompanyService.name(firm)}
-      onError={() => setFailed(asset)}
-      sx={{ width: 36, height: 28, objectFit: 'contain', flexShrink: 0 }}
-    />
-  );
 }
 
 export function DashboardScreen() {

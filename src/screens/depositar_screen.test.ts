@@ -2,7 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { createTestState } from '../ui/screen_state';
 import { testContext } from '../ui/test_context';
-import { BANCOS, DepositarScreenState, depositoFields, fechaP, montoFromText } from './depositar_screen';
+import { formatLocalIso } from '../format/dates';
+import { readEsVeAmount } from '../format/numbers';
+import { BANCOS, DepositarScreenState, depositoFields } from './depositar_screen';
 
 const suite = useRequestSuite();
 
@@ -19,7 +21,7 @@ describe('deposit texts', () => {
       s._montoText,
       depositoFields(
         {},
-        { banco: '', monto: montoFromText(s._montoText), referencia: '', fecha: new Date(), comentario: '' },
+        { banco: '', monto: readEsVeAmount(s._montoText), referencia: '', fecha: new Date(), comentario: '' },
       ).montoD,
     ]).toEqual([shown, sent]);
   });
@@ -28,7 +30,7 @@ describe('deposit texts', () => {
     [new Date(2024, 2, 5), '2024-03-05T00:00:00.000'],
     [new Date(2026, 11, 31, 23, 59), '2026-12-31T23:59:00.000'],
   ])('the day %s is sent as %s', (day, text) => {
-    expect(fechaP(day)).toBe(text);
+    expect(formatLocalIso(day)).toBe(text);
   });
 });
 

@@ -15,14 +15,15 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatDate, formatPattern } from '../format/dates';
+import { formatDate, formatLocalIso, parseDdMmYyyy } from '../format/dates';
+import { readEsVeAmount } from '../format/numbers';
 import { AppException, errorText } from '../format/exception';
 import { realText } from '../format/real';
 import { valueText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
-import { isCobroOutcomeUnknown } from '../services/cobro_service';
+import { isWriteOutcomeUnknown } from '../services/http_errors';
 import { fieldParts, fileParts, HttpService, multipartJson } from '../services/http_service';
 import { valijaRole, valijasPath } from '../services/valija_service';
 import { Page } from '../ui/page';
@@ -47,25 +48,6 @@ export const BANCOS = [
   'Oficina Caracas',
 ];
 
-/** "1.234,56" as the amount field shows it, read back as 1234.56. */
-export function montoFromText(text: string): number {
-  const n = Number(text.replace(/\./g, '').replace(/,/g, '.'));
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** "dd/MM/yyyy" as a local date at midnight; null when the text is not such a date. */
-export function parseFecha(text: string): Date | null {
-  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(text);
-  if (!m) return null;
-  const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
-  return d.getDate() === Number(m[1]) && d.getMonth() === Number(m[2]) - 1 ? d : null;
-}
-
-/** The day at local midnight, ISO 8601 with milliseconds and no zone: 2024-03-05T00:00:00.000. */
-export function fechaP(day: Date): string {
-  return formatPattern(day, "yyyy-MM-dd'T'HH:mm:ss.SSS");
-}
-
 export interface DepositoFields {
   banco: string;
   monto: number;
@@ -82,7 +64,7 @@ export function depositoFields(valija: JsonMap, d: DepositoFields): Record<strin
     banco: d.banco,
     montoD: realText(d.monto),
     referencia: d.referencia,
-    fechaP: fechaP(d.fecha),
+    fechaP: formatLocalIso(d.fecha),
     comentario: d.comentario,
     estatus: 'Depositado',
   };
@@ -176,10 +158,10 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
   async _registrar(): Promise<void> {
     if (this._isSubmitting) return;
     if (!this._validate()) return;
-    this._monto = montoFromText(this._montoText);
+    this._monto = readEsVeAmount(this._montoText);
     this._referencia = this._referenciaText;
     this._comentario = this._comentarioText;
-    const fecha = parseFecha(this._fechaText) ?? platform().clock.now();
+    const fecha = parseDdMmYyyy(this._fechaText) ?? platform().clock.now();
     const fields = depositoFields(this.widget.valija, {
       banco: this._selectedBanco!,
       monto: this._monto,
@@ -197,7 +179,7 @@ export class DepositarScreenState extends ScreenState<DepositarScreenProps> {
       } catch (e) {
         failure = e;
       }
-      if (failure !== null && isCobroOutcomeUnknown(failure)) {
+      if (failure !== null && isWriteOutcomeUnknown(failure)) {
         const registered = await this._wasRegistered();
         if (registered === true) failure = null;
         else if (registered === null)

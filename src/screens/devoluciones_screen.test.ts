@@ -2,7 +2,7 @@
 // the cards' colours, dates and observations, the credit note and the return sheet.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { stubAssetFetch } from '../services/pdf_assets.test_support';
 import { readPdf } from '../services/pdf_readback.test_support';
 import { logInTo, useRequestSuite } from '../services/request_suite.test_support';

@@ -21,7 +21,8 @@ import { Centered } from '../widgets/centered';
 import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../widgets/network_picture';
-import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { DetailRow } from '../widgets/detail_rows';
+import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 import { VirtualList } from '../widgets/virtual_list';
 import { FullScreenImageScreen } from './full_screen_image_screen';
 import { palette, surfaces } from '../ui/theme';
@@ -87,10 +88,11 @@ export class FacturaDetailScreenState extends ScreenState<FacturaDetailScreenPro
   ): ReactNode {
     return (
       <DetailRow
+        look="invoice"
         label={label}
         value={value}
-        valueColor={valueColor}
-        isBold={isBold}
+        color={valueColor}
+        isTotal={isBold}
         size={12}
         boldWeight={600}
       />

@@ -7,7 +7,7 @@ import { AppException, errorText } from '../format/exception';
 import { IsoDateTime } from '../format/iso_date';
 import { formatFixed } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
@@ -19,8 +19,6 @@ export interface FacturasProductosScreenProps {
   product: JsonMap;
   cliente: JsonMap;
 }
-
-const text = (v: unknown): string => (v === undefined || v === null ? '' : valueText(v));
 
 /** "dd/MM/yyyy" of an ISO date-time text, as the server wrote it; else "Fecha no disponible". */
 export function facturaFecha(v: unknown): string {

@@ -33,7 +33,8 @@ import { BellButton } from '../widgets/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { pageRoute } from '../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';
-import { BLUE, DetailRow, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
+import { DetailRow } from '../widgets/detail_rows';
+import { BLUE, FacturaFigures, FacturaHead } from '../widgets/factura_parts';
 import { palette, surfaces } from '../ui/theme';
 import { VirtualList } from '../widgets/virtual_list';
 
@@ -227,7 +228,9 @@ export class FacturasScreenState extends ScreenState<FacturasScreenProps> {
     value: string,
     { valueColor, isBold = false }: { valueColor?: string; isBold?: boolean } = {},
   ): ReactNode {
-    return <DetailRow label={label} value={value} valueColor={valueColor} isBold={isBold} size={13} />;
+    return (
+      <DetailRow look="invoice" label={label} value={value} color={valueColor} isTotal={isBold} size={13} />
+    );
   }
 }
 

@@ -20,20 +20,21 @@ import {
   ToggleButtonGroup,
   Typography,
 } from '@mui/material';
-import { type KeyboardEvent, useState } from 'react';
+import { type KeyboardEvent } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/day_forms';
 import { IsoDateTime } from '../format/iso_date';
 import { readNumberOrNull } from '../format/numbers';
 import { valueText } from '../format/value_text';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { appBarIconColor, palette } from '../ui/theme';
+import { FirmLogo } from '../widgets/firm_logo';
 
 export interface LoginScreenProps {
   connectMissingCompany?: boolean;
@@ -283,31 +284,22 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
 const LOGO_HEIGHT = 68;
 
-function assetSrc(asset: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
-}
-
-function FirmLogo({ firm }: { firm: string }) {
-  const [failed, setFailed] = useState(false);
-  const name = CompanyService.name(firm);
+function LogoSlot({ firm }: { firm: string }) {
   return (
     <Box
       sx={{ flex: 1, height: LOGO_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
     >
-      {failed ? (
-        <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{name}</Typography>
-      ) : (
-        <img
-          src={assetSrc(CompanyService.logoAsset(firm))}
-          alt={name}
-          // The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first.
-          width={LOGO_HEIGHT * 3}
-          height={LOGO_HEIGHT}
-          fetchPriority="high"
-          style={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%', objectFit: 'contain' }}
-          onError={() => setFailed(true)}
-        />
-      )}
+      {/* The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first. */}
+      <FirmLogo
+        firm={firm}
+        width={LOGO_HEIGHT * 3}
+        height={LOGO_HEIGHT}
+        fetchPriority="high"
+        sx={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%' }}
+        fallback={
+          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{CompanyService.name(firm)}</Typography>
+        }
+      />
     </Box>
   );
 }
@@ -345,9 +337,9 @@ export function LoginScreen(props: LoginScreenProps) {
         sx={{ maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <FirmLogo firm="cv" />
+          <LogoSlot firm="cv" />
           <Divider orientation="vertical" flexItem />
-          <FirmLogo firm="sm" />
+          <LogoSlot firm="sm" />
         </Box>
 
         <Box sx={{ textAlign: 'center', mt: 1 }}>

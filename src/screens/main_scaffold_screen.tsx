@@ -24,7 +24,7 @@ import PersonOffOutlinedIcon from '@mui/icons-material/PersonOffOutlined';
 import SwapHorizIcon from '@mui/icons-material/SwapHoriz';
 import { Box, Button, ButtonBase, ListItemButton, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
-import { Fragment, useState, type ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
@@ -38,6 +38,7 @@ import { firmTextColor, minTouchTarget, palette, primarySwatch, surfaces, textCo
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { useValue } from '../ui/use_listenable';
 import { openCalendarioVendedor } from './clients_routes';
+import { FirmLogo } from '../widgets/firm_logo';
 import { ClientesScreen } from './clientes_screen';
 import { CobrosVendedorScreen } from './cobros_vendedor_screen';
 import { CxcScreen } from './cxc_screen';
@@ -61,26 +62,6 @@ const appBarGrey = palette.grey[100];
 
 /** What the firm selector sheet closes with. */
 type SheetChoice = { kind: 'firm'; id: string } | { kind: 'connect'; empresa?: string };
-
-function assetUrl(asset: string): string {
-  return `${import.meta.env.BASE_URL ?? '/'}${asset}`;
-}
-
-/** A firm's logo asset, or what the caller gives in its place when it cannot be loaded. */
-function FirmLogo(props: { id: string; height: number; fallback: ReactNode }) {
-  const asset = CompanyService.logoAsset(props.id);
-  const [failed, setFailed] = useState<string | null>(null);
-  if (failed === asset) return <>{props.fallback}</>;
-  return (
-    <Box
-      component="img"
-      src={assetUrl(asset)}
-      alt={CompanyService.name(props.id)}
-      onError={() => setFailed(asset)}
-      sx={{ height: props.height, width: 'auto', maxWidth: props.height * 3, objectFit: 'contain' }}
-    />
-  );
-}
 
 /** The status line of a firm in the selector sheet. */
 export function companyStatusLine(id: string): string {
@@ -134,8 +115,8 @@ function CompanySelectorSheet(props: { activeId: string; close: CloseFn<SheetCho
             }}
           >
             <FirmLogo
-              id={id}
-              height={32}
+              firm={id}
+              sx={{ height: 32, width: 'auto', maxWidth: 96 }}
               fallback={
                 <Box
                   sx={{
@@ -375,8 +356,8 @@ export class MainScaffoldScreenState extends ScreenState<{}> {
         <Box sx={{ p: 2, pb: 1.5, backgroundColor: palette.white }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
             <FirmLogo
-              id={id}
-              height={40}
+              firm={id}
+              sx={{ height: 40, width: 'auto', maxWidth: 120 }}
               fallback={<Typography sx={{ color, fontWeight: 700 }}>{name}</Typography>}
             />
             <Box sx={{ minWidth: 0, flex: 1 }}>

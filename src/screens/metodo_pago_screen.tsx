@@ -22,18 +22,21 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
+import { formatShortDate } from '../format/dates';
 import { AppException, errorText } from '../format/exception';
 import { formatMoneyEnUs, formatMoneyEsVe, formatNumberEsVe } from '../format/money';
+import { readEsVeAmount } from '../format/numbers';
 import { valueText } from '../format/value_text';
 import type { MetodoPagoApi } from '../models/metodo_pago_model';
 import { MetodoPago } from '../models/metodo_pago';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
 import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import type { Box as StoreBox, BoxKey } from '../store/box_store';
+import { METODOS_PAGO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
@@ -52,8 +55,6 @@ export interface MetodoPagoScreenProps {
   empresa: string;
 }
 
-export const METODOS_PAGO_BOX = 'metodos_pago';
-
 const REQUIRED = 'Este campo es requerido';
 const currency = new CurrencyInputFormatter();
 
@@ -61,14 +62,6 @@ type FieldName = 'metodo' | 'titular' | 'rif' | 'referencia' | 'fecha' | 'monto'
 
 function codeText(v: unknown): string {
   return v === undefined || v === null ? '' : valueText(v).trim();
-}
-
-/** An amount field's text: "" gives 0, "1.234,56" gives 1234.56, anything unreadable 0. */
-export function _parseCurrency(text: string): number {
-  if (text === '') return 0;
-  const normal = text.replace(/\./g, '').replace(/,/g, '.');
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(normal.trim())) return 0;
-  return parseFloat(normal);
 }
 
 /** An amount written for an amount field ("1.234,50"); none gives "". */
@@ -79,10 +72,6 @@ export function _formatForEditing(value: number | null | undefined): string {
 /** A line's amount in its currency, as the list of lines shows it. */
 export function lineaMontoText(moneda: string | null, amount: number): string {
   return isBolivarCurrency(moneda) ? formatMoneyEsVe(amount, 'Bs. ') : formatMoneyEnUs(amount, 'US$ ');
-}
-
-export function fechaText(date: Date): string {
-  return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
 }
 
 export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
@@ -171,7 +160,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
       firstDate: new Date(2000, 0, 1),
       lastDate: new Date(2101, 0, 1),
     });
-    if (date && this.mounted) this.setState(() => (this._fecha = fechaText(date)));
+    if (date && this.mounted) this.setState(() => (this._fecha = formatShortDate(date)));
   }
 
   async _onTasaBcvChanged(on: boolean): Promise<void> {
@@ -238,7 +227,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
     if (!this._selectedMetodo) errors.metodo = 'Campo requerido';
     if (this._selectedMetodoNombre !== null) {
       if (this._fecha === '') errors.fecha = REQUIRED;
-      if (this._isBolivar && (this._tasa === '' || _parseCurrency(this._tasa) <= 0))
+      if (this._isBolivar && (this._tasa === '' || readEsVeAmount(this._tasa) <= 0))
         errors.tasa = 'Tasa requerida';
       if (this._needsHolder) {
         if (this._titular === '') errors.titular = REQUIRED;
@@ -254,7 +243,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
 
   _buildLinea(): MetodoPago {
     const edited = this._editKey !== null ? this.metodosPagoBox.get(this._editKey) : null;
-    const monto = _parseCurrency(this._monto);
+    const monto = readEsVeAmount(this._monto);
     return new MetodoPago({
       metodo: this._selectedMetodo?.toJson() ?? null,
       referencia: this._referencia,
@@ -264,8 +253,8 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
       moneda: this._selectedMoneda,
       titular: this._titular,
       rif: this._rif,
-      tasa: _parseCurrency(this._tasa),
-      tasaIva: edited ? _parseCurrency(this._tasaIva) : 0,
+      tasa: readEsVeAmount(this._tasa),
+      tasaIva: edited ? readEsVeAmount(this._tasaIva) : 0,
       co_cli: this.widget.cliente['co_cli'] === undefined ? null : (this.widget.cliente['co_cli'] as string),
       cobro: monto,
       imagePath: this._imagePath,

@@ -29,6 +29,7 @@ import { CompanyService } from '../services/company_service';
 import { availableUnits, ENVIO_SIN_CONFIRMAR_TEXT, porcentajeText } from '../services/pedido_cart';
 import type { CloseFn } from '../ui/dialogs';
 import { firmTextColor, inks, minTouchTarget, palette, primarySwatch, scrim, textColors } from '../ui/theme';
+import { DetailRow } from '../widgets/detail_rows';
 import { longPressHandlers } from '../widgets/long_press';
 import type { CarritoTab, PedidoScreenState } from './pedido_screen';
 
@@ -210,17 +211,13 @@ export function ClientSummaryCard({ s, tab }: { s: PedidoScreenState; tab: Carri
       <Typography>{field('rif')}</Typography>
       <Typography sx={{ fontWeight: 600 }}>{field('cli_des')}</Typography>
       <Divider sx={{ my: 1.5 }} />
-      <DetailRow label="Total artículos" value={String(Math.trunc(units))} />
-      <DetailRow label="Total (sin IVA)" value={`$${formatFixed(pedido.total)}`} color={ACCENT_BLUE} />
-    </Box>
-  );
-}
-
-export function DetailRow({ label, value, color }: { label: string; value: string; color?: string }) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: 1 }}>
-      <Typography sx={{ color: textColors.caption }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 600, color: color ?? 'inherit', textAlign: 'right' }}>{value}</Typography>
+      <DetailRow look="cart" label="Total artículos" value={String(Math.trunc(units))} />
+      <DetailRow
+        look="cart"
+        label="Total (sin IVA)"
+        value={`$${formatFixed(pedido.total)}`}
+        color={ACCENT_BLUE}
+      />
     </Box>
   );
 }
@@ -381,9 +378,9 @@ export function LineCard({
         </Box>
       </Box>
       <Divider sx={{ my: 1 }} />
-      <DetailRow label="Unid." value={line.unidad.trim()} />
-      <DetailRow label="Precio" value={`US$ ${formatFixed(line.precio)}`} color={ACCENT_BLUE} />
-      <DetailRow label="Total" value={`US$ ${formatFixed(line.precio * line.cant)}`} />
+      <DetailRow look="cart" label="Unid." value={line.unidad.trim()} />
+      <DetailRow look="cart" label="Precio" value={`US$ ${formatFixed(line.precio)}`} color={ACCENT_BLUE} />
+      <DetailRow look="cart" label="Total" value={`US$ ${formatFixed(line.precio * line.cant)}`} />
       <Divider sx={{ my: 1 }} />
       <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>

@@ -7,7 +7,7 @@ import { Box, Divider, IconButton, Paper, Typography } from '@mui/material';
 import { Fragment } from 'react';
 import { errorText } from '../format/exception';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { apiPath } from '../services/api_path';
 import { CompanyService } from '../services/company_service';
@@ -27,10 +27,6 @@ export interface PedidoHistoryDetailScreenProps {
 
 /** A quantity as the server may write it: whole numbers, truncated reals, integer texts; else 0. */
 export const _parseDynamicToInt = serverQuantity;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 export class PedidoHistoryDetailScreenState extends ScreenState<PedidoHistoryDetailScreenProps> {
   _pedido: JsonMap | null = null;

@@ -13,11 +13,11 @@ import {
   _belongsToClientCompany,
   _nextKeyFor,
   loadClientCarts,
-  PEDIDO_BOX,
   renumberClientCarts,
 } from '../services/cart_keys';
 import { COMPANY_IDS } from '../services/company_metadata';
-import { CompanyService, type CompanyId, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService, type CompanyId } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import {
   _normalizeCondiciones,
@@ -25,7 +25,6 @@ import {
   cachedCondiciones,
   calculatePedidoTotals,
   ENVIO_SIN_CONFIRMAR_TEXT,
-  condicionesCacheKey,
   outOfStockLines,
   readPorcentaje,
 } from '../services/pedido_cart';
@@ -45,7 +44,9 @@ import {
   replaceLine,
   storeUnderNewKey,
 } from '../services/cart_operations';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 import { BoxStore, type Box as StoreBox } from '../store/box_store';
+import { condicionesCacheKey } from '../store/cache_keys';
 import { isFirst, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { shareCartOrderPdf } from '../services/order_pdf';
@@ -74,7 +75,6 @@ const DESCRIPTION_SAVE_DELAY_MS = 800;
 /** The text of an order's description field. */
 export class TextController {
   constructor(public text: string) {}
-  dispose(): void {}
 }
 
 export class CarritoTab {
@@ -87,7 +87,6 @@ export class CarritoTab {
 
 export interface TabController {
   index: number;
-  length: number;
 }
 
 function emptyCondiciones(): Record<CompanyId, JsonMap[]> {
@@ -118,8 +117,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
 
   override dispose(): void {
     this._flushDescription();
-    for (const tab of this._tabs) tab.descriptionController.dispose();
-    this._tabController = null;
   }
 
   get _box(): StoreBox<unknown> {
@@ -235,10 +232,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
       this._tabs = this._tabs.filter((t) => !(pedidos.includes(t.pedido) && gone(t.pedido)));
       if (this._tabController) {
         const at = current ? this._tabs.indexOf(current) : -1;
-        this._tabController = {
-          index: at >= 0 ? at : Math.max(0, this._tabs.length - 1),
-          length: this._tabs.length,
-        };
+        this._tabController = { index: at >= 0 ? at : Math.max(0, this._tabs.length - 1) };
       }
       this._revision++;
     });
@@ -258,10 +252,8 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     this._tabs.push(tab);
     if (switchToNewTab) {
       this.setState(() => {
-        this._tabController = { index: this._tabs.length - 1, length: this._tabs.length };
+        this._tabController = { index: this._tabs.length - 1 };
       });
-    } else if (this._tabController) {
-      this._tabController = { ...this._tabController, length: this._tabs.length };
     }
     return tab;
   }
@@ -302,7 +294,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     try {
       const reply = await new HttpService(firm).get('condicion');
       if (!Array.isArray(reply)) return;
-      await BoxStore.box('dolmaris_box').put(condicionesCacheKey(firm), reply);
+      await BoxStore.box(DOLMARIS_BOX).put(condicionesCacheKey(firm), reply);
       this._condiciones[firm] = _normalizeCondiciones(reply);
     } catch (e) {
       console.log(errorPrefix + errorText(e));
@@ -315,7 +307,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   ): void {
     const current = remembered;
     this._rememberStored(pedidos);
-    for (const tab of this._tabs) tab.descriptionController.dispose();
     this._tabs = [];
     if (pedidos.length === 0) {
       this._addTab({ assignConditions: false, switchToNewTab: false });
@@ -326,7 +317,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const wanted = current ?? this.widget.pedidoKey;
     let index = this._tabs.findIndex((t) => t.pedido.key === wanted);
     if (index < 0) index = this._tabs.length - 1;
-    this._tabController = { index, length: this._tabs.length };
+    this._tabController = { index };
     if (!this.mounted) return;
     for (const tab of this._tabs) settleCondicion(tab, this._condicionesFor(tab.pedido.empresa));
     this._calculateTotalsForAll();
@@ -338,7 +329,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
   _selectTab(index: number): void {
     if (!this._tabController || index < 0 || index >= this._tabs.length) return;
     this.setState(() => {
-      this._tabController = { index, length: this._tabs.length };
+      this._tabController = { index };
     });
   }
 
@@ -350,7 +341,6 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
     const box = this._box;
     this._flushDescription();
     await renumberClientCarts(box, firm, this._clientCoCli, pedido.key);
-    tab.descriptionController.dispose();
     const pedidos = loadClientCarts(box, this._clientCoCli);
     if (!this.mounted) return;
     // The tab shown is the cart that took over the removed one's number, else the last.
@@ -658,7 +648,7 @@ export class PedidoScreenState extends ScreenState<PedidoScreenProps> {
         made && moved > 0 && source.articulos.length === 0
           ? this._tabs.indexOf(target!)
           : this._tabs.indexOf(tab);
-      this._tabController = { index: Math.max(0, index), length: this._tabs.length };
+      this._tabController = { index: Math.max(0, index) };
     });
     this.context.messenger.showSnackBar(
       moved > 0

@@ -4,18 +4,17 @@ import { describe, expect, it, vi } from 'vitest';
 import { CLONE_ORDERS } from '../../firm-simulator/seed_import';
 import type { JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
-import { PEDIDO_BOX } from '../services/cart_keys';
 import { BoxStore } from '../store/box_store';
 import { CompanyService } from '../services/company_service';
 import { stubAssetFetch } from '../services/pdf_assets.test_support';
 import { readPdf } from '../services/pdf_readback.test_support';
-import { PRODUCTS_BOX } from './product_list_state';
 import { useOrderWorld, useScreenStates } from '../services/orders_sim.test_support';
 import {
   fechaLine,
   PedidosClienteScreenState,
   type PedidosClienteScreenProps,
 } from './pedidos_cliente_screen';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 
 const world = useOrderWorld();
 const openState = useScreenStates();
@@ -128,7 +127,7 @@ describe('cloning an order from the history', () => {
   });
 
   async function withCatalogue() {
-    const box = await BoxStore.openBox(PRODUCTS_BOX);
+    const box = await BoxStore.openBox(DOLMARIS_BOX);
     await box.put('products_cache_cv', [
       rawProduct('L01-1002', 20, 12),
       rawProduct('L01-1006', 0, 9),

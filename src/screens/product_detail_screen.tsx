@@ -9,7 +9,7 @@ import ShareIcon from '@mui/icons-material/Share';
 import { Box, Button, IconButton, Paper, Typography } from '@mui/material';
 import { errorText } from '../format/exception';
 import { formatFixed } from '../format/money';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
@@ -35,7 +35,6 @@ const BLUE = primarySwatch[500];
 const GREEN = textColors.success;
 
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : valueText(v));
 const orText = (v: unknown, fallback: string): string => {
   const t = text(v);
   return v === undefined || v === null ? fallback : t;

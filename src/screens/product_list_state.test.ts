@@ -9,9 +9,8 @@ import { BoxStore, type Box } from '../store/box_store';
 import { createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CatalogoProductosScreenState } from './catalogo_productos_screen';
-import { productsCacheKey } from '../services/product_cache';
-import { LAST_UPDATE_KEY } from './product_list_state';
 import { ProductosScreenState, type ProductosScreenProps } from './productos_screen';
+import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
@@ -46,7 +45,7 @@ const OLD_STAMP = '2026-12-20T08:30:00.000';
 async function seedCache(cv: unknown, sm: unknown): Promise<void> {
   if (cv !== undefined) await dolmaris.put(productsCacheKey('cv'), cv);
   if (sm !== undefined) await dolmaris.put(productsCacheKey('sm'), sm);
-  await dolmaris.put(LAST_UPDATE_KEY, OLD_STAMP);
+  await dolmaris.put(PRODUCTS_STAMP_KEY, OLD_STAMP);
 }
 
 const CACHED_CV = [{ co_art: 'OLD-1', art_des: 'Viejo', stock: 3, marcaN: 'X' }];
@@ -66,7 +65,7 @@ describe('loading through the cache', () => {
     await seedCache(CACHED_CV, undefined);
     const s = await catalogue();
     expect([s._isLoading, s._errorMessage, s._lastUpdate]).toEqual([false, null, '21/12/2026 03:04 PM']);
-    expect(dolmaris.get(LAST_UPDATE_KEY)).toBe('2026-12-21T15:04:05.006');
+    expect(dolmaris.get(PRODUCTS_STAMP_KEY)).toBe('2026-12-21T15:04:05.006');
     expect(codes(s._allProductos)).not.toContain('OLD-1');
     expect(s._allProductos.some((p) => p['has_sm'] && !p['has_cv'])).toBe(true);
     expect((dolmaris.get(productsCacheKey('sm')) as unknown[]).length).toBeGreaterThan(50);
@@ -97,7 +96,7 @@ describe('loading through the cache', () => {
     const s = await catalogue();
     expect(codes(s._allProductos)).toEqual(['OLD-1']);
     expect([s._isLoading, s._errorMessage, s._lastUpdate]).toEqual([false, null, '20/12/2026 08:30 AM']);
-    expect(dolmaris.get(LAST_UPDATE_KEY)).toBe(OLD_STAMP);
+    expect(dolmaris.get(PRODUCTS_STAMP_KEY)).toBe(OLD_STAMP);
   });
 
   it('both firms failing without a cache gives each mode its text', async () => {

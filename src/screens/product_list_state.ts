@@ -13,11 +13,13 @@ import { apiPath } from '../services/api_path';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
-import { cachedProductList, productsCacheKey } from '../services/product_cache';
+import { cachedProductList } from '../services/product_cache';
 import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
 import { showPdfFailure } from '../widgets/pdf_jobs';
 import { productListDocument, productListFileName } from '../services/product_list_pdf';
+import { DOLMARIS_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../store/cache_keys';
 import { ValueNotifier } from '../ui/listenable';
 import { pageRoute } from '../ui/navigator_state';
 import { ScreenState } from '../ui/screen_state';
@@ -33,9 +35,6 @@ import {
 } from '../services/product_filters';
 
 export type { SortKey } from '../services/product_filters';
-
-export const PRODUCTS_BOX = 'dolmaris_box';
-export const LAST_UPDATE_KEY = 'products_last_update';
 
 export const SEARCH_DELAY_MS = 300;
 
@@ -173,10 +172,10 @@ export abstract class ProductListState<P> extends ScreenState<P> {
 
   async _fetchProductos(): Promise<void> {
     if (!this.mounted) return;
-    const box = await BoxStore.openBox(PRODUCTS_BOX);
+    const box = await BoxStore.openBox(DOLMARIS_BOX);
     const cachedCv = cachedProductList(box, 'cv');
     const cachedSm = cachedProductList(box, 'sm');
-    const stored = box.get(LAST_UPDATE_KEY);
+    const stored = box.get(PRODUCTS_STAMP_KEY);
     const hasCache =
       (cachedCv !== null && cachedCv !== undefined) || (cachedSm !== null && cachedSm !== undefined);
     const cached: Record<string, unknown[] | null> = {
@@ -220,7 +219,7 @@ export abstract class ProductListState<P> extends ScreenState<P> {
         return;
       }
       const now = platform().clock.now();
-      await box.put(LAST_UPDATE_KEY, localIsoText(now));
+      await box.put(PRODUCTS_STAMP_KEY, localIsoText(now));
       if (!this.mounted) return;
       this._processMergedAndSetState(cv ?? cached.cv, sm ?? cached.sm);
       this.setState(() => {

@@ -34,11 +34,12 @@ import {
   isBolivarCurrency,
 } from '../services/cobro_group';
 import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { isFirst } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { DetailRow, WizardScroll } from '../widgets/cobro_wizard_parts';
+import { WizardScroll } from '../widgets/cobro_wizard_parts';
+import { DetailRow } from '../widgets/detail_rows';
 import { palette } from '../ui/theme';
 
 export interface ReporteCobroScreenProps {
@@ -103,25 +104,28 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
   const iva = numOrNull(cobro['iva']);
   const monto = numOrNull(cobro['monto']) ?? 0;
   const cash = nombre === 'Efectivo';
-  const fecha = <DetailRow label="Fecha" value={fechaPText(cobro['fechaP'])} />;
+  const fecha = <DetailRow look="wizard" label="Fecha" value={fechaPText(cobro['fechaP'])} />;
   const equiv = dolaresEquivalentes({ tipo: tipo as string, base, iva, tasa, tasaIva, monto });
   return (
     <Box sx={{ mb: 2 }} data-testid="pago-block">
       <Typography sx={{ fontWeight: 700 }}>Pago Nro: {textOrNA(cobro['nro'])}</Typography>
-      <DetailRow label="Método de pago" value={nombre} isTotal />
-      <DetailRow label="Moneda" value={textOrNA(cobro['moneda'])} />
+      <DetailRow look="wizard" label="Método de pago" value={nombre} isTotal />
+      <DetailRow look="wizard" label="Moneda" value={textOrNA(cobro['moneda'])} />
       {!cash && (
         <>
-          <DetailRow label="Titular de la cuenta" value={textOrNA(cobro['titular'])} />
-          <DetailRow label="Titular RIF" value={textOrNA(cobro['rifTitular'])} />
-          <DetailRow label="Referencia" value={textOrNA(cobro['referencia'])} />
+          <DetailRow look="wizard" label="Titular de la cuenta" value={textOrNA(cobro['titular'])} />
+          <DetailRow look="wizard" label="Titular RIF" value={textOrNA(cobro['rifTitular'])} />
+          <DetailRow look="wizard" label="Referencia" value={textOrNA(cobro['referencia'])} />
           {fecha}
         </>
       )}
-      {tasa !== null && tasa > 0 && <DetailRow label="Tasa" value={plain(tasa)} />}
-      {tasaIva !== null && tasaIva > 0 && <DetailRow label="Tasa I.V.A." value={plain(tasaIva)} />}
+      {tasa !== null && tasa > 0 && <DetailRow look="wizard" label="Tasa" value={plain(tasa)} />}
+      {tasaIva !== null && tasaIva > 0 && (
+        <DetailRow look="wizard" label="Tasa I.V.A." value={plain(tasaIva)} />
+      )}
       {base !== null && base > 0 && (
         <DetailRow
+          look="wizard"
           label="Base"
           value={
             _formatCurrency(moneda, base) +
@@ -133,6 +137,7 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
       )}
       {iva !== null && iva > 0 && (
         <DetailRow
+          look="wizard"
           label="I.V.A."
           value={
             _formatCurrency(moneda, iva) +
@@ -144,6 +149,7 @@ function PagoBlock({ cobro }: { cobro: JsonMap }) {
       )}
       {cash && fecha}
       <DetailRow
+        look="wizard"
         label="Cobro"
         value={_formatCurrency(moneda, monto) + (bs ? ` (${formatMoneyEnUs(equiv)})` : '')}
         isTotal
@@ -198,9 +204,14 @@ export function ReporteCobroScreen(props: ReporteCobroScreenProps) {
               <Typography variant="subtitle1" sx={{ fontWeight: 700, mt: 1 }}>
                 Pago
               </Typography>
-              <DetailRow label="Facturas" value={facturasText(d.facturas)} />
-              <DetailRow label="Tipo" value={d.tipo} />
-              <DetailRow label="Total facturas" value={formatMoneyEnUs(d.totalFacturas)} isTotal />
+              <DetailRow look="wizard" label="Facturas" value={facturasText(d.facturas)} />
+              <DetailRow look="wizard" label="Tipo" value={d.tipo} />
+              <DetailRow
+                look="wizard"
+                label="Total facturas"
+                value={formatMoneyEnUs(d.totalFacturas)}
+                isTotal
+              />
               <Divider sx={{ my: 1 }} />
               {d.cobros.map((c, i) => (
                 <PagoBlock key={i} cobro={c} />

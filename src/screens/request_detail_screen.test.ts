@@ -7,17 +7,17 @@ import { openLocalStore } from '../startup_boxes';
 import { SolicitudDraft } from '../models/request_draft';
 import { Referencia } from '../models/solicitud_form';
 import type { TestPlatform } from '../platform/test_platform';
-import { CompanyService, type JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from '../services/company_service';
 import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { BoxStore } from '../store/box_store';
+import { draftKey, LEGACY_DRAFT_KEY } from '../store/cache_keys';
 import { MemoryBackend } from '../store/memory_backend';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { type TestContext, testContext } from '../ui/test_context';
 import {
-  LEGACY_DRAFT_KEY,
   RequestDetailScreenState,
   UNKNOWN_OUTCOME_TEXT,
-  draftKey,
   type RequestDetailScreenProps,
 } from './request_detail_screen';
 

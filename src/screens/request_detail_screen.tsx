@@ -28,7 +28,9 @@ import { safeFileName } from '../platform/web_share_sheet';
 import { CompanyService } from '../services/company_service';
 import { HttpService } from '../services/http_service';
 import { MissingDocumentError, RequestService, UnknownOutcomeError } from '../services/request_service';
+import { SOLICITUD_DRAFTS_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { draftKey, LEGACY_DRAFT_KEY } from '../store/cache_keys';
 import { Page } from '../ui/page';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { ScreenState, useScreenState } from '../ui/screen_state';
@@ -40,14 +42,7 @@ export interface RequestDetailScreenProps {
   solicitud?: JsonMap | null;
 }
 
-export const DRAFTS_BOX = 'solicitud_drafts';
-/** Drafts stored before they were kept per firm; they belong to the first firm. */
-export const LEGACY_DRAFT_KEY = 'current_draft';
 export const MAX_ROWS = 3;
-
-export function draftKey(firm: string): string {
-  return `current_draft_${firm}`;
-}
 
 export const UNKNOWN_OUTCOME_TEXT =
   'No se pudo confirmar si la solicitud llegó al servidor. Revise la lista de solicitudes antes de enviarla de nuevo.';
@@ -350,7 +345,7 @@ export class RequestDetailScreenState extends ScreenState<RequestDetailScreenPro
   // ---- drafts ----
 
   _draftsBox() {
-    return BoxStore.box(DRAFTS_BOX, SolicitudDraft);
+    return BoxStore.box(SOLICITUD_DRAFTS_BOX, SolicitudDraft);
   }
 
   /** The form as a draft, with the request the firm already created from it, if any. */

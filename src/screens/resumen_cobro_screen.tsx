@@ -27,12 +27,13 @@ import {
   UnknownOutcomeException,
   metodoNombre,
 } from '../services/cobro_service';
-import type { JsonMap } from '../services/company_service';
+import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
 import { isFirst, pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { DetailRow, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
+import { WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
+import { DetailRow } from '../widgets/detail_rows';
 import { ReporteCobroScreen } from './reporte_cobro_screen';
 import { palette } from '../ui/theme';
 
@@ -216,15 +217,18 @@ function PagoTile({ linea }: { linea: MetodoPago }) {
       <Collapse in={open}>
         <Divider />
         <Box sx={{ py: 1 }}>
-          {text(linea.titular) && <DetailRow label="Titular" value={linea.titular} />}
-          {text(linea.rif) && <DetailRow label="RIF" value={linea.rif} />}
-          {text(linea.fecha) && <DetailRow label="Fecha" value={linea.fecha} />}
-          {tasa > 0 && <DetailRow label="Tasa" value={formatFixed(tasa, 2)} />}
+          {text(linea.titular) && <DetailRow look="wizard" label="Titular" value={linea.titular} />}
+          {text(linea.rif) && <DetailRow look="wizard" label="RIF" value={linea.rif} />}
+          {text(linea.fecha) && <DetailRow look="wizard" label="Fecha" value={linea.fecha} />}
+          {tasa > 0 && <DetailRow look="wizard" label="Tasa" value={formatFixed(tasa, 2)} />}
           {(linea.tasaIva ?? 0) > 0 && (
-            <DetailRow label="Tasa I.V.A." value={formatFixed(linea.tasaIva!, 2)} />
+            <DetailRow look="wizard" label="Tasa I.V.A." value={formatFixed(linea.tasaIva!, 2)} />
           )}
-          {text(linea.descripcion) && <DetailRow label="Descripción" value={linea.descripcion} />}
+          {text(linea.descripcion) && (
+            <DetailRow look="wizard" label="Descripción" value={linea.descripcion} />
+          )}
           <DetailRow
+            look="wizard"
             label="Monto"
             value={
               _formatCurrency(linea.moneda, deposito) +
@@ -290,6 +294,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
               ) : (
                 selectedFacturas.map((f, i) => (
                   <DetailRow
+                    look="wizard"
                     key={i}
                     label={`Nro: ${f['nro_doc'] === undefined || f['nro_doc'] === null ? '' : valueText(f['nro_doc'])}`}
                     value={formatMoneyEnUs(readNumber(f['saldo']))}
@@ -298,6 +303,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
               )}
               <Divider sx={{ my: 1 }} />
               <DetailRow
+                look="wizard"
                 label="Total Facturas"
                 value={formatMoneyEnUs(totalFacturas(selectedFacturas))}
                 isTotal
@@ -313,6 +319,7 @@ export function ResumenCobroScreen(props: ResumenCobroScreenProps) {
                 <PagoTile key={i} linea={m} />
               ))}
               <DetailRow
+                look="wizard"
                 label="Total Pagado"
                 value={
                   <span style={{ color: palette.green[800] }}>

@@ -34,9 +34,9 @@ import { real } from '../format/real';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
-import { isUnknownOutcome } from '../services/http_errors';
+import { isWriteOutcomeUnknown } from '../services/http_errors';
 import { trimmedText } from '../services/pdf_invoice_service';
-import { ReturnRejectedError, ReturnService } from '../services/return_service';
+import { ReturnService } from '../services/return_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { BellButton } from '../widgets/cobro_wizard_parts';
@@ -60,8 +60,6 @@ export const MOTIVOS = [
 ] as const;
 
 export const MAX_MEDIA = 4;
-
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 /** Shown after a send whose answer was lost: the server may hold the return already. */
 export const UNKNOWN_RETURN_TEXT =
@@ -299,8 +297,7 @@ export class ReturnDetailScreenState extends ScreenState<ReturnDetailScreenProps
       if (this.mounted) this.context.route?.close();
     } catch (e) {
       progress.close();
-      const unknown =
-        isUnknownOutcome(e) || (e instanceof ReturnRejectedError && GATEWAY_STATUSES.has(e.status));
+      const unknown = isWriteOutcomeUnknown(e);
       if (unknown) this._outcomeUnknown = true;
       if (!this.mounted) return;
       const text = `Error al registrar la devolución: ${errorText(e)}`;

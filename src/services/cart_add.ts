@@ -9,7 +9,8 @@ import { Pedido } from '../models/pedido';
 import { platform } from '../platform/platform';
 import { BoxStore } from '../store/box_store';
 import type { SnackBarOptions } from '../ui/messenger';
-import { PEDIDO_BOX, withCartLock } from './cart_keys';
+import { PEDIDO_BOX } from '../store/box_names';
+import { withCartLock } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
 import { ENVIO_SIN_CONFIRMAR_TEXT } from './pedido_cart';
 

@@ -8,8 +8,6 @@ import { calculatePedidoTotals, copyPedido } from './pedido_cart';
 import type { Box, BoxKey } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
 
-export { PEDIDO_BOX } from '../store/box_names';
-
 export function cartKey(firm: unknown, clientCode: string, n: number | string): string {
   return `pedido_${CompanyService.normalizeCompanyId(firm)}_${clientCode.trim()}_${n}`;
 }

@@ -5,7 +5,8 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { BoxStore } from '../store/box_store';
 import { addProductToCart, type AddToCartOutcome } from './cart_add';
-import { _nextKeyFor, cartKey, cartKeyLabel, PEDIDO_BOX, pedidoKeysAsText } from './cart_keys';
+import { PEDIDO_BOX } from '../store/box_names';
+import { _nextKeyFor, cartKey, cartKeyLabel, pedidoKeysAsText } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
 
 /** What the cart side needs of its screen. */

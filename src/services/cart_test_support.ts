@@ -2,6 +2,7 @@
 import { registerAdapters } from '../models/adapters';
 import { ArticuloPedido, type ArticuloPedidoFields } from '../models/articulo_pedido';
 import { Pedido } from '../models/pedido';
+import { DOLMARIS_BOX, PEDIDO_BOX } from '../store/box_names';
 import { BoxStore, type Box } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 
@@ -15,8 +16,8 @@ export async function openCartBoxes(): Promise<{
   await BoxStore.init(backend, '/docs');
   registerAdapters();
   return {
-    dolmaris: await BoxStore.openBox('dolmaris_box'),
-    pedidos: await BoxStore.openBox('pedido_box'),
+    dolmaris: await BoxStore.openBox(DOLMARIS_BOX),
+    pedidos: await BoxStore.openBox(PEDIDO_BOX),
     backend,
   };
 }

@@ -2,26 +2,16 @@
 // reads. A screen that holds only a row of a report finds the client's full record here.
 
 import { errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import { BoxStore } from '../store/box_store';
 import { DOLMARIS_BOX } from '../store/box_names';
+import { clientsCacheKey, LEGACY_CLIENTS_KEY } from '../store/cache_keys';
 import { apiPath } from './api_path';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 
 const FIRMS = ['cv', 'sm'] as const;
-/** The key an older version kept the cv list under, before there was a second firm. */
-const OLD_CV_CLIENTS_KEY = 'clients_cache';
-
-export function clientsCacheKey(firm: string): string {
-  return `clients_cache_${firm}`;
-}
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
-
 const listOrNull = (v: unknown): unknown[] | null => (Array.isArray(v) ? v : null);
 
 /** The firm's client list as its server gives it to this user; null when the firm gave none. */
@@ -61,7 +51,7 @@ export async function findClientRecord(coCli: unknown): Promise<JsonMap | null> 
   if (code === '') return null;
   const box = await BoxStore.openBox(DOLMARIS_BOX);
   const cached = findIn(
-    listOrNull(box.get(clientsCacheKey('cv')) ?? box.get(OLD_CV_CLIENTS_KEY)),
+    listOrNull(box.get(clientsCacheKey('cv')) ?? box.get(LEGACY_CLIENTS_KEY)),
     listOrNull(box.get(clientsCacheKey('sm'))),
     code,
   );

@@ -5,16 +5,10 @@ import type { SimClient } from '../../firm-simulator/client';
 import type { Fault } from '../../firm-simulator/controls';
 import { MetodoPago } from '../models/metodo_pago';
 import type { TestPlatform } from '../platform/test_platform';
-import {
-  CobroService,
-  PartialCobroException,
-  UnknownOutcomeException,
-  isCobroOutcomeUnknown,
-  voucherParts,
-} from './cobro_service';
+import { CobroService, PartialCobroException, UnknownOutcomeException, voucherParts } from './cobro_service';
 import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
-import { HttpService, HttpStatusException } from './http_service';
+import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
+import { HttpService } from './http_service';
 import { freshFirms, logInAs, logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
@@ -328,18 +322,5 @@ describe('createMultipleCobro', () => {
     await new CobroService(new HttpService('sm')).createMultipleCobro(CLIENTE, FACTURAS, await lines(1));
     expect((await sim.journal({ path: 'cobros/multiple' })).map((e) => e.firm)).toEqual(['sm']);
     expect(stored('sm')).toHaveLength(1);
-  });
-});
-
-describe('isCobroOutcomeUnknown', () => {
-  it.each([
-    [new HttpTimeoutException(), true],
-    [new HttpStatusException(502, 'x'), true],
-    [new HttpStatusException(504, 'x'), true],
-    [new TypeError('not from the transport'), false],
-    [new HttpStatusException(500, 'x'), false],
-    [new SyntaxError('bad json'), false],
-  ])('%s gives %s', (error, unknown) => {
-    expect(isCobroOutcomeUnknown(error)).toBe(unknown);
   });
 });

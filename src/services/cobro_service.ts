@@ -5,20 +5,13 @@ import { AppException, errorText } from '../format/exception';
 import { real } from '../format/real';
 import { valueText } from '../format/value_text';
 import { Cobro } from '../models/cobro_model';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { MetodoPago } from '../models/metodo_pago';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
-import { CompanyService, type JsonMap } from './company_service';
-import { isUnknownOutcome } from './http_errors';
-import {
-  fieldParts,
-  fileParts,
-  HttpService,
-  HttpStatusException,
-  multipartJson,
-  SessionExpiredException,
-} from './http_service';
+import { CompanyService } from './company_service';
+import { HttpStatusException, isWriteOutcomeUnknown } from './http_errors';
+import { fieldParts, fileParts, HttpService, multipartJson, SessionExpiredException } from './http_service';
 
 export const UNKNOWN_OUTCOME_MESSAGE =
   'No se pudo confirmar si el servidor recibió el cobro; revise los cobros del cliente antes de enviarlo de nuevo.';
@@ -45,14 +38,6 @@ export class PartialCobroException extends AppException {
 
 // Statuses that say the group endpoint does not exist here: only then are the lines posted one by one.
 const NO_GROUP_ENDPOINT = new Set([404, 405, 501]);
-const GATEWAY = new Set([502, 503, 504]);
-
-/** A time-out, a dropped connection or a gateway status: the server may have stored what was sent. */
-export function isCobroOutcomeUnknown(error: unknown): boolean {
-  if (error instanceof HttpStatusException) return GATEWAY.has(error.status);
-  return isUnknownOutcome(error);
-}
-
 function field(map: JsonMap, key: string): unknown {
   const v = map[key];
   return v === undefined ? null : v;
@@ -235,7 +220,7 @@ export class CobroService {
     } catch (e) {
       // A 2xx whose body is not JSON was stored all the same.
       if (e instanceof SyntaxError) return {};
-      if (isCobroOutcomeUnknown(e)) throw new UnknownOutcomeException(e);
+      if (isWriteOutcomeUnknown(e)) throw new UnknownOutcomeException(e);
       if (!(e instanceof HttpStatusException) || !NO_GROUP_ENDPOINT.has(e.status)) throw e;
     }
     return this._sendLineByLine(cliente, facturas, lineas, options);
@@ -259,7 +244,7 @@ export class CobroService {
         answer = multipartJson(await this._httpService.sendMultipart('POST', 'cobros', parts));
       } catch (e) {
         const error =
-          e instanceof SyntaxError ? null : isCobroOutcomeUnknown(e) ? new UnknownOutcomeException(e) : e;
+          e instanceof SyntaxError ? null : isWriteOutcomeUnknown(e) ? new UnknownOutcomeException(e) : e;
         if (error !== null) throw new PartialCobroException(error, i, lineas.length);
         answer = {};
       }

@@ -8,7 +8,8 @@ import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
-import { CompanyService, type JsonMap } from './company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from './company_service';
 
 const BOXES = ['dolmaris_box', 'pedido_box', 'pedidos_pendientes', 'metodos_pago', 'solicitud_drafts'];
 const CV_TOKEN = 'tok-cv-3f9a1c';

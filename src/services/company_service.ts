@@ -9,7 +9,8 @@ import type { Preferences } from '../platform/preferences';
 import { Real, real } from '../format/real';
 import { APP_BOXES, DOLMARIS_BOX } from '../store/box_names';
 import { loadedStore, whenStoreOpened } from '../store/store_gate';
-import { isJsonObject } from '../models/json_read';
+import { ACTIVE_TASA_KEY, tasaKey } from '../store/cache_keys';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 import { loadPdfLogo } from './company_logo';
 import {
@@ -34,8 +35,6 @@ import {
 } from './company_metadata';
 
 export type { CompanyId, CompanyMetadata } from './company_metadata';
-
-export type JsonMap = Record<string, unknown>;
 
 /** Told after any change of a session, a rate or the active firm; its version is the snapshot. */
 export class CompanyChanges extends ChangeNotifier {
@@ -290,7 +289,7 @@ export class CompanyService {
     const firm = CompanyService.normalizeCompanyId(id);
     const mem = CompanyService._tasas[firm];
     if (mem > 0) return mem;
-    const stored = readBox(DOLMARIS_BOX, `tasa_${firm}`);
+    const stored = readBox(DOLMARIS_BOX, tasaKey(firm));
     const n = typeof stored === 'number' ? stored : stored instanceof Real ? stored.value : null;
     return n !== null && n > 0 ? n : 0;
   }
@@ -308,9 +307,9 @@ export class CompanyService {
     await prefs.setDouble(`tasa_${firm}`, tasa);
     await prefs.setString(`fechaTasa_${firm}`, fecha);
     const active = firm === CompanyService.currentCompanyId();
-    await writeBox(DOLMARIS_BOX, `tasa_${firm}`, real(tasa));
+    await writeBox(DOLMARIS_BOX, tasaKey(firm), real(tasa));
     if (active) {
-      await writeBox(DOLMARIS_BOX, 'tasa', real(tasa));
+      await writeBox(DOLMARIS_BOX, ACTIVE_TASA_KEY, real(tasa));
       await prefs.setDouble('cambio', tasa);
       await prefs.setString('fechaTasa', fecha);
     }
@@ -535,7 +534,7 @@ export class CompanyService {
     const tasa = CompanyService.getTasa(firm);
     if (tasa > 0) {
       await prefs.setDouble('cambio', tasa);
-      await writeBox(DOLMARIS_BOX, 'tasa', real(tasa));
+      await writeBox(DOLMARIS_BOX, ACTIVE_TASA_KEY, real(tasa));
     }
     const fecha = CompanyService.getFechaTasa(firm);
     if (fecha) await prefs.setString('fechaTasa', fecha);

@@ -6,7 +6,6 @@ import { registerAdapters } from '../models/adapters';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import {
-  cacheKey,
   cachedRecord,
   lastRefreshText,
   openDashboardBoxes,
@@ -14,10 +13,11 @@ import {
   storeRefreshStamp,
 } from './dashboard_data';
 import { freshFirms, logInAs, useSimulatorFirms } from './simulator_firms.test_support';
+import { dashboardCacheKey } from '../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;
-const key = cacheKey('clientes', 'cv');
+const key = dashboardCacheKey('clientes', 'cv');
 const box = () => BoxStore.box('dolmaris_box');
 
 beforeAll(() => {
@@ -66,7 +66,7 @@ describe('the cache and the stamp', () => {
     expect(cached).toEqual({ deudores: 1 });
     cached!['deudores'] = 2;
     expect(box().get(key)).toEqual({ deudores: 1 });
-    await box().put(cacheKey('pedidos', 'cv'), [1]);
+    await box().put(dashboardCacheKey('pedidos', 'cv'), [1]);
     expect(cachedRecord('pedidos', 'cv')).toBeNull();
   });
 

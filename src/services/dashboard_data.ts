@@ -9,18 +9,12 @@ import { PedidoOffline } from '../models/pedido_offline';
 import { platform } from '../platform/platform';
 import { BoxStore } from '../store/box_store';
 import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
+import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
 import { apiPath } from './api_path';
 import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 
-const STAMP_PREFIX = 'dashboard_last_update_';
-
 export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
-
-/** The cache key of a record of a firm. */
-export function cacheKey(record: DashboardRecord, firm: string): string {
-  return `dashboard_${record}_${firm}`;
-}
 
 export interface DashboardQueries {
   /** The query of billing, counters and clients. */
@@ -85,7 +79,7 @@ export async function openDashboardBoxes(): Promise<void> {
 
 /** The cached record of a firm, as a copy; null when none is cached. */
 export function cachedRecord(record: DashboardRecord, firm: string): JsonMap | null {
-  return cachedMap(BoxStore.box(DOLMARIS_BOX).get(cacheKey(record, firm)));
+  return cachedMap(BoxStore.box(DOLMARIS_BOX).get(dashboardCacheKey(record, firm)));
 }
 
 export type RecordOutcome =
@@ -105,7 +99,7 @@ export async function refreshRecord(
     const reply = await new HttpService(firm).getWithStatus(path);
     if (!wanted()) return { kind: 'dropped' };
     const value = buildRecord(record, reply.statusCode, reply.body);
-    await BoxStore.box(DOLMARIS_BOX).put(cacheKey(record, firm), value);
+    await BoxStore.box(DOLMARIS_BOX).put(dashboardCacheKey(record, firm), value);
     return { kind: 'fresh', value };
   } catch (error) {
     return wanted() ? { kind: 'failed', error } : { kind: 'dropped' };
@@ -114,15 +108,10 @@ export async function refreshRecord(
 
 /** The stamp of the firm's last refresh as the screen shows it; empty when none can be read. */
 export function lastRefreshText(firm: string): string {
-  return stampText(BoxStore.box(DOLMARIS_BOX).get(STAMP_PREFIX + firm));
+  return stampText(BoxStore.box(DOLMARIS_BOX).get(dashboardStampKey(firm)));
 }
 
 /** Stores the time a refresh began as the firm's stamp. */
 export function storeRefreshStamp(firm: string, started: Date): Promise<void> {
-  return BoxStore.box(DOLMARIS_BOX).put(STAMP_PREFIX + firm, localIsoText(started));
-}
-
-/** The stamp's key, for messages. */
-export function refreshStampKey(firm: string): string {
-  return STAMP_PREFIX + firm;
+  return BoxStore.box(DOLMARIS_BOX).put(dashboardStampKey(firm), localIsoText(started));
 }

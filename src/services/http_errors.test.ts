@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppException, errorText } from '../format/exception';
-import { HttpTimeoutException, fetchWithTimeout, isUnknownOutcome } from './http_errors';
+import {
+  HttpStatusException,
+  HttpTimeoutException,
+  fetchWithTimeout,
+  isUnknownOutcome,
+  isWriteOutcomeUnknown,
+} from './http_errors';
+import { ReturnRejectedError } from './return_service';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -35,5 +42,21 @@ describe('isUnknownOutcome', () => {
     expect(timedOut).toBeInstanceOf(HttpTimeoutException);
     expect(errorText(timedOut)).toMatch(/^Exception: El servidor no respondió a tiempo\./);
     expect(isUnknownOutcome(timedOut)).toBe(true);
+  });
+});
+
+describe('isWriteOutcomeUnknown', () => {
+  it.each([
+    [new HttpTimeoutException(), true],
+    [new HttpStatusException(502, 'x'), true],
+    [new HttpStatusException(503, 'x'), true],
+    [new HttpStatusException(504, 'x'), true],
+    [new ReturnRejectedError(503, 'Service Unavailable', ''), true],
+    [new TypeError('not from the transport'), false],
+    [new HttpStatusException(500, 'x'), false],
+    [new ReturnRejectedError(400, 'Bad Request', ''), false],
+    [new SyntaxError('bad json'), false],
+  ])('%s gives %s', (error, unknown) => {
+    expect(isWriteOutcomeUnknown(error)).toBe(unknown);
   });
 });

@@ -1,6 +1,6 @@
-// What a request's transport can end in besides a reply: a time-out or a dropped connection. Both
-// leave the outcome unknown (a write may or may not have reached the server), so callers that must
-// not send twice ask `isUnknownOutcome` before they decide.
+// What a request can end in besides a good reply: a time-out or a dropped connection, which leave
+// the outcome unknown (a write may or may not have reached the server), or a refused reply with its
+// status. Callers that must not send twice ask `isWriteOutcomeUnknown` before they decide.
 
 import { AppException } from '../format/exception';
 
@@ -36,6 +36,29 @@ function isTimeoutAbort(error: unknown): boolean {
 export function isUnknownOutcome(error: unknown): boolean {
   if (error instanceof HttpTimeoutException) return true;
   return typeof error === 'object' && error !== null && transportFailures.has(error);
+}
+
+/** A refused request: the message the callers show, and the status they decide by. */
+export class HttpStatusException extends AppException {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// A proxy's gateway statuses: it lost the firm's answer, so the firm may have acted.
+const GATEWAY_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+export function isGatewayStatus(status: number): boolean {
+  return GATEWAY_STATUSES.has(status);
+}
+
+/** A time-out, a dropped connection or a gateway status: the server may have stored what was sent. */
+export function isWriteOutcomeUnknown(error: unknown): boolean {
+  if (error instanceof HttpStatusException) return isGatewayStatus(error.status);
+  return isUnknownOutcome(error);
 }
 
 export interface TransportReply {

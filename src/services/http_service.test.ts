@@ -3,9 +3,9 @@ import { type TestPlatform, installTestPlatform } from '../platform/test_platfor
 import { AppException } from '../format/exception';
 import { real } from '../format/real';
 import { CompanyService } from './company_service';
+import { HttpStatusException } from './http_errors';
 import {
   HttpService,
-  HttpStatusException,
   SessionExpiredException,
   decodeReplyText,
   fieldParts,
@@ -394,7 +394,9 @@ describe('postPedido', () => {
   ])('raises for a refused order with %s', async (_, spec, detail) => {
     routes = { 'POST pedido': spec };
     const call = new HttpService().postPedido(order, 'cv');
-    await expect(call).rejects.toBeInstanceOf(AppException);
+    // The status decides whether the order may have been taken all the same.
+    await expect(call).rejects.toBeInstanceOf(HttpStatusException);
+    await expect(call).rejects.toMatchObject({ status: spec.status });
     await expect(call).rejects.toThrow(`Error al enviar el pedido: ${detail}`);
   });
 
@@ -731,7 +733,10 @@ describe('updateClientCoordinates', () => {
     [
       'a refused write',
       { status: 403, text: '{"message":"No autorizado"}' },
-      new AppException('Error al actualizar las coordenadas del cliente: 403 - {"message":"No autorizado"}'),
+      new HttpStatusException(
+        403,
+        'Error al actualizar las coordenadas del cliente: 403 - {"message":"No autorizado"}',
+      ),
     ],
     ['a reply that is not an object', { json: [1] }, TypeError],
   ])('raises for %s', async (_, spec, failure) => {
@@ -805,12 +810,12 @@ describe('uploadClientImage', () => {
     [
       'a 413',
       { status: 413, text: 'Too large', contentType: 'text/plain' },
-      new AppException('Error al subir la imagen del cliente: 413 - Too large'),
+      new HttpStatusException(413, 'Error al subir la imagen del cliente: 413 - Too large'),
     ],
     [
       'a 202',
       { status: 202, json: { ok: 1 } },
-      new AppException('Error al subir la imagen del cliente: 202 - {"ok":1}'),
+      new HttpStatusException(202, 'Error al subir la imagen del cliente: 202 - {"ok":1}'),
     ],
     ['a reply that is not an object', { json: 'ok' }, TypeError],
   ])('raises for %s', async (_, spec, failure) => {

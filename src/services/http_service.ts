@@ -14,13 +14,11 @@ import { ReporteDiarioResponse } from '../models/reporte_diario_model';
 import { cajaAsMetodoPago, type MetodoPagoApi, metodoPagoFromJson } from '../models/metodo_pago_model';
 import { withCxcDefaults } from '../models/cxc_client_model';
 import { type ProductStats, productStatsFromJson } from '../models/product_stats_model';
-import { CompanyService, type JsonMap } from './company_service';
+import { CompanyService } from './company_service';
 import { apiPath } from './api_path';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { latin1Text } from '../platform/base64';
-import { HTTP_TIMEOUTS, fetchWithTimeout } from './http_errors';
-
-export type { JsonMap } from './company_service';
+import { HTTP_TIMEOUTS, HttpStatusException, fetchWithTimeout } from './http_errors';
 
 /** The result of `postPedido`: always "error" and "empresa"; "pedidos" on success, "message" on failure. */
 export type PedidoResult = JsonMap & { error: boolean; empresa: string };
@@ -112,16 +110,6 @@ function refusesSession(url: string, headers: Record<string, string>): boolean {
 function readFailure(reply: RawReply): HttpStatusException {
   if (reply.expired) return new SessionExpiredException(reply.firm);
   return new HttpStatusException(reply.status, `Error en la petición: ${reply.status} - ${replyText(reply)}`);
-}
-
-/** A refused request: the message the callers show, and the status they decide by. */
-export class HttpStatusException extends AppException {
-  constructor(
-    readonly status: number,
-    message: string,
-  ) {
-    super(message);
-  }
 }
 
 /** What the seller reads when a firm refused its stored token. */
@@ -418,7 +406,7 @@ export class HttpService {
       const decoded = tryDecode(text);
       const detail = decoded.ok && isJsonObject(decoded.value) ? serverMessage(decoded.value, text) : text;
       // The status travels with the error: a gateway's status means the firm's answer was lost.
-      throw Object.assign(new AppException(`Error al enviar el pedido: ${detail}`), { status: reply.status });
+      throw new HttpStatusException(reply.status, `Error al enviar el pedido: ${detail}`);
     }
 
     // The confirmation prints each quantity as the firm wrote it.
@@ -599,7 +587,10 @@ export class HttpService {
     const text = replyText(reply);
     // A refused write must not pass for a saved position.
     if (!isOk(reply.status)) {
-      throw new AppException(`Error al actualizar las coordenadas del cliente: ${reply.status} - ${text}`);
+      throw new HttpStatusException(
+        reply.status,
+        `Error al actualizar las coordenadas del cliente: ${reply.status} - ${text}`,
+      );
     }
     return mustBeObject(JSON.parse(text), 'clienteCoordenadas');
   }
@@ -609,7 +600,10 @@ export class HttpService {
     const parts = [...fieldParts({ co_cli: coCli, co_ven: coVen }), ...fileParts([imagePath])];
     const reply = await this.sendMultipart('POST', 'clienteImagen', parts);
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-      throw new AppException(`Error al subir la imagen del cliente: ${reply.statusCode} - ${reply.body}`);
+      throw new HttpStatusException(
+        reply.statusCode,
+        `Error al subir la imagen del cliente: ${reply.statusCode} - ${reply.body}`,
+      );
     }
     return mustBeObject(JSON.parse(reply.body), 'clienteImagen');
   }

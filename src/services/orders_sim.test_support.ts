@@ -8,6 +8,7 @@ import { ArticuloPedido } from '../models/articulo_pedido';
 import { Pedido } from '../models/pedido';
 import { PedidoOffline } from '../models/pedido_offline';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
+import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { MemoryBackend } from '../store/memory_backend';
 import { closeTestState, createTestState, type ScreenState, type ScreenStateClass } from '../ui/screen_state';
@@ -26,9 +27,9 @@ export interface OrderWorld {
 async function openBoxes(backend: MemoryBackend): Promise<void> {
   await BoxStore.init(backend, '/docs');
   registerAdapters();
-  await BoxStore.openBox('dolmaris_box');
-  await BoxStore.openBox('pedido_box', Pedido);
-  await BoxStore.openBox('pedidos_pendientes', PedidoOffline);
+  await BoxStore.openBox(DOLMARIS_BOX);
+  await BoxStore.openBox(PEDIDO_BOX, Pedido);
+  await BoxStore.openBox(PEDIDOS_PENDIENTES_BOX, PedidoOffline);
 }
 
 /** Registers the hooks; the world is fresh for every test. */
@@ -90,8 +91,8 @@ function newCart(empresa: string, lines: number, coCli: string, key: string | nu
 /** A cart stored in "pedido_box", read back as the store's own object. */
 export async function storeCart(empresa: 'cv' | 'sm', lines = 2, coCli = 'C01', n = 1): Promise<Pedido> {
   const key = `pedido_${empresa}_${coCli}_${n}`;
-  await BoxStore.box('pedido_box', Pedido).put(key, newCart(empresa, lines, coCli, key));
-  return BoxStore.box('pedido_box', Pedido).get(key)!;
+  await BoxStore.box(PEDIDO_BOX, Pedido).put(key, newCart(empresa, lines, coCli, key));
+  return BoxStore.box(PEDIDO_BOX, Pedido).get(key)!;
 }
 
 /** An order queued as the send queues it when the firm is out of reach. */

@@ -5,7 +5,9 @@ import { readNumber, readNumberOrNull } from '../format/numbers';
 import { ArticuloPedido } from '../models/articulo_pedido';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
+import { DOLMARIS_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
+import { condicionesCacheKey, LEGACY_CONDICIONES_KEY } from '../store/cache_keys';
 import { CompanyService } from './company_service';
 import { normalizedCachedCatalog } from './product_cache';
 
@@ -142,24 +144,20 @@ export function _normalizeCondiciones(value: unknown): JsonMap[] {
     .map((e) => e.c);
 }
 
-export function condicionesCacheKey(firm: unknown): string {
-  return `condiciones_cache_${CompanyService.normalizeCompanyId(firm)}`;
-}
-
 /** The cached reply of a firm's conditions; cv falls back to the key of earlier versions. */
 export function cachedCondiciones(firm: unknown): unknown {
   const id = CompanyService.normalizeCompanyId(firm);
-  const box = BoxStore.box('dolmaris_box');
+  const box = BoxStore.box(DOLMARIS_BOX);
   const value = box.get(condicionesCacheKey(id));
-  if (value == null && id === 'cv') return box.get('condiciones_cache');
+  if (value == null && id === 'cv') return box.get(LEGACY_CONDICIONES_KEY);
   return value;
 }
 
 /** The firm's cached products normalised for the client, by trimmed article code (the last one wins). */
 export function _normalizedCatalogFor(firm: unknown, cliente: JsonMap): Map<string, JsonMap> {
-  if (!BoxStore.isBoxOpen('dolmaris_box')) return new Map();
+  if (!BoxStore.isBoxOpen(DOLMARIS_BOX)) return new Map();
   return normalizedCachedCatalog(
-    BoxStore.box('dolmaris_box'),
+    BoxStore.box(DOLMARIS_BOX),
     CompanyService.normalizeCompanyId(firm),
     cliente,
   );
@@ -204,7 +202,7 @@ export function _repriceArticleForCompany(
 }
 
 /** The units a line can be served: packs in stock × pack size (a size of 0 or less counting as 1). */
-export function availableUnits(line: ArticuloPedido): number {
+export function availableUnits(line: { stock: number; equivalente: number }): number {
   return line.stock * (line.equivalente > 0 ? line.equivalente : 1);
 }
 

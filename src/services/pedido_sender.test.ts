@@ -11,7 +11,7 @@ import { renderAndRead } from './pdf_readback.test_support';
 import { PedidoOffline } from '../models/pedido_offline';
 import { BoxStore } from '../store/box_store';
 import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
+import { HTTP_TIMEOUTS, HttpStatusException, HttpTimeoutException } from './http_errors';
 import { line, reloadStore, storeCart, useOrderWorld } from './orders_sim.test_support';
 import {
   enviarPedido,
@@ -285,7 +285,7 @@ describe('an answer lost after the firm stored the order', () => {
   });
 
   it('tells a lost answer from a refusal', () => {
-    const withStatus = (status: number) => Object.assign(new Error('x'), { status });
+    const withStatus = (status: number) => new HttpStatusException(status, 'x');
     expect(
       [
         new HttpTimeoutException(),

@@ -6,13 +6,14 @@ import { AppException, errorText } from '../format/exception';
 import { valueText } from '../format/value_text';
 import type { JsonMap } from '../models/json_read';
 import type { Pedido } from '../models/pedido';
+import { PEDIDO_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { platform } from '../platform/platform';
 import { CompanyService } from './company_service';
-import { isUnknownOutcome } from './http_errors';
+import { isWriteOutcomeUnknown } from './http_errors';
 import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from './http_service';
-import { PEDIDO_BOX, storeLeftoverCart } from './cart_keys';
-import { calculatePedidoTotals, linesNotHeld } from './pedido_cart';
+import { storeLeftoverCart } from './cart_keys';
+import { availableUnits, calculatePedidoTotals, linesNotHeld } from './pedido_cart';
 import { queuePedido } from './pedidos_pendientes';
 
 export const UNKNOWN_OUTCOME_TEXT =
@@ -30,21 +31,12 @@ export function queuedUntilLoginText(empresa: string): string {
   return `El pedido se guardó en memoria y se enviará al sincronizar, después de iniciar sesión de nuevo en ${CompanyService.name(empresa)}.`;
 }
 
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
-
 /**
  * Whether a failed order post may still have created the order: besides a time-out or a dropped
  * connection, a proxy's gateway status (it lost the firm's answer) or a 200 nobody can read.
  */
 export function isOrderOutcomeUnknown(error: unknown): boolean {
-  if (isUnknownOutcome(error) || error instanceof SyntaxError) return true;
-  const status = (error as { status?: unknown } | null)?.status;
-  return typeof status === 'number' && GATEWAY_STATUSES.has(status);
-}
-
-/** The units a line can take: packs in stock times units per pack (a pack of 0 or less holds 1). */
-export function availableUnits(line: { stock: number; equivalente: number }): number {
-  return line.stock * (line.equivalente > 0 ? line.equivalente : 1);
+  return isWriteOutcomeUnknown(error) || error instanceof SyntaxError;
 }
 
 /** The refusal text of the first line that asks for less than one unit or more than there is. */

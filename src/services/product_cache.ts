@@ -3,15 +3,9 @@
 
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { Box } from '../store/box_store';
+import { LEGACY_PRODUCTS_KEY, productsCacheKey } from '../store/cache_keys';
 import { CompanyService, type CompanyId } from './company_service';
 import { storedText } from './stored_text';
-
-/** The key an older version kept the cv list under. */
-const OLD_CV_PRODUCTS_KEY = 'products_cache';
-
-export function productsCacheKey(firm: CompanyId): string {
-  return 'products_cache_' + firm;
-}
 
 /**
  * A firm's cached list; for cv the older key when the new one holds nothing (it held the cv list only).
@@ -19,7 +13,7 @@ export function productsCacheKey(firm: CompanyId): string {
  */
 export function cachedProductList(box: Box<unknown>, firm: CompanyId, olderKeyForSm = false): unknown {
   const value = box.get(productsCacheKey(firm));
-  if (value == null && (firm === 'cv' || olderKeyForSm)) return box.get(OLD_CV_PRODUCTS_KEY);
+  if (value == null && (firm === 'cv' || olderKeyForSm)) return box.get(LEGACY_PRODUCTS_KEY);
   return value;
 }
 

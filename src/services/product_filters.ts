@@ -2,7 +2,7 @@
 // screens, their tests and the benchmarks run the same pipeline.
 
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 
 export type SortKey = 'stock' | 'marca' | 'nuevos';
@@ -32,9 +32,7 @@ export function toggleSortOption(keys: SortKey[], key: SortKey): void {
 }
 
 /** The text of a field for searching and sorting: absent gives empty text. */
-export function fieldText(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
+export const fieldText = textOrEmpty;
 
 // The five searched fields, lower-cased once per merge and joined by a character no typed word holds,
 // so a word never matches across two fields.

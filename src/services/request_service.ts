@@ -4,12 +4,12 @@
 import { AppException, errorText } from '../format/exception';
 import { formatYmd } from '../format/dates';
 import { valueText } from '../format/value_text';
-import { isJsonObject } from '../models/json_read';
+import { isJsonObject, type JsonMap } from '../models/json_read';
 import { type FileUpload, uploadLabel } from '../models/solicitud_form';
 import { platform } from '../platform/platform';
 import { apiPath } from './api_path';
-import { CompanyService, type JsonMap } from './company_service';
-import { HTTP_TIMEOUTS, fetchWithTimeout, isUnknownOutcome } from './http_errors';
+import { CompanyService } from './company_service';
+import { HTTP_TIMEOUTS, fetchWithTimeout, isGatewayStatus, isUnknownOutcome } from './http_errors';
 import { fieldParts, fileParts, HttpService } from './http_service';
 
 /** The request was sent but no answer says whether the server kept it: a resend could make a second one. */
@@ -32,8 +32,6 @@ export interface CreatedRequest {
   firm: string;
   failed: FileUpload[];
 }
-
-const GATEWAY_STATUSES = new Set([502, 503, 504]);
 
 function prefText(key: string): string | null {
   return platform().preferences.getString(key);
@@ -148,7 +146,7 @@ export class RequestService {
       if (isUnknownOutcome(e)) throw new UnknownOutcomeError(errorText(e));
       throw e;
     }
-    if (GATEWAY_STATUSES.has(reply.statusCode)) throw new UnknownOutcomeError(String(reply.statusCode));
+    if (isGatewayStatus(reply.statusCode)) throw new UnknownOutcomeError(String(reply.statusCode));
     if (reply.statusCode !== 200 && reply.statusCode !== 201) {
       throw new AppException(`Failed to create request: ${reply.body}`);
     }

@@ -4,7 +4,8 @@ import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
 import type { SimClient } from '../../firm-simulator/client';
 import { NOW } from '../../firm-simulator/test_support';
 import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
-import { CompanyService, type JsonMap } from './company_service';
+import type { JsonMap } from '../models/json_read';
+import { CompanyService } from './company_service';
 import { HttpService } from './http_service';
 import { useSimulatorFirms } from './simulator_firms.test_support';
 

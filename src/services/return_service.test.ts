@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { real } from '../format/real';
 import { errorText } from '../format/exception';
-import type { JsonMap } from './company_service';
+import type { JsonMap } from '../models/json_read';
 import { isUnknownOutcome } from './http_errors';
 import { returnFields, ReturnService } from './return_service';
 import { logInTo, useRequestSuite } from './request_suite.test_support';

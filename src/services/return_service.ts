@@ -2,22 +2,17 @@
 // as bracketed text fields and the seller's photos and videos as "images" parts, streamed from disk.
 // The firms' servers take this route without a session, so no token goes along.
 
-import { AppException } from '../format/exception';
 import { Real, realText } from '../format/real';
 import { jsonText } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
-import { HTTP_TIMEOUTS } from './http_errors';
+import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
 import { fieldParts, fileParts, HttpService } from './http_service';
 
 /** The server answered, but did not take the return. */
-export class ReturnRejectedError extends AppException {
-  constructor(
-    readonly status: number,
-    reason: string,
-    body: string,
-  ) {
-    super(`Error al crear la devolución: ${reason} - ${body}`);
+export class ReturnRejectedError extends HttpStatusException {
+  constructor(status: number, reason: string, body: string) {
+    super(status, `Error al crear la devolución: ${reason} - ${body}`);
   }
 }
 

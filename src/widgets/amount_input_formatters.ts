@@ -1,7 +1,6 @@
 // Amount fields shape their text while the user types: the digits as cents in the es_VE form, or the
 // whole part of a decimal grouped with commas. Both ignore the value before the edit.
 
-import { useState } from 'react';
 import { formatNumberEsVe } from '../format/money';
 
 /** What a text field holds: its text, the selection and the composing range (-1, -1 for none). */
@@ -67,21 +66,4 @@ export function digitsOnly(text: string): string {
 /** The character filter of the calculator rows. */
 export function decimalCharsOnly(text: string): string {
   return text.replace(/[^0-9,.]/g, '');
-}
-
-/**
- * A text field's value shaped by a filter and a formatter: `onChange` takes the browser's new text;
- * `setText` writes a value as it is (a looked-up rate, a line taken into the form).
- */
-export function useFormattedField(
-  formatter: TextInputFormatter,
-  filter: (text: string) => string = (t) => t,
-  initial = '',
-): { text: string; onChange: (raw: string) => void; setText: (text: string) => void } {
-  const [value, setValue] = useState(() => editingValue(initial));
-  return {
-    text: value.text,
-    onChange: (raw) => setValue((old) => formatter.formatEditUpdate(old, editingValue(filter(raw)))),
-    setText: (text) => setValue(editingValue(text)),
-  };
 }

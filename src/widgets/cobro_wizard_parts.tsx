@@ -77,33 +77,6 @@ export function WizardScroll({ children }: { children: ReactNode }) {
   );
 }
 
-export function DetailRow({
-  label,
-  value,
-  isTotal = false,
-}: {
-  label: string;
-  value: ReactNode;
-  isTotal?: boolean;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 2, py: 0.5 }}>
-      <Typography color="text.secondary">{label}</Typography>
-      <Typography
-        component="div"
-        sx={{
-          textAlign: 'right',
-          fontWeight: isTotal ? 700 : 400,
-          fontSize: isTotal ? 18 : undefined,
-          minWidth: 0,
-        }}
-      >
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
 export function WizardBottomBar({
   primary,
   onPrimary,

@@ -32,33 +32,6 @@ export function isOverdue(factura: JsonMap, now: Date): boolean {
   return invoiceUsd(factura['saldo'], 0) > 0 && due !== null && now.getTime() > due;
 }
 
-/** A label at the left in small grey type and its value at the right. */
-export function DetailRow(props: {
-  label: string;
-  value: string;
-  valueColor?: string;
-  isBold?: boolean;
-  size: number;
-  boldWeight?: number;
-}) {
-  return (
-    <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, py: '2px' }}>
-      <Typography sx={{ fontSize: props.size - 1, color: 'grey.600' }}>{props.label}</Typography>
-      <Typography
-        sx={{
-          fontSize: props.isBold ? props.size + 1 : props.size,
-          fontWeight: props.isBold ? (props.boldWeight ?? 700) : 400,
-          color: props.valueColor ?? 'grey.800',
-          textAlign: 'right',
-          overflowWrap: 'anywhere',
-        }}
-      >
-        {props.value}
-      </Typography>
-    </Box>
-  );
-}
-
 /** The invoice's number, client and comment: the head both the list's cards and the detail show. */
 export function FacturaHead({ factura, action }: { factura: JsonMap; action?: ReactNode }) {
   const cliente = isJsonObject(factura['cliente']) ? factura['cliente'] : null;

@@ -8,7 +8,7 @@ import { Box, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
 import { formatFixed, formatNumberEsVe } from '../format/money';
 import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
+import { textOrEmpty as text } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import type { ProductStats } from '../models/product_stats_model';
 import { COMPANY_IDS } from '../services/company_metadata';
@@ -24,10 +24,6 @@ import {
   textColors,
 } from '../ui/theme';
 import { CachedPicture } from './cached_picture';
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v);
-}
 
 /** An amount with two decimals for "es_VE", no symbol. */
 export function formatPrice(amount: number): string {

@@ -1,17 +1,7 @@
-// The body of a shell tab whose screen shows only its title for now.
+// A shell tab's heading.
 
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { visuallyHidden } from './visually_hidden';
-
-export function TabTitle({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 3 }}>
-      <Typography variant="h6" component="h2">
-        {title}
-      </Typography>
-    </Box>
-  );
-}
 
 /** A built tab's heading, for screen readers only: the app bar already shows the title. */
 export function TabHeading({ title }: { title: string }) {
