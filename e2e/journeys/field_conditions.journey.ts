@@ -47,6 +47,19 @@ function buildMark(mark: string, renameAll: boolean): Plugin {
   };
 }
 
+/** Waits until every heavy file is in the worker's cache, each by its own path. */
+async function heavyFilesCached(page: Page, files: string[]): Promise<void> {
+  await waitForAsync(
+    page,
+    async (paths) => {
+      const cache = await caches.open('solmira-lazy');
+      for (const f of paths) if (!(await cache.match(f))) return false;
+      return true;
+    },
+    files,
+  );
+}
+
 async function buildInto(outDir: string, mark: string, renameAll = false): Promise<void> {
   await build({
     root,
@@ -166,15 +179,7 @@ journey(
         /__lazyAssets = (\[.*\]);/.exec(readFileSync(join(outDir, 'sw-lazy.js'), 'utf8'))![1],
       ) as string[];
       assert.ok(lazyFiles.length >= 5, `lazy files: ${lazyFiles.join(', ')}`);
-      await waitForAsync(
-        page,
-        async (files) => {
-          const cache = await caches.open('solmira-lazy');
-          for (const f of files) if (!(await cache.match(f))) return false;
-          return true;
-        },
-        lazyFiles,
-      );
+      await heavyFilesCached(page, lazyFiles);
 
       // A release that renames every chunk replaces the old files on the server.
       await buildInto(outDir, 'two', true);
@@ -333,16 +338,7 @@ journey(
       return JSON.parse(/__lazyAssets = (\[.*\]);/.exec(text)![1]) as string[];
     });
     assert.ok(lazyFiles.some((f) => /pdfmake/.test(f)) && lazyFiles.some((f) => f.endsWith('.wasm')));
-    // Every heavy file in the cache, each by its own path.
-    await waitForAsync(
-      page,
-      async (files) => {
-        const cache = await caches.open('solmira-lazy');
-        for (const f of files) if (!(await cache.match(f))) return false;
-        return true;
-      },
-      lazyFiles,
-    );
+    await heavyFilesCached(page, lazyFiles);
     // The working session ends with the page in the worker's hands: its shell cached, not still installing.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, null, { timeout: 30_000 });
     await context.setOffline(true);
