@@ -495,12 +495,16 @@ export function mergeUnifiedClients(cvList: unknown, preferred: unknown, smList:
     unified['empresas'] = { cv: c ?? null, sm: s ?? null };
     unified['has_cv'] = c !== undefined;
     unified['has_sm'] = s !== undefined;
-    unified['saldo_deudor_cv'] = saldo(c);
-    unified['saldo_deudor_sm'] = saldo(s);
-    unified['saldoCXC_cv'] = saldoCxc(c);
-    unified['saldoCXC_sm'] = saldoCxc(s);
-    unified['saldo_deudor'] = saldo(c) + saldo(s);
-    unified['saldoCXC'] = saldoCxc(c) + saldoCxc(s);
+    const debtCv = saldo(c);
+    const debtSm = saldo(s);
+    const cxcCv = saldoCxc(c);
+    const cxcSm = saldoCxc(s);
+    unified['saldo_deudor_cv'] = debtCv;
+    unified['saldo_deudor_sm'] = debtSm;
+    unified['saldoCXC_cv'] = cxcCv;
+    unified['saldoCXC_sm'] = cxcSm;
+    unified['saldo_deudor'] = debtCv + debtSm;
+    unified['saldoCXC'] = cxcCv + cxcSm;
     result.push(unified);
   }
   return result;
