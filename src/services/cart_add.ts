@@ -8,7 +8,6 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import { platform } from '../platform/platform';
 import { BoxStore } from '../store/box_store';
-import type { SnackBarOptions } from '../ui/messenger';
 import { PEDIDO_BOX } from '../store/box_names';
 import { withCartLock } from './cart_keys';
 import { CompanyService, type CompanyId } from './company_service';
@@ -26,10 +25,17 @@ export interface AddToCartRequest {
   cartKey: string;
 }
 
+/** What the seller is told of an add: red for a refusal, the usual look for a success. */
+export interface AddToCartMessage {
+  text: string;
+  color?: 'error';
+  durationMs?: number;
+}
+
 export interface AddToCartOutcome {
   result: string;
-  /** The message to show, without the "Usar" action. */
-  snackBar: SnackBarOptions;
+  /** The message the screen shows, without the "Usar" action. */
+  snackBar: AddToCartMessage;
   /** The firm whose "Usar" action a stock refusal offers; none when the other firm cannot take it. */
   useOther: CompanyId | null;
 }

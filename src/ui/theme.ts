@@ -25,33 +25,6 @@ export const bodyFont = appBarTitleFont;
 /** The smallest touch area of a control, in CSS pixels. */
 export const minTouchTarget = 44;
 
-// Colours of text and small shapes, darker shades of the hues the screens draw, so that they read at
-// 4.5:1 on white and on the light tints of their own hue, in the sun of a street.
-export const textColors = {
-  /** Captions and secondary lines (a mid grey reads too faint). */
-  caption: '#6B6B6B',
-  /** Amounts owed, overdue figures, red states. */
-  danger: '#C62828',
-  /** Stock available, a firm connected. */
-  success: '#0D6E34',
-  /** Orange states (a debt coming due). */
-  warning: '#A84E00',
-  /** Blue text on blue tints (a selected toggle, a tag). */
-  primary: primarySwatch[700],
-} as const;
-
-/** A green badge behind white text. */
-export const successFill = '#2E7D32';
-
-// The firms' brand colours stay as given on large surfaces; text and small shapes drawn in them take
-// these darker shades.
-const firmShades: Record<string, string> = { cv: '#B8241F', sm: primarySwatch[700] };
-
-/** A firm's brand colour for small text, or behind small white text. */
-export function firmTextColor(firmId: string): string {
-  return firmShades[firmId] ?? firmShades.cv;
-}
-
 // Material shades the screens draw in, by hue. Views take their colours from here and from the
 // roles below, never as literals, so a shade changes in one place.
 export const palette = {
@@ -90,6 +63,33 @@ export const palette = {
   yellow: { 900: '#F57F17' },
   purple: { 500: '#9C27B0' },
 } as const;
+
+// Colours of text and small shapes, darker shades of the hues the screens draw, so that they read at
+// 4.5:1 on white and on the light tints of their own hue, in the sun of a street.
+export const textColors = {
+  /** Captions and secondary lines (a mid grey reads too faint). */
+  caption: '#6B6B6B',
+  /** Amounts owed, overdue figures, red states. */
+  danger: palette.red[800],
+  /** Stock available, a firm connected. */
+  success: '#0D6E34',
+  /** Orange states (a debt coming due). */
+  warning: '#A84E00',
+  /** Blue text on blue tints (a selected toggle, a tag). */
+  primary: primarySwatch[700],
+} as const;
+
+/** A green badge behind white text. */
+export const successFill = '#2E7D32';
+
+// The firms' brand colours stay as given on large surfaces; text and small shapes drawn in them take
+// these darker shades.
+const firmShades: Record<string, string> = { cv: '#B8241F', sm: primarySwatch[700] };
+
+/** A firm's brand colour for small text, or behind small white text. */
+export function firmTextColor(firmId: string): string {
+  return firmShades[firmId] ?? firmShades.cv;
+}
 
 /** Black at `alpha`: scrims behind buttons laid on pictures, and soft shadows. */
 export function scrim(alpha: number): string {
