@@ -26,29 +26,20 @@ import { BoxStore } from '../store/box_store';
 import { pageRoute } from '../ui/navigator_state';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import {
-  blueTints,
-  dividers,
-  firmTextColor,
-  palette,
-  primarySwatch,
-  successFill,
-  surfaces,
-  textColors,
-} from '../ui/theme';
+import { blueTints, palette, primarySwatch, successFill, surfaces, textColors } from '../ui/theme';
 import { ChangeNotifier, ValueNotifier, type Listenable } from '../ui/listenable';
 import { useListenable } from '../ui/use_listenable';
 import { NetworkPicture } from '../widgets/network_picture';
 import { chooseImageSource } from '../widgets/image_source_dialog';
 import { CalculadoraScreen } from './calculadora_screen';
 import { LargeImage, Preview } from './client_photo_dialogs';
+import { CompanySelectorBar } from './client_firm_bar';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
 import { openCobros } from './collections_routes';
 import {
   creditFigures,
   debtFigures,
   fillMissingDays,
-  firmStatus,
   initialEmpresa,
   openCartKeys,
 } from './client_detail_logic';
@@ -64,8 +55,6 @@ import { UbicacionClienteScreen } from './ubicacion_cliente_screen';
 export interface ClientDetailScreenProps {
   cliente: JsonMap;
 }
-
-const FIRMS = ['cv', 'sm'] as const;
 
 export type DetailAction =
   'Pedidos' | 'Cobros' | 'Facturas' | 'Ver mapa' | 'Calendario' | 'Devolucion' | 'Calculadora';
@@ -341,46 +330,6 @@ function _buildFinancialInfo(label: string, value: string, { isError = false, en
   );
 }
 
-function CompanySelectorBar({ s }: { s: ClientDetailScreenState }) {
-  return (
-    <Box sx={{ display: 'flex', gap: 1 }}>
-      {FIRMS.map((firm) => {
-        const selected = firm === s._selectedEmpresa;
-        // Small text in and on the brand colour: its darker shade.
-        const color = firmTextColor(firm);
-        return (
-          <Box
-            key={firm}
-            role="button"
-            aria-pressed={selected}
-            data-firm-tile={firm}
-            onClick={() => void s._selectEmpresa(firm)}
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              p: 1.25,
-              borderRadius: 2,
-              cursor: 'pointer',
-              backgroundColor: selected ? color : palette.white,
-              border: selected ? `1px solid ${color}` : `1px solid ${dividers.line}`,
-            }}
-          >
-            <Typography
-              noWrap
-              sx={{ fontWeight: 700, fontSize: 13, color: selected ? palette.white : color }}
-            >
-              {CompanyService.name(firm)}
-            </Typography>
-            <Typography sx={{ fontSize: 11, color: selected ? palette.white : textColors.caption }}>
-              {firmStatus(s.cliente, firm)}
-            </Typography>
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 function ClientPhoto({ s }: { s: ClientDetailScreenState }) {
   const url = s._imageUrl;
   const hasPicture = url !== '';
@@ -591,7 +540,11 @@ export function ClientDetailScreen(props: ClientDetailScreenProps) {
   return (
     <Page title="Detalle de cliente" backgroundColor={surfaces.page}>
       <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-        <CompanySelectorBar s={s} />
+        <CompanySelectorBar
+          cliente={s.cliente}
+          selected={s._selectedEmpresa}
+          onSelect={(firm) => void s._selectEmpresa(firm)}
+        />
         <ClientHeader s={s} />
         <DebtCard s={s} />
         <CreditLimitCard s={s} />
