@@ -1,6 +1,6 @@
 // The client tab over two firms of 3,000 clients each: merging both lists, and filtering the merged
 // list on a keystroke of a two-word search.
-import { ClientFilter, filterClients, indexClients } from '../src/screens/client_list_logic';
+import { ClientFilter, filterClients, indexClients } from '../src/screens/clients/client_list_logic';
 import { CompanyService } from '../src/services/company_service';
 import { clientMap, collectGarbage, median, timed, type BenchResult } from './bench_util';
 

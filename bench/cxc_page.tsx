@@ -2,8 +2,8 @@
 // and the consolidated report of 300 clients with 10 documents each (window.__consolidated).
 import { createRoot } from 'react-dom/client';
 import { installTestPlatform } from '../src/platform/test_platform';
-import { CxcScreen } from '../src/screens/cxc_screen';
-import { consolidatedDefinition } from '../src/screens/cxc_documents';
+import { CxcScreen } from '../src/screens/clients/cxc_screen';
+import { consolidatedDefinition } from '../src/services/clients/cxc_documents';
 import { HttpService } from '../src/services/http_service';
 import { pdfBranding, renderPdf } from '../src/services/pdf_document';
 import { AppThemeScope } from '../src/ui/app_theme_scope';

@@ -1,6 +1,6 @@
 // Runs in Chromium: the PDF of an invoice of 300 lines, built, laid out and saved (window.__invoice).
 import { installTestPlatform } from '../src/platform/test_platform';
-import { PdfInvoiceService } from '../src/services/pdf_invoice_service';
+import { PdfInvoiceService } from '../src/services/clients/pdf_invoice_service';
 
 declare global {
   interface Window {

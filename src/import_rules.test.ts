@@ -467,6 +467,12 @@ describe('the imports of src/', () => {
   });
 
   it('give every subsystem its routes module', () => {
-    for (const subsystem of SUBSYSTEMS) expect(graph.files).toContain(`screens/${subsystem}_routes.ts`);
+    for (const subsystem of SUBSYSTEMS) {
+      expect(
+        graph.files.filter(
+          (f) => f === `screens/${subsystem}/routes.ts` || f === `screens/${subsystem}_routes.ts`,
+        ),
+      ).toHaveLength(1);
+    }
   });
 });

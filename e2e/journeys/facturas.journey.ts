@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { INVOICE_SAMPLE_CLIENT as CLIENT } from '../../firm-simulator/seed_facturas';
-import { invoiceMoney, invoiceUsd } from '../../src/services/pdf_invoice_service';
+import { invoiceMoney, invoiceUsd } from '../../src/services/clients/pdf_invoice_service';
 import { catchSharedPdf, clientCardAction, logIn, openClientes, title } from '../app_steps';
 import { type SimHandle, journey } from '../harness';
 

@@ -33,7 +33,7 @@ describe('the files fetched after the log-in', () => {
     'assets/pdfmake-c.js': chunk('assets/pdfmake-c.js', [`${nm}/pdfmake/build/pdfmake.js`]),
     'assets/map-d.js': chunk(
       'assets/map-d.js',
-      ['/repo/src/widgets/tile_map_view.tsx', `${nm}/leaflet/dist/leaflet-src.js`],
+      ['/repo/src/widgets/clients/tile_map_view.tsx', `${nm}/leaflet/dist/leaflet-src.js`],
       {
         css: ['assets/map-d.css'],
         assets: ['assets/marker-icon-e.png'],

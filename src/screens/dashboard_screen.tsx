@@ -57,7 +57,7 @@ import {
   TitleValue,
   type TitleValueOptions,
 } from './dashboard_parts';
-import { ClientFilter, openClientesPage } from './clients_routes';
+import { ClientFilter, openClientesPage } from './clients/routes';
 import { LoginScreen } from './login_screen';
 import type { MainScaffoldScreenState } from './main_scaffold_screen';
 import { useMainScaffold } from './main_scaffold_scope';

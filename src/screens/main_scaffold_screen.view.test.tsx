@@ -58,7 +58,7 @@ beforeAll(async () => {
   await Promise.all([
     import('./requests_screen'),
     import('./catalogo_productos_screen'),
-    import('./calendario_vendedor_screen'),
+    import('./clients/calendario_vendedor_screen'),
     import('./reporte_pedidos_screen'),
     import('./reporte_clientes_inactivos_screen'),
   ]);

@@ -31,7 +31,7 @@ import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
 import { VirtualList } from '../widgets/virtual_list';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
 import { openProductos } from './products_routes';
-import { openClientes } from './clients_routes';
+import { openClientes } from './clients/routes';
 import { PedidoScreen } from './pedido_screen';
 import { palette, primarySwatch, surfaces } from '../ui/theme';
 

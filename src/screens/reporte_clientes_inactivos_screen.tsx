@@ -11,13 +11,13 @@ import { textOrEmpty } from '../format/value_text';
 import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import { apiPath } from '../services/api_path';
-import { findClientRecord } from '../services/client_records';
+import { findClientRecord } from '../services/clients/client_records';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { Centered } from '../widgets/centered';
 import { VirtualList } from '../widgets/virtual_list';
-import { openClientDetail } from './clients_routes';
+import { openClientDetail } from './clients/routes';
 import { palette } from '../ui/theme';
 
 const PAGE_SIZE = 10;

@@ -35,13 +35,13 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { platform } from '../platform/platform';
 import type { ImageSource } from '../platform/pickers';
 import { isWriteOutcomeUnknown } from '../services/http_errors';
-import { trimmedText } from '../services/pdf_invoice_service';
+import { trimmedText } from '../services/clients/pdf_invoice_service';
 import { ReturnService } from '../services/return_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { BellButton } from '../widgets/cobro_wizard_parts';
 import { LocalImage } from '../widgets/local_image';
-import { openSearchInvoices } from './clients_routes';
+import { openSearchInvoices } from './clients/routes';
 import { dividers, palette, scrim, surfaces } from '../ui/theme';
 
 export interface ReturnDetailScreenProps {
