@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import type { JsonMap } from '../src/models/json_read';
 import { renderPdf } from '../src/services/pdf_document';
-import { productListDocument } from '../src/services/product_list_pdf';
+import { productListDocument } from '../src/services/products/product_list_pdf';
 import type { BenchResult } from './bench_util';
 
 const TARGET_MS = 10_000;

@@ -1,6 +1,6 @@
 // One run of the search pipeline over 10,000 merged products: a two-word search and the default sort.
 import { CompanyService } from '../src/services/company_service';
-import { filterProductos, searchTextOf, sortMerged } from '../src/services/product_filters';
+import { filterProductos, searchTextOf, sortMerged } from '../src/services/products/product_filters';
 import type { JsonMap } from '../src/models/json_read';
 import { medianTimeOf, type BenchResult } from './bench_util';
 import { rawProducts } from './product_data';

@@ -2,8 +2,8 @@
 // mounted, and how many cards are built while typing before the search pipeline runs.
 import { createRoot } from 'react-dom/client';
 import { installTestPlatform } from '../src/platform/test_platform';
-import { CatalogoProductosScreenState } from '../src/screens/catalogo_productos_screen';
-import { ProductListBody } from '../src/screens/product_list_view';
+import { CatalogoProductosScreenState } from '../src/screens/products/catalogo_productos_screen';
+import { ProductListBody } from '../src/screens/products/product_list_view';
 import { AppThemeScope } from '../src/ui/app_theme_scope';
 import { AppFrame } from '../src/ui/navigator';
 import { Page } from '../src/ui/page';

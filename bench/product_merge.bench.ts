@@ -2,7 +2,7 @@
 // Milliseconds depend on the machine and on the heap's state; the ratio to parsing the same two
 // replies with JSON.parse, measured in turn in the same run, holds from one machine to the next.
 import { CompanyService } from '../src/services/company_service';
-import { searchTextOf, sortMerged } from '../src/services/product_filters';
+import { searchTextOf, sortMerged } from '../src/services/products/product_filters';
 import { median, type BenchResult } from './bench_util';
 import { rawProducts } from './product_data';
 

@@ -460,7 +460,7 @@ describe('the imports of src/', () => {
     });
     expect(graph.edges).toContainEqual({
       from: 'screens/pedido_screen.tsx',
-      to: 'screens/products_routes.ts',
+      to: 'screens/products/routes.ts',
       kind: 'static',
     });
     expect(graph.edges.some((e) => e.from === 'main.tsx' && e.to === 'my_app.tsx')).toBe(true);

@@ -48,7 +48,7 @@ import { DevolucionesScreen } from './devoluciones_screen';
 import { LoginScreen } from './login_screen';
 import { MainScaffoldScope } from './main_scaffold_scope';
 import { PedidosListScreen } from './pedidos_list_screen';
-import { openCatalogoProductos } from './products_routes';
+import { openCatalogoProductos } from './products/routes';
 import { openRequests } from './requests_routes';
 import { ResumenScreen } from './resumen_screen';
 import { ValijaScreen } from './valija_screen';

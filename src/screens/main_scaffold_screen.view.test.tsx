@@ -57,7 +57,7 @@ function session(token: string, coVen: string, nombre: string): JsonMap {
 beforeAll(async () => {
   await Promise.all([
     import('./requests_screen'),
-    import('./catalogo_productos_screen'),
+    import('./products/catalogo_productos_screen'),
     import('./clients/calendario_vendedor_screen'),
     import('./reporte_pedidos_screen'),
     import('./reporte_clientes_inactivos_screen'),

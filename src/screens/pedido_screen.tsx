@@ -60,7 +60,7 @@ import { longPressHandlers } from '../widgets/long_press';
 import { BottomActionButtons, MoveArticleDialog, TabPage, UpdateQuantityDialog } from './pedido_cart_cards';
 import { FinishScreen } from './finish_screen';
 import { PedidoDetailScreen } from './pedido_detail_screen';
-import { openProductos } from './products_routes';
+import { openProductos } from './products/routes';
 
 export interface PedidoScreenProps {
   cliente: JsonMap;

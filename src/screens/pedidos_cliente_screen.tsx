@@ -30,7 +30,7 @@ import { keepsRow } from './pedidos_list_screen';
 import { PedidoCard, trimmedValue } from '../widgets/pedido_card';
 import { VirtualList } from '../widgets/virtual_list';
 import { PedidoHistoryDetailScreen } from './pedido_history_detail_screen';
-import { openProductos } from './products_routes';
+import { openProductos } from './products/routes';
 import { openClientes } from './clients/routes';
 import { PedidoScreen } from './pedido_screen';
 import { palette, primarySwatch, surfaces } from '../ui/theme';

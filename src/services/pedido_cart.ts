@@ -9,7 +9,7 @@ import { DOLMARIS_BOX } from '../store/box_names';
 import { BoxStore } from '../store/box_store';
 import { condicionesCacheKey, LEGACY_CONDICIONES_KEY } from '../store/cache_keys';
 import { CompanyService } from './company_service';
-import { normalizedCachedCatalog } from './product_cache';
+import { normalizedCachedCatalog } from './products/product_cache';
 
 /** A detached copy of a cart, to be stored under another key (a stored record keeps its own key). */
 export function copyPedido(p: Pedido): Pedido {

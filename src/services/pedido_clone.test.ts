@@ -4,7 +4,7 @@ import { BoxStore } from '../store/box_store';
 import { _nextCloneKeyFor } from './cart_keys';
 import { openCartBoxes } from './cart_test_support';
 import { cloneCatalogue, cloneLines } from './pedido_clone';
-import { cachedProductList } from './product_cache';
+import { cachedProductList } from './products/product_cache';
 
 afterEach(() => BoxStore.resetForTests());
 

@@ -7,8 +7,8 @@ import { isJsonObject, type JsonMap } from '../models/json_read';
 import { Pedido } from '../models/pedido';
 import type { Box } from '../store/box_store';
 import { CompanyService, type CompanyId } from './company_service';
-import { parseWholeNumber } from './order_import';
-import { normalizedCachedCatalog } from './product_cache';
+import { parseWholeNumber } from './products/order_import';
+import { normalizedCachedCatalog } from './products/product_cache';
 
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);

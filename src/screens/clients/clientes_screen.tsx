@@ -46,7 +46,7 @@ import {
   type ClientEntry,
 } from './client_list_logic';
 import { FacturasScreen } from './facturas_screen';
-import { openProductos } from '../products_routes';
+import { openProductos } from '../products/routes';
 import { openReturnDetail } from '../requests_routes';
 import { Centered } from '../../widgets/centered';
 import { BLUE, ClientCard, type ClientAction } from './client_card';

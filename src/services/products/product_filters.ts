@@ -1,9 +1,9 @@
 // The product lists' search, filters and sort over the merged products: pure functions, so the
 // screens, their tests and the benchmarks run the same pipeline.
 
-import { readNumber } from '../format/numbers';
-import { textOrEmpty } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
+import { readNumber } from '../../format/numbers';
+import { textOrEmpty } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
 
 export type SortKey = 'stock' | 'marca' | 'nuevos';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_read';
-import { installTestPlatform } from '../platform/test_platform';
-import { testContext } from '../ui/test_context';
+import type { JsonMap } from '../../models/json_read';
+import { installTestPlatform } from '../../platform/test_platform';
+import { testContext } from '../../ui/test_context';
 import { facturaEntry, facturaFecha } from './facturas_productos_screen';
 import {
   ProductDetailScreenState,

@@ -7,10 +7,10 @@ import DeselectIcon from '@mui/icons-material/Deselect';
 import SelectAllIcon from '@mui/icons-material/SelectAll';
 import ShareIcon from '@mui/icons-material/Share';
 import { Box, IconButton, Tooltip } from '@mui/material';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { NetworkPicture } from '../widgets/network_picture';
-import { palette, scrim } from '../ui/theme';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { NetworkPicture } from '../../widgets/network_picture';
+import { palette, scrim } from '../../ui/theme';
 
 export interface ShareSelectionScreenProps {
   imageUrls: string[];

@@ -10,24 +10,24 @@ import {
   TextField,
 } from '@mui/material';
 import { useState } from 'react';
-import { errorText, AppException } from '../format/exception';
-import type { JsonMap } from '../models/json_read';
-import { fetchOutsideFile } from '../platform/outside_file_fetch';
-import { platform } from '../platform/platform';
-import type { AddToCartOptions } from '../services/cart_target';
+import { errorText, AppException } from '../../format/exception';
+import type { JsonMap } from '../../models/json_read';
+import { fetchOutsideFile } from '../../platform/outside_file_fetch';
+import { platform } from '../../platform/platform';
+import type { AddToCartOptions } from '../../services/cart_target';
 import {
   findProductByCode,
   importItems,
   sheetItems,
   textItems,
   type ImportGroups,
-} from '../services/order_import';
-import { sheetsExportLink } from '../services/sheets_link';
-import { readFirstSheetRows } from '../services/xlsx_rows';
-import type { CloseFn, DialogService, ProgressHandle } from '../ui/dialogs';
-import type { SnackBarService } from '../ui/messenger';
-import { ExcelMappingDialog, type ColumnMapping } from '../widgets/excel_mapping_dialog';
-import { ImportSummaryDialog } from '../widgets/import_summary_dialog';
+} from '../../services/products/order_import';
+import { sheetsExportLink } from '../../services/products/sheets_link';
+import { readFirstSheetRows } from '../../services/products/xlsx_rows';
+import type { CloseFn, DialogService, ProgressHandle } from '../../ui/dialogs';
+import type { SnackBarService } from '../../ui/messenger';
+import { ExcelMappingDialog, type ColumnMapping } from '../../widgets/products/excel_mapping_dialog';
+import { ImportSummaryDialog } from '../../widgets/products/import_summary_dialog';
 
 export interface ImportHost {
   readonly mounted: boolean;

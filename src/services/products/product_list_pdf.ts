@@ -1,10 +1,10 @@
 // The shown product list as a document: a client's price list (order mode) or the catalogue. Groups of
 // 25 products, each group starting a page, under a header with the firm's logo on every page.
 
-import { formatDateTime, formatPattern } from '../format/dates';
-import { formatFixed } from '../format/money';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from './company_service';
+import { formatDateTime, formatPattern } from '../../format/dates';
+import { formatFixed } from '../../format/money';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../company_service';
 import {
   A4,
   pageDocument,
@@ -17,7 +17,7 @@ import {
   type PdfDefinition,
   PDF_BORDER_GREY,
   PDF_WHITE,
-} from './pdf_document';
+} from '../pdf_document';
 
 export const PRODUCTS_PER_SECTION = 25;
 const SETUP = withMargins(A4, 32);

@@ -5,9 +5,9 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import { Box, Button, IconButton, TextField, Typography } from '@mui/material';
 import { useReducer } from 'react';
-import { readNumber } from '../format/numbers';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { useAppContext } from '../ui/app_context';
+import { readNumber } from '../../format/numbers';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { useAppContext } from '../../ui/app_context';
 
 function entryOf(producto: JsonMap, firm: string): JsonMap | null {
   const empresas = producto['empresas'];

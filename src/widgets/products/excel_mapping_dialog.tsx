@@ -12,8 +12,8 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import type { CloseFn } from '../ui/dialogs';
-import { dividers, palette } from '../ui/theme';
+import type { CloseFn } from '../../ui/dialogs';
+import { dividers, palette } from '../../ui/theme';
 
 export interface ColumnMapping {
   codeIndex: number;

@@ -21,8 +21,8 @@ import {
   STOCK_FILTER_LABELS,
   toggleSortOption,
   type SortKey,
-} from '../services/product_filters';
-import { dividers, palette } from '../ui/theme';
+} from '../../services/products/product_filters';
+import { dividers, palette } from '../../ui/theme';
 
 export interface FilterChoice {
   stockFilter: number;

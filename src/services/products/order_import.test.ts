@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json_read';
+import type { JsonMap } from '../../models/json_read';
 import {
   cellCodes,
   cellQuantity,

@@ -2,7 +2,7 @@
 // the order import into the list and the product share. Other subsystems open these screens only
 // through the functions here, which load each screen as a chunk of its own.
 
-import { lazyPage } from '../ui/lazy_page';
+import { lazyPage } from '../../ui/lazy_page';
 import type { ProductosScreenProps } from './productos_screen';
 
 /** The product list that fills a client's cart. */

@@ -1,14 +1,14 @@
 // The product catalogue without a client, opened from the shell's drawer: both firms' products with
 // the active firm's records in front, and each firm's "A" price.
 
-import { CompanyService } from '../services/company_service';
-import type { JsonMap } from '../models/json_read';
-import { errorText } from '../format/exception';
-import { Page } from '../ui/page';
-import { useScreenState } from '../ui/screen_state';
+import { CompanyService } from '../../services/company_service';
+import type { JsonMap } from '../../models/json_read';
+import { errorText } from '../../format/exception';
+import { Page } from '../../ui/page';
+import { useScreenState } from '../../ui/screen_state';
 import { ProductListState } from './product_list_state';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
-import { surfaces } from '../ui/theme';
+import { surfaces } from '../../ui/theme';
 
 export class CatalogoProductosScreenState extends ProductListState<{}> {
   readonly _noListText = 'No se pudieron cargar productos.';

@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { JsonMap } from '../models/json_read';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { openCartBoxes } from '../services/cart_test_support';
-import { CompanyService } from '../services/company_service';
-import { logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { BoxStore, type Box } from '../store/box_store';
-import { createTestState } from '../ui/screen_state';
-import { testContext, type TestContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { JsonMap } from '../../models/json_read';
+import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { openCartBoxes } from '../../services/cart_test_support';
+import { CompanyService } from '../../services/company_service';
+import { logInSeller, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { BoxStore, type Box } from '../../store/box_store';
+import { createTestState } from '../../ui/screen_state';
+import { testContext, type TestContext } from '../../ui/test_context';
 import { CatalogoProductosScreenState } from './catalogo_productos_screen';
 import { ProductosScreenState, type ProductosScreenProps } from './productos_screen';
-import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../store/cache_keys';
+import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

@@ -6,14 +6,14 @@ import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import { Box, Typography } from '@mui/material';
 import { memo, type ReactNode } from 'react';
-import { formatFixed, formatNumberEsVe } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { textOrEmpty as text } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import type { ProductStats } from '../models/product_stats_model';
-import { COMPANY_IDS } from '../services/company_metadata';
-import { CompanyService } from '../services/company_service';
-import { SNACK_BAR_ANCHOR } from '../ui/messenger';
+import { formatFixed, formatNumberEsVe } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { textOrEmpty as text } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import type { ProductStats } from '../../models/product_stats_model';
+import { COMPANY_IDS } from '../../services/company_metadata';
+import { CompanyService } from '../../services/company_service';
+import { SNACK_BAR_ANCHOR } from '../../ui/messenger';
 import {
   dividers,
   firmTextColor,
@@ -22,8 +22,8 @@ import {
   scrim,
   surfaces,
   textColors,
-} from '../ui/theme';
-import { CachedPicture } from './cached_picture';
+} from '../../ui/theme';
+import { CachedPicture } from '../cached_picture';
 
 /** An amount with two decimals for "es_VE", no symbol. */
 export function formatPrice(amount: number): string {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_read';
-import { installTestPlatform } from '../platform/test_platform';
-import { stubAssetFetch } from './pdf_assets.test_support';
-import { pdfBranding } from './pdf_document';
-import { renderAndRead } from './pdf_readback.test_support';
+import type { JsonMap } from '../../models/json_read';
+import { installTestPlatform } from '../../platform/test_platform';
+import { stubAssetFetch } from '../pdf_assets.test_support';
+import { pdfBranding } from '../pdf_document';
+import { renderAndRead } from '../pdf_readback.test_support';
 import { listUnitPrice, productListDocument, productListFileName } from './product_list_pdf';
 
 const NOW = new Date(2026, 11, 26, 15, 5);

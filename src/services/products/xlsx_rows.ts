@@ -2,8 +2,8 @@
 // link, so the zip container is checked before the reader inflates anything: its signature, and the
 // sizes its entries declare, so a small file cannot unpack into gigabytes.
 
-import { AppException } from '../format/exception';
-import { importPiece } from '../ui/piece_import';
+import { AppException } from '../../format/exception';
+import { importPiece } from '../../ui/piece_import';
 
 export const MAX_UNPACKED_BYTES = 50 * 1024 * 1024;
 export const MAX_DATA_ROWS = 1000;

@@ -1,8 +1,8 @@
 // Order lines from outside the product list: lines of pasted text and rows of a spreadsheet, each added
 // through the cart's add under the order rules, one after the other, and sorted by what the add answered.
 
-import { readNumberOrNull } from '../format/numbers';
-import type { JsonMap } from '../models/json_read';
+import { readNumberOrNull } from '../../format/numbers';
+import type { JsonMap } from '../../models/json_read';
 
 export interface ImportEntry {
   code: string;

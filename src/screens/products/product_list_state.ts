@@ -3,38 +3,38 @@
 // The order mode adds the target firm and the client's statistics (productos_screen.tsx).
 
 import { createElement } from 'react';
-import { errorText } from '../format/exception';
-import { formatDateTime } from '../format/dates';
-import { IsoDateTime } from '../format/iso_date';
-import type { JsonMap } from '../models/json_read';
-import type { ProductStats } from '../models/product_stats_model';
-import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
-import { COMPANY_IDS } from '../services/company_metadata';
-import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { cachedProductList } from '../services/product_cache';
-import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
-import { showPdfFailure } from '../widgets/pdf_jobs';
-import { productListDocument, productListFileName } from '../services/product_list_pdf';
-import { DOLMARIS_BOX } from '../store/box_names';
-import { BoxStore } from '../store/box_store';
-import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../store/cache_keys';
-import { ValueNotifier } from '../ui/listenable';
-import { pageRoute } from '../ui/navigator_state';
-import { ScreenState } from '../ui/screen_state';
+import { errorText } from '../../format/exception';
+import { formatDateTime } from '../../format/dates';
+import { IsoDateTime } from '../../format/iso_date';
+import type { JsonMap } from '../../models/json_read';
+import type { ProductStats } from '../../models/product_stats_model';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../../services/api_path';
+import { COMPANY_IDS } from '../../services/company_metadata';
+import { CompanyService } from '../../services/company_service';
+import { HttpService } from '../../services/http_service';
+import { cachedProductList } from '../../services/products/product_cache';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../../services/pdf_document';
+import { showPdfFailure } from '../../widgets/pdf_jobs';
+import { productListDocument, productListFileName } from '../../services/products/product_list_pdf';
+import { DOLMARIS_BOX } from '../../store/box_names';
+import { BoxStore } from '../../store/box_store';
+import { PRODUCTS_STAMP_KEY, productsCacheKey } from '../../store/cache_keys';
+import { ValueNotifier } from '../../ui/listenable';
+import { pageRoute } from '../../ui/navigator_state';
+import { ScreenState } from '../../ui/screen_state';
 import { ProductDetailScreen } from './product_detail_screen';
-import { BarcodeScannerPage } from '../platform/barcode_scanner_page';
-import { ProductFilterSheet, type FilterChoice } from '../widgets/product_filter_sheet';
+import { BarcodeScannerPage } from '../../platform/barcode_scanner_page';
+import { ProductFilterSheet, type FilterChoice } from '../../widgets/products/product_filter_sheet';
 import {
   filterProductos,
   searchTextOf,
   sortMerged,
   toggleSortOption,
   type SortKey,
-} from '../services/product_filters';
+} from '../../services/products/product_filters';
 
-export type { SortKey } from '../services/product_filters';
+export type { SortKey } from '../../services/products/product_filters';
 
 export const SEARCH_DELAY_MS = 300;
 

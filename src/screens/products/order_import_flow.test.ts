@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { headerOnlyWorkbook, orderWorkbook } from '../../firm-simulator/xlsx_fixture';
-import { AppException } from '../format/exception';
-import type { JsonMap } from '../models/json_read';
-import { testContext } from '../ui/test_context';
+import { headerOnlyWorkbook, orderWorkbook } from '../../../firm-simulator/xlsx_fixture';
+import { AppException } from '../../format/exception';
+import type { JsonMap } from '../../models/json_read';
+import { testContext } from '../../ui/test_context';
 import { OrderImporter } from './order_import_flow';
 
 function importer(add: (p: JsonMap, options?: unknown) => Promise<string>) {

@@ -1,11 +1,11 @@
 // Each firm's product list as its server sent it, kept in "dolmaris_box" for the product screens and
 // for pricing carts and clones without a request.
 
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import type { Box } from '../store/box_store';
-import { LEGACY_PRODUCTS_KEY, productsCacheKey } from '../store/cache_keys';
-import { CompanyService, type CompanyId } from './company_service';
-import { storedText } from './stored_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import type { Box } from '../../store/box_store';
+import { LEGACY_PRODUCTS_KEY, productsCacheKey } from '../../store/cache_keys';
+import { CompanyService, type CompanyId } from '../company_service';
+import { storedText } from '../stored_text';
 
 /**
  * A firm's cached list; for cv the older key when the new one holds nothing (it held the cv list only).

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MyApp } from '../my_app';
-import type { JsonMap } from '../models/json_read';
-import { installTestPlatform } from '../platform/test_platform';
-import { CompanyService } from '../services/company_service';
-import { NavigatorState, pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
+import { MyApp } from '../../my_app';
+import type { JsonMap } from '../../models/json_read';
+import { installTestPlatform } from '../../platform/test_platform';
+import { CompanyService } from '../../services/company_service';
+import { NavigatorState, pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
 import { ProductCard } from './product_card';
 import { ProductQuantityRow } from './product_quantity_row';
 

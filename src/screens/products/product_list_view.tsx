@@ -8,16 +8,16 @@ import SearchIcon from '@mui/icons-material/Search';
 import TuneIcon from '@mui/icons-material/Tune';
 import { Box, CircularProgress, IconButton, InputBase, Typography } from '@mui/material';
 import { useCallback, type ReactNode } from 'react';
-import type { JsonMap } from '../models/json_read';
-import { useValue } from '../ui/use_listenable';
-import type { ValueNotifier } from '../ui/listenable';
-import { fieldText } from '../services/product_filters';
+import type { JsonMap } from '../../models/json_read';
+import { useValue } from '../../ui/use_listenable';
+import type { ValueNotifier } from '../../ui/listenable';
+import { fieldText } from '../../services/products/product_filters';
 import type { ProductListState } from './product_list_state';
-import { Centered } from '../widgets/centered';
-import { ProductCard } from '../widgets/product_card';
-import { MoreMenuButton, type MoreMenuEntry } from '../widgets/more_menu_button';
-import { palette, scrim, surfaces } from '../ui/theme';
-import { VirtualList } from '../widgets/virtual_list';
+import { Centered } from '../../widgets/centered';
+import { ProductCard } from '../../widgets/products/product_card';
+import { MoreMenuButton, type MoreMenuEntry } from '../../widgets/more_menu_button';
+import { palette, scrim, surfaces } from '../../ui/theme';
+import { VirtualList } from '../../widgets/virtual_list';
 
 export function ProductListTitle(props: { lastUpdate: string; children?: ReactNode }) {
   return (

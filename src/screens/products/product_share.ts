@@ -2,15 +2,15 @@
 // seller picks attached.
 
 import { createElement } from 'react';
-import { errorText } from '../format/exception';
-import { formatFixed } from '../format/money';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { fetchOutsideFile } from '../platform/outside_file_fetch';
-import { platform } from '../platform/platform';
-import type { ShareFile } from '../platform/share';
-import type { AppContext } from '../ui/app_context';
-import { pageRoute } from '../ui/navigator_state';
+import { errorText } from '../../format/exception';
+import { formatFixed } from '../../format/money';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { fetchOutsideFile } from '../../platform/outside_file_fetch';
+import { platform } from '../../platform/platform';
+import type { ShareFile } from '../../platform/share';
+import type { AppContext } from '../../ui/app_context';
+import { pageRoute } from '../../ui/navigator_state';
 import { ShareSelectionScreen } from './share_selection_screen';
 
 export const PICTURE_TIMEOUT_MS = 15_000;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../format/exception';
-import { headerOnlyWorkbook, orderWorkbook, storedZip } from '../../firm-simulator/xlsx_fixture';
+import { errorText } from '../../format/exception';
+import { headerOnlyWorkbook, orderWorkbook, storedZip } from '../../../firm-simulator/xlsx_fixture';
 import { cellText, checkXlsxContainer, readFirstSheetRows } from './xlsx_rows';
 import { sheetItems } from './order_import';
 

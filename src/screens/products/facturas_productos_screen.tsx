@@ -2,18 +2,18 @@
 // quantity and the product's net amount on each.
 
 import { Box, Card, CardContent, CircularProgress, Typography } from '@mui/material';
-import { formatDate } from '../format/dates';
-import { AppException, errorText } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import { formatFixed } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { textOrEmpty as text } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Centered } from '../widgets/centered';
-import { surfaces, textColors } from '../ui/theme';
+import { formatDate } from '../../format/dates';
+import { AppException, errorText } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatFixed } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { textOrEmpty as text } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Centered } from '../../widgets/centered';
+import { surfaces, textColors } from '../../ui/theme';
 
 export interface FacturasProductosScreenProps {
   product: JsonMap;

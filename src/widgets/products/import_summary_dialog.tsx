@@ -7,8 +7,8 @@ import GavelIcon from '@mui/icons-material/Gavel';
 import InventoryIcon from '@mui/icons-material/Inventory2';
 import { Box, Button, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { ImportEntry, ImportGroups } from '../services/order_import';
-import { palette, textColors } from '../ui/theme';
+import type { ImportEntry, ImportGroups } from '../../services/products/order_import';
+import { palette, textColors } from '../../ui/theme';
 
 function _buildSummaryItem(entry: ImportEntry, color: string, icon: ReactNode, key: number) {
   return (

@@ -2,20 +2,24 @@
 // products with the target firm's records in front, the client's prices and last purchases.
 
 import { Box, Typography } from '@mui/material';
-import { errorText } from '../format/exception';
-import type { JsonMap } from '../models/json_read';
-import type { ProductStats } from '../models/product_stats_model';
-import { CompanyService, type CompanyId } from '../services/company_service';
-import { CartTarget, type AddToCartOptions } from '../services/cart_target';
-import { HttpService } from '../services/http_service';
-import { Page } from '../ui/page';
-import { useScreenState } from '../ui/screen_state';
-import { firmTextColor, palette, surfaces } from '../ui/theme';
-import { fieldText, searchTextOf } from '../services/product_filters';
+import { errorText } from '../../format/exception';
+import type { JsonMap } from '../../models/json_read';
+import type { ProductStats } from '../../models/product_stats_model';
+import { CompanyService, type CompanyId } from '../../services/company_service';
+import { CartTarget, type AddToCartOptions } from '../../services/cart_target';
+import { HttpService } from '../../services/http_service';
+import { Page } from '../../ui/page';
+import { useScreenState } from '../../ui/screen_state';
+import { firmTextColor, palette, surfaces } from '../../ui/theme';
+import { fieldText, searchTextOf } from '../../services/products/product_filters';
 import { ProductListState } from './product_list_state';
-import { CartButton, showPedidoSelectionDialog, TargetCompanySelector } from '../widgets/cart_target_widgets';
-import { ProductQuantityRow } from '../widgets/product_quantity_row';
-import { openPedido } from './orders_routes';
+import {
+  CartButton,
+  showPedidoSelectionDialog,
+  TargetCompanySelector,
+} from '../../widgets/cart_target_widgets';
+import { ProductQuantityRow } from '../../widgets/products/product_quantity_row';
+import { openPedido } from '../orders_routes';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 import { OrderImporter } from './order_import_flow';
 

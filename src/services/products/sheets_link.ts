@@ -1,7 +1,7 @@
 // Share links of the online spreadsheet service become its whole-workbook export link, so the first
 // sheet is read whichever sheet the link showed. The service's origin is a deployment setting.
 
-import { envText } from './company_metadata';
+import { envText } from '../company_metadata';
 
 export const DEFAULT_SHEETS_ORIGIN = 'https://docs.google.com';
 
