@@ -459,7 +459,7 @@ describe('the imports of src/', () => {
       kind: 'lazy',
     });
     expect(graph.edges).toContainEqual({
-      from: 'screens/pedido_screen.tsx',
+      from: 'screens/orders/pedido_screen.tsx',
       to: 'screens/products/routes.ts',
       kind: 'static',
     });

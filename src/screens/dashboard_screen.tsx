@@ -61,7 +61,7 @@ import { ClientFilter, openClientesPage } from './clients/routes';
 import { LoginScreen } from './login_screen';
 import type { MainScaffoldScreenState } from './main_scaffold_screen';
 import { useMainScaffold } from './main_scaffold_scope';
-import { openPedidosListPage } from './orders_routes';
+import { openPedidosListPage } from './orders/routes';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */

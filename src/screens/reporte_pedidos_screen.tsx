@@ -28,7 +28,7 @@ import { apiPath } from '../services/api_path';
 import { HttpService } from '../services/http_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { openPedidoHistoryDetail } from './orders_routes';
+import { openPedidoHistoryDetail } from './orders/routes';
 import { palette } from '../ui/theme';
 
 export const FIRST_DATE = new Date(2020, 0, 1);

@@ -3,7 +3,7 @@
 
 import { errorText } from '../format/exception';
 import type { HttpService } from '../services/http_service';
-import { fetchServerOrder, serverOrderShareText, writeServerOrderPdf } from '../services/order_pdf';
+import { fetchServerOrder, serverOrderShareText, writeServerOrderPdf } from '../services/orders/order_pdf';
 import { PDF_ERROR_PREFIX, sharePdfFile } from '../services/pdf_document';
 import type { DialogService } from '../ui/dialogs';
 import type { SnackBarService } from '../ui/messenger';

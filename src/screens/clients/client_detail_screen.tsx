@@ -47,7 +47,7 @@ import { firmRecord, formatCurrency } from './client_list_logic';
 import { SalesBarChart } from './client_sales_chart';
 import { ClientSubDetailScreen } from './client_sub_detail_screen';
 import { FacturasScreen } from './facturas_screen';
-import { openPedido, openPedidosCliente } from '../orders_routes';
+import { openPedido, openPedidosCliente } from '../orders/routes';
 import { openProductos } from '../products/routes';
 import { openReturnDetail } from '../requests_routes';
 import { UbicacionClienteScreen } from './ubicacion_cliente_screen';

@@ -14,7 +14,7 @@ import { errorText, AppException } from '../../format/exception';
 import type { JsonMap } from '../../models/json_read';
 import { fetchOutsideFile } from '../../platform/outside_file_fetch';
 import { platform } from '../../platform/platform';
-import type { AddToCartOptions } from '../../services/cart_target';
+import type { AddToCartOptions } from '../../services/orders/cart_target';
 import {
   findProductByCode,
   importItems,

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { SimClient } from '../../../firm-simulator/client';
 import type { JsonMap } from '../../models/json_read';
 import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
-import { openCartBoxes } from '../../services/cart_test_support';
+import { openCartBoxes } from '../../services/orders/cart_test_support';
 import { CompanyService } from '../../services/company_service';
 import { logInSeller, useSimulatorFirms } from '../../services/simulator_firms.test_support';
 import { BoxStore, type Box } from '../../store/box_store';

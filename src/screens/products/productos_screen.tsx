@@ -6,7 +6,7 @@ import { errorText } from '../../format/exception';
 import type { JsonMap } from '../../models/json_read';
 import type { ProductStats } from '../../models/product_stats_model';
 import { CompanyService, type CompanyId } from '../../services/company_service';
-import { CartTarget, type AddToCartOptions } from '../../services/cart_target';
+import { CartTarget, type AddToCartOptions } from '../../services/orders/cart_target';
 import { HttpService } from '../../services/http_service';
 import { Page } from '../../ui/page';
 import { useScreenState } from '../../ui/screen_state';
@@ -17,9 +17,9 @@ import {
   CartButton,
   showPedidoSelectionDialog,
   TargetCompanySelector,
-} from '../../widgets/cart_target_widgets';
+} from '../../widgets/orders/cart_target_widgets';
 import { ProductQuantityRow } from '../../widgets/products/product_quantity_row';
-import { openPedido } from '../orders_routes';
+import { openPedido } from '../orders/routes';
 import { ProductListBody, ProductListMenu, ProductListTitle } from './product_list_view';
 import { OrderImporter } from './order_import_flow';
 
