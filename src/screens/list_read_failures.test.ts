@@ -8,10 +8,10 @@ import { CompanyService } from '../services/company_service';
 import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
-import { CobrosVendedorScreenState } from './cobros_vendedor_screen';
+import { CobrosVendedorScreenState } from './collections/cobros_vendedor_screen';
 import { DevolucionesScreenState } from './devoluciones_screen';
 import { RequestsScreenState } from './requests_screen';
-import { ValijaScreenState } from './valija_screen';
+import { ValijaScreenState } from './collections/valija_screen';
 
 const suite = useRequestSuite();
 

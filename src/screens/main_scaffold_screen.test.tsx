@@ -13,7 +13,7 @@ import { popupRoute, type AppRoute } from '../ui/navigator_state';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CalendarioVendedorScreen } from './clients/calendario_vendedor_screen';
-import { CobrosVendedorScreen } from './cobros_vendedor_screen';
+import { CobrosVendedorScreen } from './collections/cobros_vendedor_screen';
 import { LoginScreen } from './login_screen';
 import { MainScaffoldScreenState, companyStatusLine } from './main_scaffold_screen';
 

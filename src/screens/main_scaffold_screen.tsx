@@ -40,7 +40,7 @@ import { useValue } from '../ui/use_listenable';
 import { openCalendarioVendedor } from './clients/routes';
 import { FirmLogo } from '../widgets/firm_logo';
 import { ClientesScreen } from './clients/clientes_screen';
-import { CobrosVendedorScreen } from './cobros_vendedor_screen';
+import { CobrosVendedorScreen } from './collections/cobros_vendedor_screen';
 import { CxcScreen } from './clients/cxc_screen';
 import { openReporteClientesInactivos, openReportePedidos } from './dashboard_routes';
 import { DashboardScreen } from './dashboard_screen';
@@ -51,7 +51,7 @@ import { PedidosListScreen } from './orders/pedidos_list_screen';
 import { openCatalogoProductos } from './products/routes';
 import { openRequests } from './requests_routes';
 import { ResumenScreen } from './orders/resumen_screen';
-import { ValijaScreen } from './valija_screen';
+import { ValijaScreen } from './collections/valija_screen';
 
 const highlightColor = primarySwatch[500];
 const darkGrey = palette.grey[800];

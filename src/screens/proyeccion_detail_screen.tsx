@@ -13,7 +13,7 @@ import { platform } from '../platform/platform';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
 import { arcPath } from '../widgets/arc_path';
-import { BellButton } from '../widgets/cobro_wizard_parts';
+import { BellButton } from '../widgets/collections/cobro_wizard_parts';
 import { blueTints, inks, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
 
 export type Periodo = 'D' | 'S' | 'M';

@@ -39,7 +39,7 @@ import { trimmedText } from '../services/clients/pdf_invoice_service';
 import { ReturnService } from '../services/return_service';
 import { Page } from '../ui/page';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { BellButton } from '../widgets/cobro_wizard_parts';
+import { BellButton } from '../widgets/collections/cobro_wizard_parts';
 import { LocalImage } from '../widgets/local_image';
 import { openSearchInvoices } from './clients/routes';
 import { dividers, palette, scrim, surfaces } from '../ui/theme';

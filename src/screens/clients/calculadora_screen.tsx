@@ -19,7 +19,7 @@ import { readNumber } from '../../format/numbers';
 import { jsonText, valueText } from '../../format/value_text';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { platform } from '../../platform/platform';
-import { CobroService } from '../../services/cobro_service';
+import { CobroService } from '../../services/collections/cobro_service';
 import { HttpService } from '../../services/http_service';
 import { ValueNotifier } from '../../ui/listenable';
 import { Page } from '../../ui/page';

@@ -35,7 +35,7 @@ import { CalculadoraScreen } from './calculadora_screen';
 import { LargeImage, Preview } from './client_photo_dialogs';
 import { CompanySelectorBar } from './client_firm_bar';
 import { CalendarioClienteScreen } from './calendario_cliente_screen';
-import { openCobros } from '../collections_routes';
+import { openCobros } from '../collections/routes';
 import {
   creditFigures,
   debtFigures,

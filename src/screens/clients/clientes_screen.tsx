@@ -32,7 +32,7 @@ import { Page } from '../../ui/page';
 import { pageRoute } from '../../ui/navigator_state';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { palette, surfaces, textColors } from '../../ui/theme';
-import { openCobro } from '../collections_routes';
+import { openCobro } from '../collections/routes';
 import { ClientDetailScreen } from './client_detail_screen';
 import {
   ClientFilter,

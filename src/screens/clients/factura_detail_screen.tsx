@@ -18,7 +18,7 @@ import {
 import { pageRoute } from '../../ui/navigator_state';
 import { Page } from '../../ui/page';
 import { Centered } from '../../widgets/centered';
-import { BellButton } from '../../widgets/cobro_wizard_parts';
+import { BellButton } from '../../widgets/collections/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { NetworkPicture, isPictureUrl } from '../../widgets/network_picture';
 import { DetailRow } from '../../widgets/detail_rows';

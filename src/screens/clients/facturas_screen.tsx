@@ -29,7 +29,7 @@ import { sharePdfFile } from '../../services/pdf_document';
 import { PdfInvoiceService, invoiceMoney, trimmedText } from '../../services/clients/pdf_invoice_service';
 import { Page } from '../../ui/page';
 import { Centered } from '../../widgets/centered';
-import { BellButton } from '../../widgets/cobro_wizard_parts';
+import { BellButton } from '../../widgets/collections/cobro_wizard_parts';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { pageRoute } from '../../ui/navigator_state';
 import { FacturaDetailScreen } from './factura_detail_screen';

@@ -2,13 +2,13 @@
 // firm. Read only: no new collection and no reuse here.
 
 import { Box } from '@mui/material';
-import type { Cobro } from '../models/cobro_model';
-import { CobroService } from '../services/cobro_service';
-import { useScreenState } from '../ui/screen_state';
-import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
-import { openImageViewer } from './image_viewer_screen';
-import { TabHeading } from '../widgets/tab_title';
-import { surfaces } from '../ui/theme';
+import type { Cobro } from '../../models/cobro_model';
+import { CobroService } from '../../services/collections/cobro_service';
+import { useScreenState } from '../../ui/screen_state';
+import { CobroGroupedList, CobroPagesState } from '../../widgets/collections/cobro_grouped_list';
+import { openImageViewer } from '../image_viewer_screen';
+import { TabHeading } from '../../widgets/tab_title';
+import { surfaces } from '../../ui/theme';
 
 export class CobrosVendedorScreenState extends CobroPagesState<{}> {
   readonly _cobroService = new CobroService();

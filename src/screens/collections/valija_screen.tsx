@@ -22,23 +22,23 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { formatDateTime } from '../format/dates';
-import { AppException, errorText } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import { formatFixed } from '../format/money';
-import { readNumber, readNumberOrNull } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { valijaRole, valijasPath } from '../services/valija_service';
-import { pageRoute } from '../ui/navigator_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { TabHeading } from '../widgets/tab_title';
-import { VirtualList } from '../widgets/virtual_list';
+import { formatDateTime } from '../../format/dates';
+import { AppException, errorText } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatFixed } from '../../format/money';
+import { readNumber, readNumberOrNull } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { valijaRole, valijasPath } from '../../services/collections/valija_service';
+import { pageRoute } from '../../ui/navigator_state';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { TabHeading } from '../../widgets/tab_title';
+import { VirtualList } from '../../widgets/virtual_list';
 import { CrearValijaScreen } from './crear_valija_screen';
 import { DepositarScreen } from './depositar_screen';
-import { isBolivarCurrency } from '../services/cobro_group';
-import { appBarIconColor, statusChips } from '../ui/theme';
+import { isBolivarCurrency } from '../../services/collections/cobro_group';
+import { appBarIconColor, statusChips } from '../../ui/theme';
 
 const PAGE_STEP = 10;
 

@@ -1,15 +1,15 @@
 // The report of a new collection group: one letter page per payment, each under the group's header
 // and over the invoice total, with the payment's voucher picture when the server has one.
 
-import { formatPattern } from '../format/dates';
-import { errorText } from '../format/exception';
-import { formatMoneyEnUs, formatNumberEsVe } from '../format/money';
-import { valueText } from '../format/value_text';
-import type { JsonMap } from '../models/json_read';
+import { formatPattern } from '../../format/dates';
+import { errorText } from '../../format/exception';
+import { formatMoneyEnUs, formatNumberEsVe } from '../../format/money';
+import { valueText } from '../../format/value_text';
+import type { JsonMap } from '../../models/json_read';
 import { cobroGroup, facturasText, fechaPText, formatCobroAmount } from './cobro_group';
 import { metodoNombre } from './cobro_service';
 import { downloadPicture, inBatches, pictureDataUrl } from './voucher_download';
-import { CompanyService } from './company_service';
+import { CompanyService } from '../company_service';
 import {
   US_LETTER,
   contentWidth,
@@ -24,7 +24,7 @@ import {
   type PdfContent,
   type PdfDefinition,
   PDF_WHITE,
-} from './pdf_document';
+} from '../pdf_document';
 
 const orNA = (v: unknown): string => (v === undefined || v === null ? 'N/A' : pdfText(v));
 const num = (v: unknown): number => (typeof v === 'number' ? v : 0);

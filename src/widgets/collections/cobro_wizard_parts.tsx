@@ -4,7 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import NotificationsIcon from '@mui/icons-material/Notifications';
 import { Box, Button, IconButton, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { palette, textColors } from '../ui/theme';
+import { palette, textColors } from '../../ui/theme';
 
 export const WIZARD_BLUE = palette.blue[800];
 

@@ -3,29 +3,29 @@
 
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Card, CardContent, Typography } from '@mui/material';
-import { formatPattern } from '../format/dates';
-import { errorText } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import { formatFixed } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import { platform } from '../platform/platform';
-import { CobroService } from '../services/cobro_service';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { minTouchTarget, palette } from '../ui/theme';
+import { formatPattern } from '../../format/dates';
+import { errorText } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatFixed } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import { platform } from '../../platform/platform';
+import { CobroService } from '../../services/collections/cobro_service';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../../services/company_service';
+import { HttpService } from '../../services/http_service';
+import { pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { minTouchTarget, palette } from '../../ui/theme';
 import {
   BellButton,
   StepIndicator,
   WIZARD_BLUE,
   WizardBottomBar,
   WizardScroll,
-} from '../widgets/cobro_wizard_parts';
-import { DetailRow } from '../widgets/detail_rows';
+} from '../../widgets/collections/cobro_wizard_parts';
+import { DetailRow } from '../../widgets/detail_rows';
 import { MetodoPagoScreen } from './metodo_pago_screen';
 
 export interface CobroScreenProps {

@@ -7,13 +7,13 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FolderIcon from '@mui/icons-material/Folder';
 import { Box, ButtonBase, Card, CircularProgress, Collapse, Typography } from '@mui/material';
 import { useCallback, useEffect, useRef } from 'react';
-import { errorText } from '../format/exception';
-import type { Cobro } from '../models/cobro_model';
-import { PdfCobroService, groupCobroShareText } from '../services/pdf_cobro_service';
-import { ScreenState } from '../ui/screen_state';
-import { Centered } from './centered';
+import { errorText } from '../../format/exception';
+import type { Cobro } from '../../models/cobro_model';
+import { PdfCobroService, groupCobroShareText } from '../../services/collections/pdf_cobro_service';
+import { ScreenState } from '../../ui/screen_state';
+import { Centered } from '../centered';
 import { ACCENT_BLUE, CobroListItem, OptionsMenu, shareReceipt, type MenuEntry } from './cobro_list_item';
-import { VirtualList } from './virtual_list';
+import { VirtualList } from '../virtual_list';
 
 export const COBROS_PAGE = 10;
 /** Browsers give fractional scroll positions: this close to the end counts as the end. */

@@ -2,23 +2,28 @@
 // collection and the reuse of earlier payments as the lines of a new one.
 
 import { Box, Button, Typography } from '@mui/material';
-import { errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
-import type { Cobro } from '../models/cobro_model';
-import { MetodoPago } from '../models/metodo_pago';
-import { CobroService } from '../services/cobro_service';
-import { downloadReuseVoucher, removeFiles, replaceClientLines, reusedLine } from '../services/cobro_reuse';
-import type { JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { METODOS_PAGO_BOX } from '../store/box_names';
-import { BoxStore } from '../store/box_store';
-import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { useScreenState } from '../ui/screen_state';
-import { CobroGroupedList, CobroPagesState } from '../widgets/cobro_grouped_list';
-import { openImageViewer } from './image_viewer_screen';
+import { errorText } from '../../format/exception';
+import { valueText } from '../../format/value_text';
+import type { Cobro } from '../../models/cobro_model';
+import { MetodoPago } from '../../models/metodo_pago';
+import { CobroService } from '../../services/collections/cobro_service';
+import {
+  downloadReuseVoucher,
+  removeFiles,
+  replaceClientLines,
+  reusedLine,
+} from '../../services/collections/cobro_reuse';
+import type { JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { METODOS_PAGO_BOX } from '../../store/box_names';
+import { BoxStore } from '../../store/box_store';
+import { pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { useScreenState } from '../../ui/screen_state';
+import { CobroGroupedList, CobroPagesState } from '../../widgets/collections/cobro_grouped_list';
+import { openImageViewer } from '../image_viewer_screen';
 import { CobroScreen, wizardEmpresa } from './cobro_screen';
-import { palette, surfaces } from '../ui/theme';
+import { palette, surfaces } from '../../ui/theme';
 
 export interface CobrosScreenProps {
   cliente: JsonMap;

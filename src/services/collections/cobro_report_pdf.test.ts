@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installTestPlatform } from '../platform/test_platform';
+import { installTestPlatform } from '../../platform/test_platform';
 import { cobroReportDocument, cobroReportFileName } from './cobro_report_pdf';
-import { stubAssetFetch } from './pdf_assets.test_support';
-import { pdfBranding, savePdfBytes } from './pdf_document';
-import { renderAndRead } from './pdf_readback.test_support';
+import { stubAssetFetch } from '../pdf_assets.test_support';
+import { pdfBranding, savePdfBytes } from '../pdf_document';
+import { renderAndRead } from '../pdf_readback.test_support';
 
 const PNG =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';

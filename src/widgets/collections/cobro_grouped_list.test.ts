@@ -1,19 +1,19 @@
 // The collection card's texts, the grouping of the lists and their paging against the simulator.
 
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { Fault } from '../../firm-simulator/controls';
-import { HISTORY_CLIENT } from '../../firm-simulator/seed_cobro_history';
-import { IsoDateTime } from '../format/iso_date';
-import { Cobro, type CobroFields } from '../models/cobro_model';
-import type { TestPlatform } from '../platform/test_platform';
-import { CompanyService } from '../services/company_service';
-import { stubAssetFetch } from '../services/pdf_assets.test_support';
-import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
-import { CobrosScreenState, type CobrosScreenProps } from '../screens/cobros_screen';
-import { CobrosVendedorScreenState } from '../screens/cobros_vendedor_screen';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { Fault } from '../../../firm-simulator/controls';
+import { HISTORY_CLIENT } from '../../../firm-simulator/seed_cobro_history';
+import { IsoDateTime } from '../../format/iso_date';
+import { Cobro, type CobroFields } from '../../models/cobro_model';
+import type { TestPlatform } from '../../platform/test_platform';
+import { CompanyService } from '../../services/company_service';
+import { stubAssetFetch } from '../../services/pdf_assets.test_support';
+import { freshFirms, logInAs, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { closeTestState, createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
+import { CobrosScreenState, type CobrosScreenProps } from '../../screens/collections/cobros_screen';
+import { CobrosVendedorScreenState } from '../../screens/collections/cobros_vendedor_screen';
 import { groupCobros, groupTitle, type CobroEntry } from './cobro_grouped_list';
 import {
   CobroListItemState,

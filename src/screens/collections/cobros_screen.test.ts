@@ -1,21 +1,21 @@
 // Reusing earlier collections as the payment lines of a new one, against the simulator.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { Fault } from '../../firm-simulator/controls';
-import { HISTORY_CLIENT } from '../../firm-simulator/seed_cobro_history';
-import { IsoDateTime } from '../format/iso_date';
-import { registerAdapters } from '../models/adapters';
-import { Cobro, type CobroFields } from '../models/cobro_model';
-import { MetodoPago } from '../models/metodo_pago';
-import type { TestPlatform } from '../platform/test_platform';
-import { reusedLine } from '../services/cobro_reuse';
-import { CompanyService } from '../services/company_service';
-import { freshFirms, logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { BoxStore, type Box } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext, type TestContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { Fault } from '../../../firm-simulator/controls';
+import { HISTORY_CLIENT } from '../../../firm-simulator/seed_cobro_history';
+import { IsoDateTime } from '../../format/iso_date';
+import { registerAdapters } from '../../models/adapters';
+import { Cobro, type CobroFields } from '../../models/cobro_model';
+import { MetodoPago } from '../../models/metodo_pago';
+import type { TestPlatform } from '../../platform/test_platform';
+import { reusedLine } from '../../services/collections/cobro_reuse';
+import { CompanyService } from '../../services/company_service';
+import { freshFirms, logInSeller, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { BoxStore, type Box } from '../../store/box_store';
+import { MemoryBackend } from '../../store/memory_backend';
+import { closeTestState, createTestState } from '../../ui/screen_state';
+import { testContext, type TestContext } from '../../ui/test_context';
 import { CobrosScreenState, type CobrosScreenProps } from './cobros_screen';
 
 describe('a reused line', () => {

@@ -1,12 +1,12 @@
 // Reading a collection group as the server answered it, and the amount texts the collection screens
 // and the report share.
 
-import { formatPattern } from '../format/dates';
-import { IsoDateTime } from '../format/iso_date';
-import { formatMoneyEnUs, formatNumberEsVe } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
+import { formatPattern } from '../../format/dates';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatMoneyEnUs, formatNumberEsVe } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
 
 const asMap = (v: unknown): JsonMap => (isJsonObject(v) ? v : {});
 

@@ -1,15 +1,15 @@
 // Collection receipts read back with pdftotext, their vouchers fetched from the simulator's media.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { Fault } from '../../firm-simulator/controls';
-import { IsoDateTime } from '../format/iso_date';
-import { Cliente, Cobro, type CobroFields } from '../models/cobro_model';
-import { CompanyService } from './company_service';
-import { stubAssetFetch } from './pdf_assets.test_support';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { Fault } from '../../../firm-simulator/controls';
+import { IsoDateTime } from '../../format/iso_date';
+import { Cliente, Cobro, type CobroFields } from '../../models/cobro_model';
+import { CompanyService } from '../company_service';
+import { stubAssetFetch } from '../pdf_assets.test_support';
 import { PdfCobroService, cobroPdfFileName, groupCobroPdfFileName } from './pdf_cobro_service';
-import { readPdf } from './pdf_readback.test_support';
-import { freshFirms, useSimulatorFirms } from './simulator_firms.test_support';
+import { readPdf } from '../pdf_readback.test_support';
+import { freshFirms, useSimulatorFirms } from '../simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

@@ -1,13 +1,13 @@
 // Earlier collections turned back into payment lines of a new collection for the same client.
 
-import { formatPattern } from '../format/dates';
-import { valueText } from '../format/value_text';
-import type { Cobro } from '../models/cobro_model';
-import { MetodoPago } from '../models/metodo_pago';
-import { platform } from '../platform/platform';
-import { safeFileName } from '../platform/web_share_sheet';
-import type { Box, BoxKey } from '../store/box_store';
-import { CompanyService } from './company_service';
+import { formatPattern } from '../../format/dates';
+import { valueText } from '../../format/value_text';
+import type { Cobro } from '../../models/cobro_model';
+import { MetodoPago } from '../../models/metodo_pago';
+import { platform } from '../../platform/platform';
+import { safeFileName } from '../../platform/web_share_sheet';
+import type { Box, BoxKey } from '../../store/box_store';
+import { CompanyService } from '../company_service';
 import { voucherName } from './cobro_service';
 import { downloadPicture } from './voucher_download';
 

@@ -1,14 +1,14 @@
 // Receipts of collections the server already holds: one A4 page for one collection, or one section per
 // collection of a group, each with the firm's logo and colour and the voucher picture when it has one.
 
-import { formatPattern } from '../format/dates';
-import { errorText } from '../format/exception';
-import { formatFixed, formatNumberEsVe } from '../format/money';
-import type { Cobro } from '../models/cobro_model';
+import { formatPattern } from '../../format/dates';
+import { errorText } from '../../format/exception';
+import { formatFixed, formatNumberEsVe } from '../../format/money';
+import type { Cobro } from '../../models/cobro_model';
 import { downloadVouchers } from './cobro_report_pdf';
 import { metodoNombre } from './cobro_service';
-import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
+import { CompanyService } from '../company_service';
+import { HttpService } from '../http_service';
 import {
   A4,
   contentWidth,
@@ -26,7 +26,7 @@ import {
   type PdfDefinition,
   type PdfFile,
   PDF_MUTED_GREY,
-} from './pdf_document';
+} from '../pdf_document';
 import { downloadPicture, pictureDataUrl } from './voucher_download';
 
 /** A4 with 2 cm on every side. */

@@ -9,33 +9,33 @@ import PaymentsIcon from '@mui/icons-material/Payments';
 import PersonIcon from '@mui/icons-material/Person';
 import { Box, Card, CardContent, Collapse, Divider, IconButton, Typography } from '@mui/material';
 import { useEffect, useState } from 'react';
-import { errorText } from '../format/exception';
-import { formatFixed, formatMoneyEnUs } from '../format/money';
+import { errorText } from '../../format/exception';
+import { formatFixed, formatMoneyEnUs } from '../../format/money';
 import {
   dolaresEquivalentes,
   enDolares,
   formatCobroAmount,
   isBolivarCurrency,
-} from '../services/cobro_group';
-import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import type { MetodoPago } from '../models/metodo_pago';
-import { platform } from '../platform/platform';
+} from '../../services/collections/cobro_group';
+import { readNumber } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import type { MetodoPago } from '../../models/metodo_pago';
+import { platform } from '../../platform/platform';
 import {
   CobroService,
   PartialCobroException,
   UnknownOutcomeException,
   metodoNombre,
-} from '../services/cobro_service';
-import type { JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { isFirst, pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
-import { DetailRow } from '../widgets/detail_rows';
+} from '../../services/collections/cobro_service';
+import type { JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { isFirst, pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { WizardBottomBar, WizardScroll } from '../../widgets/collections/cobro_wizard_parts';
+import { DetailRow } from '../../widgets/detail_rows';
 import { ReporteCobroScreen } from './reporte_cobro_screen';
-import { palette } from '../ui/theme';
+import { palette } from '../../ui/theme';
 
 export interface ResumenCobroScreenProps {
   cliente: JsonMap;

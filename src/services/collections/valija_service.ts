@@ -1,8 +1,8 @@
 // Where the deposit bags of a user are read: a seller's own, or a supervisor's (narrowed to his zones
 // unless he is a manager), plain or searched, a page of ten at a time.
 
-import { platform } from '../platform/platform';
-import { apiPath } from './api_path';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../api_path';
 
 export interface ValijaRole {
   coVen: string;

@@ -1,17 +1,17 @@
 // The collections API of a firm: a client's open invoices, pages of stored collections and the
 // submission of a new collection group with its voucher photos.
 
-import { AppException, errorText } from '../format/exception';
-import { real } from '../format/real';
-import { valueText } from '../format/value_text';
-import { Cobro } from '../models/cobro_model';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import type { MetodoPago } from '../models/metodo_pago';
-import { platform } from '../platform/platform';
-import { apiPath } from './api_path';
-import { CompanyService } from './company_service';
-import { HttpStatusException, isWriteOutcomeUnknown } from './http_errors';
-import { fieldParts, fileParts, HttpService, multipartJson, SessionExpiredException } from './http_service';
+import { AppException, errorText } from '../../format/exception';
+import { real } from '../../format/real';
+import { valueText } from '../../format/value_text';
+import { Cobro } from '../../models/cobro_model';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import type { MetodoPago } from '../../models/metodo_pago';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../api_path';
+import { CompanyService } from '../company_service';
+import { HttpStatusException, isWriteOutcomeUnknown } from '../http_errors';
+import { fieldParts, fileParts, HttpService, multipartJson, SessionExpiredException } from '../http_service';
 
 export const UNKNOWN_OUTCOME_MESSAGE =
   'No se pudo confirmar si el servidor recibió el cobro; revise los cobros del cliente antes de enviarlo de nuevo.';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import { logInTo, useRequestSuite } from '../../services/request_suite.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   ValijaScreenState,
   formatValijaDate,
@@ -9,7 +9,7 @@ import {
   getStatusColors,
   monedaLabel,
 } from './valija_screen';
-import { valijasPath, type ValijasQuery } from '../services/valija_service';
+import { valijasPath, type ValijasQuery } from '../../services/collections/valija_service';
 
 const suite = useRequestSuite();
 

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
-import { formatLocalIso } from '../format/dates';
-import { readEsVeAmount } from '../format/numbers';
+import { logInTo, useRequestSuite } from '../../services/request_suite.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
+import { formatLocalIso } from '../../format/dates';
+import { readEsVeAmount } from '../../format/numbers';
 import { BANCOS, DepositarScreenState, depositoFields } from './depositar_screen';
 
 const suite = useRequestSuite();

@@ -22,31 +22,36 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatShortDate } from '../format/dates';
-import { AppException, errorText } from '../format/exception';
-import { formatMoneyEnUs, formatMoneyEsVe, formatNumberEsVe } from '../format/money';
-import { readEsVeAmount } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import type { MetodoPagoApi } from '../models/metodo_pago_model';
-import { MetodoPago } from '../models/metodo_pago';
-import { platform } from '../platform/platform';
-import type { ImageSource } from '../platform/pickers';
-import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { chooseImageSource } from '../widgets/image_source_dialog';
-import type { Box as StoreBox, BoxKey } from '../store/box_store';
-import { METODOS_PAGO_BOX } from '../store/box_names';
-import { BoxStore } from '../store/box_store';
-import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { useListenable } from '../ui/use_listenable';
-import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
-import { BellButton, StepIndicator, WizardBottomBar, WizardScroll } from '../widgets/cobro_wizard_parts';
+import { formatShortDate } from '../../format/dates';
+import { AppException, errorText } from '../../format/exception';
+import { formatMoneyEnUs, formatMoneyEsVe, formatNumberEsVe } from '../../format/money';
+import { readEsVeAmount } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import type { MetodoPagoApi } from '../../models/metodo_pago_model';
+import { MetodoPago } from '../../models/metodo_pago';
+import { platform } from '../../platform/platform';
+import type { ImageSource } from '../../platform/pickers';
+import { metodoNombre } from '../../services/collections/cobro_service';
+import type { JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { chooseImageSource } from '../../widgets/image_source_dialog';
+import type { Box as StoreBox, BoxKey } from '../../store/box_store';
+import { METODOS_PAGO_BOX } from '../../store/box_names';
+import { BoxStore } from '../../store/box_store';
+import { pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { useListenable } from '../../ui/use_listenable';
+import { CurrencyInputFormatter, digitsOnly, editingValue } from '../../widgets/amount_input_formatters';
+import {
+  BellButton,
+  StepIndicator,
+  WizardBottomBar,
+  WizardScroll,
+} from '../../widgets/collections/cobro_wizard_parts';
 import { ResumenCobroScreen } from './resumen_cobro_screen';
-import { isBolivarCurrency } from '../services/cobro_group';
-import { palette, scrim } from '../ui/theme';
+import { isBolivarCurrency } from '../../services/collections/cobro_group';
+import { palette, scrim } from '../../ui/theme';
 
 export interface MetodoPagoScreenProps {
   cliente: JsonMap;

@@ -2,7 +2,7 @@
 // collections, the deposit slips and their reports. Other subsystems open these screens only through
 // the functions here, which load each screen as a chunk of its own.
 
-import { lazyPage } from '../ui/lazy_page';
+import { lazyPage } from '../../ui/lazy_page';
 import type { CobroScreenProps } from './cobro_screen';
 import type { CobrosScreenProps } from './cobros_screen';
 

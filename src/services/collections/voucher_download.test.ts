@@ -1,12 +1,12 @@
 // Voucher downloads against the simulator's media: a stalled or oversized voucher ends instead of
 // holding a receipt, and a group's vouchers are fetched a few at a time.
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { readBounded, ReplyTooLargeError } from '../platform/bounded_read';
+import type { SimClient } from '../../../firm-simulator/client';
+import { readBounded, ReplyTooLargeError } from '../../platform/bounded_read';
 import { downloadVouchers, VOUCHER_DOWNLOADS_AT_ONCE } from './cobro_report_pdf';
-import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, HttpTimeoutException } from './http_errors';
-import { freshFirms, useSimulatorFirms } from './simulator_firms.test_support';
+import { CompanyService } from '../company_service';
+import { HTTP_TIMEOUTS, HttpTimeoutException } from '../http_errors';
+import { freshFirms, useSimulatorFirms } from '../simulator_firms.test_support';
 import { downloadPicture, inBatches } from './voucher_download';
 
 const simulator = useSimulatorFirms();

@@ -15,23 +15,23 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { formatDate, formatLocalIso, parseDdMmYyyy } from '../format/dates';
-import { readEsVeAmount } from '../format/numbers';
-import { AppException, errorText } from '../format/exception';
-import { realText } from '../format/real';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import type { ImageSource } from '../platform/pickers';
-import { isWriteOutcomeUnknown } from '../services/http_errors';
-import { fieldParts, fileParts, HttpService, multipartJson } from '../services/http_service';
-import { valijaRole, valijasPath } from '../services/valija_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { CurrencyInputFormatter, digitsOnly, editingValue } from '../widgets/amount_input_formatters';
-import { chooseImageSource } from '../widgets/image_source_dialog';
-import { LocalImage } from '../widgets/local_image';
-import { dividers, palette, scrim } from '../ui/theme';
+import { formatDate, formatLocalIso, parseDdMmYyyy } from '../../format/dates';
+import { readEsVeAmount } from '../../format/numbers';
+import { AppException, errorText } from '../../format/exception';
+import { realText } from '../../format/real';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import type { ImageSource } from '../../platform/pickers';
+import { isWriteOutcomeUnknown } from '../../services/http_errors';
+import { fieldParts, fileParts, HttpService, multipartJson } from '../../services/http_service';
+import { valijaRole, valijasPath } from '../../services/collections/valija_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { CurrencyInputFormatter, digitsOnly, editingValue } from '../../widgets/amount_input_formatters';
+import { chooseImageSource } from '../../widgets/image_source_dialog';
+import { LocalImage } from '../../widgets/local_image';
+import { dividers, palette, scrim } from '../../ui/theme';
 
 export interface DepositarScreenProps {
   valija: JsonMap;

@@ -13,18 +13,18 @@ import {
   Tooltip,
   Typography,
 } from '@mui/material';
-import { errorText } from '../format/exception';
-import { platform } from '../platform/platform';
-import { CompanyService } from '../services/company_service';
+import { errorText } from '../../format/exception';
+import { platform } from '../../platform/platform';
+import { CompanyService } from '../../services/company_service';
 import {
   cobroReportDocument,
   cobroReportFileName,
   cobroReportShareText,
   downloadVouchers,
-} from '../services/cobro_report_pdf';
-import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
-import { formatMoneyEnUs } from '../format/money';
-import { valueText } from '../format/value_text';
+} from '../../services/collections/cobro_report_pdf';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../../services/pdf_document';
+import { formatMoneyEnUs } from '../../format/money';
+import { valueText } from '../../format/value_text';
 import {
   cobroGroup,
   dolaresEquivalentes,
@@ -32,15 +32,15 @@ import {
   fechaPText,
   formatCobroAmount as _formatCurrency,
   isBolivarCurrency,
-} from '../services/cobro_group';
-import { metodoNombre } from '../services/cobro_service';
-import type { JsonMap } from '../models/json_read';
-import { isFirst } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { WizardScroll } from '../widgets/cobro_wizard_parts';
-import { DetailRow } from '../widgets/detail_rows';
-import { palette } from '../ui/theme';
+} from '../../services/collections/cobro_group';
+import { metodoNombre } from '../../services/collections/cobro_service';
+import type { JsonMap } from '../../models/json_read';
+import { isFirst } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { WizardScroll } from '../../widgets/collections/cobro_wizard_parts';
+import { DetailRow } from '../../widgets/detail_rows';
+import { palette } from '../../ui/theme';
 
 export interface ReporteCobroScreenProps {
   /** The server's answer to the collection group. */

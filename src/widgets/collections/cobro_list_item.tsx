@@ -24,18 +24,18 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { formatPattern } from '../format/dates';
-import { errorText } from '../format/exception';
-import { formatFixed, formatMoneyEsVe, formatNumberEsVe } from '../format/money';
-import type { Cobro } from '../models/cobro_model';
-import { metodoNombre } from '../services/cobro_service';
-import { HttpService } from '../services/http_service';
-import { PdfCobroService, cobroShareText } from '../services/pdf_cobro_service';
-import { sharePdfFile, type PdfFile } from '../services/pdf_document';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { CachedPicture } from './cached_picture';
-import { isBolivarCurrency } from '../services/cobro_group';
-import { palette, statusChips, surfaces } from '../ui/theme';
+import { formatPattern } from '../../format/dates';
+import { errorText } from '../../format/exception';
+import { formatFixed, formatMoneyEsVe, formatNumberEsVe } from '../../format/money';
+import type { Cobro } from '../../models/cobro_model';
+import { metodoNombre } from '../../services/collections/cobro_service';
+import { HttpService } from '../../services/http_service';
+import { PdfCobroService, cobroShareText } from '../../services/collections/pdf_cobro_service';
+import { sharePdfFile, type PdfFile } from '../../services/pdf_document';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { CachedPicture } from '../cached_picture';
+import { isBolivarCurrency } from '../../services/collections/cobro_group';
+import { palette, statusChips, surfaces } from '../../ui/theme';
 
 export const ACCENT_BLUE = palette.blue[800];
 

@@ -16,10 +16,10 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AppException, errorText } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import { formatFixed } from '../format/money';
-import { realText } from '../format/real';
+import { AppException, errorText } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatFixed } from '../../format/money';
+import { realText } from '../../format/real';
 import {
   isJsonObject,
   optionalText,
@@ -27,17 +27,17 @@ import {
   requiredText,
   textForm,
   type JsonMap,
-} from '../models/json_read';
-import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
-import { isWriteOutcomeUnknown } from '../services/http_errors';
-import { HttpService } from '../services/http_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Centered } from '../widgets/centered';
-import { VirtualList } from '../widgets/virtual_list';
-import { isBolivarCurrency } from '../services/cobro_group';
-import { dividers, palette } from '../ui/theme';
+} from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../../services/api_path';
+import { isWriteOutcomeUnknown } from '../../services/http_errors';
+import { HttpService } from '../../services/http_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Centered } from '../../widgets/centered';
+import { VirtualList } from '../../widgets/virtual_list';
+import { isBolivarCurrency } from '../../services/collections/cobro_group';
+import { dividers, palette } from '../../ui/theme';
 
 /** The client of a collection that may go into a bag. */
 export class Cliente {

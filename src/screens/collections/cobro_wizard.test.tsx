@@ -2,20 +2,20 @@
 // submission against the firm simulator.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { Fault } from '../../firm-simulator/controls';
-import { registerAdapters } from '../models/adapters';
-import { MetodoPago } from '../models/metodo_pago';
-import { MetodoPagoApi } from '../models/metodo_pago_model';
-import type { TestPlatform } from '../platform/test_platform';
-import { cobroGroup, dolaresEquivalentes } from '../services/cobro_group';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from '../services/company_service';
-import { freshFirms, logInSeller, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { BoxStore, type Box } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
-import { createTestState } from '../ui/screen_state';
-import { testContext, type TestContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { Fault } from '../../../firm-simulator/controls';
+import { registerAdapters } from '../../models/adapters';
+import { MetodoPago } from '../../models/metodo_pago';
+import { MetodoPagoApi } from '../../models/metodo_pago_model';
+import type { TestPlatform } from '../../platform/test_platform';
+import { cobroGroup, dolaresEquivalentes } from '../../services/collections/cobro_group';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../../services/company_service';
+import { freshFirms, logInSeller, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { BoxStore, type Box } from '../../store/box_store';
+import { MemoryBackend } from '../../store/memory_backend';
+import { createTestState } from '../../ui/screen_state';
+import { testContext, type TestContext } from '../../ui/test_context';
 import { CobroScreenState, type CobroScreenProps } from './cobro_screen';
 import { MetodoPagoScreenState } from './metodo_pago_screen';
 import {

@@ -3,8 +3,8 @@
 // A download ends after the read time-out and past the size cap, so one stalled or huge voucher cannot
 // hold a receipt forever or fill the memory.
 
-import { readBounded, withTimeout } from '../platform/bounded_read';
-import { HTTP_TIMEOUTS, HttpTimeoutException, MAX_DOWNLOAD_BYTES } from './http_errors';
+import { readBounded, withTimeout } from '../../platform/bounded_read';
+import { HTTP_TIMEOUTS, HttpTimeoutException, MAX_DOWNLOAD_BYTES } from '../http_errors';
 
 export type PictureKind = 'png' | 'jpeg';
 

@@ -1,15 +1,15 @@
 // CobroService against the firm simulator: what reaches the server, and what it stored, under faults.
 
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { Fault } from '../../firm-simulator/controls';
-import { MetodoPago } from '../models/metodo_pago';
-import type { TestPlatform } from '../platform/test_platform';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { Fault } from '../../../firm-simulator/controls';
+import { MetodoPago } from '../../models/metodo_pago';
+import type { TestPlatform } from '../../platform/test_platform';
 import { CobroService, PartialCobroException, UnknownOutcomeException, voucherParts } from './cobro_service';
-import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
-import { HttpService } from './http_service';
-import { freshFirms, logInAs, logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
+import { CompanyService } from '../company_service';
+import { HTTP_TIMEOUTS, HttpStatusException } from '../http_errors';
+import { HttpService } from '../http_service';
+import { freshFirms, logInAs, logInSeller, useSimulatorFirms } from '../simulator_firms.test_support';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

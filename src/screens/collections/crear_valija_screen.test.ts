@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { platform } from '../platform/platform';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import { platform } from '../../platform/platform';
+import { logInTo, useRequestSuite } from '../../services/request_suite.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   Cobro,
   CrearValijaScreenState,
