@@ -4,7 +4,7 @@ import { real } from '../src/format/real';
 import { OpfsAppFiles } from '../src/platform/opfs_app_files';
 import { installTestPlatform } from '../src/platform/test_platform';
 import { CompanyService } from '../src/services/company_service';
-import { ReturnService } from '../src/services/return_service';
+import { ReturnService } from '../src/services/requests/return_service';
 
 declare global {
   interface Window {

@@ -5,12 +5,12 @@ import { describe, expect, it, vi } from 'vitest';
 import type { FaultSpec } from '../../firm-simulator/client';
 import { errorText } from '../format/exception';
 import { CompanyService } from '../services/company_service';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
+import { logInTo, useRequestSuite } from '../services/requests/request_suite.test_support';
 import { closeTestState, createTestState } from '../ui/screen_state';
 import { testContext, type TestContext } from '../ui/test_context';
 import { CobrosVendedorScreenState } from './collections/cobros_vendedor_screen';
-import { DevolucionesScreenState } from './devoluciones_screen';
-import { RequestsScreenState } from './requests_screen';
+import { DevolucionesScreenState } from './requests/devoluciones_screen';
+import { RequestsScreenState } from './requests/requests_screen';
 import { ValijaScreenState } from './collections/valija_screen';
 
 const suite = useRequestSuite();

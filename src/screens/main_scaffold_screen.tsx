@@ -44,12 +44,12 @@ import { CobrosVendedorScreen } from './collections/cobros_vendedor_screen';
 import { CxcScreen } from './clients/cxc_screen';
 import { openReporteClientesInactivos, openReportePedidos } from './dashboard_routes';
 import { DashboardScreen } from './dashboard_screen';
-import { DevolucionesScreen } from './devoluciones_screen';
+import { DevolucionesScreen } from './requests/devoluciones_screen';
 import { LoginScreen } from './login_screen';
 import { MainScaffoldScope } from './main_scaffold_scope';
 import { PedidosListScreen } from './orders/pedidos_list_screen';
 import { openCatalogoProductos } from './products/routes';
-import { openRequests } from './requests_routes';
+import { openRequests } from './requests/routes';
 import { ResumenScreen } from './orders/resumen_screen';
 import { ValijaScreen } from './collections/valija_screen';
 

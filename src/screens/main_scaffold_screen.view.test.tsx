@@ -56,7 +56,7 @@ function session(token: string, coVen: string, nombre: string): JsonMap {
 // cached, so a busy machine does not turn the page's first load into a time-out.
 beforeAll(async () => {
   await Promise.all([
-    import('./requests_screen'),
+    import('./requests/requests_screen'),
     import('./products/catalogo_productos_screen'),
     import('./clients/calendario_vendedor_screen'),
     import('./reporte_pedidos_screen'),

@@ -7,7 +7,7 @@ import {
   isUnknownOutcome,
   isWriteOutcomeUnknown,
 } from './http_errors';
-import { ReturnRejectedError } from './return_service';
+import { ReturnRejectedError } from './requests/return_service';
 
 afterEach(() => {
   vi.unstubAllGlobals();

@@ -49,7 +49,7 @@ import { ClientSubDetailScreen } from './client_sub_detail_screen';
 import { FacturasScreen } from './facturas_screen';
 import { openPedido, openPedidosCliente } from '../orders/routes';
 import { openProductos } from '../products/routes';
-import { openReturnDetail } from '../requests_routes';
+import { openReturnDetail } from '../requests/routes';
 import { UbicacionClienteScreen } from './ubicacion_cliente_screen';
 
 export interface ClientDetailScreenProps {

@@ -47,7 +47,7 @@ import {
 } from './client_list_logic';
 import { FacturasScreen } from './facturas_screen';
 import { openProductos } from '../products/routes';
-import { openReturnDetail } from '../requests_routes';
+import { openReturnDetail } from '../requests/routes';
 import { Centered } from '../../widgets/centered';
 import { BLUE, ClientCard, type ClientAction } from './client_card';
 import { VirtualList } from '../../widgets/virtual_list';

@@ -5,7 +5,7 @@ import { CompanyService } from '../../services/company_service';
 import { logInSeller, useSimulatorFirms } from '../../services/simulator_firms.test_support';
 import { createTestState } from '../../ui/screen_state';
 import { testContext, type TestContext } from '../../ui/test_context';
-import { ReturnDetailScreenState } from '../return_detail_screen';
+import { ReturnDetailScreenState } from '../requests/return_detail_screen';
 import { FIRST_DAY, SearchInvoicesScreenState, resultLine, resultTitle } from './search_invoices_screen';
 
 const simulator = useSimulatorFirms();

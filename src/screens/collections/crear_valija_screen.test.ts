@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { platform } from '../../platform/platform';
-import { logInTo, useRequestSuite } from '../../services/request_suite.test_support';
+import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
 import { createTestState } from '../../ui/screen_state';
 import { testContext } from '../../ui/test_context';
 import {

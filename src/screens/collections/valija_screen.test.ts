@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { logInTo, useRequestSuite } from '../../services/request_suite.test_support';
+import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
 import { createTestState } from '../../ui/screen_state';
 import { testContext } from '../../ui/test_context';
 import {

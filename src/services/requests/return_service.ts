@@ -2,12 +2,12 @@
 // as bracketed text fields and the seller's photos and videos as "images" parts, streamed from disk.
 // The firms' servers take this route without a session, so no token goes along.
 
-import { Real, realText } from '../format/real';
-import { jsonText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { HTTP_TIMEOUTS, HttpStatusException } from './http_errors';
-import { fieldParts, fileParts, HttpService } from './http_service';
+import { Real, realText } from '../../format/real';
+import { jsonText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { HTTP_TIMEOUTS, HttpStatusException } from '../http_errors';
+import { fieldParts, fileParts, HttpService } from '../http_service';
 
 /** The server answered, but did not take the return. */
 export class ReturnRejectedError extends HttpStatusException {

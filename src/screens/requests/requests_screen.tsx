@@ -6,18 +6,18 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import PhoneIcon from '@mui/icons-material/Phone';
 import { Box, Card, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from '@mui/material';
 import { useState } from 'react';
-import { errorText } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import type { JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { RequestService } from '../services/request_service';
-import { pageRoute } from '../ui/navigator_state';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
+import { errorText } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import type { JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { RequestService } from '../../services/requests/request_service';
+import { pageRoute } from '../../ui/navigator_state';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { RequestDetailScreen } from './request_detail_screen';
 import { RequestReadOnlyDetailScreen } from './request_readonly_detail_screen';
-import { palette, statusChips } from '../ui/theme';
-import { VirtualList } from '../widgets/virtual_list';
+import { palette, statusChips } from '../../ui/theme';
+import { VirtualList } from '../../widgets/virtual_list';
 
 type ListRequest =
   { kind: 'loading' } | { kind: 'failed'; error: unknown } | { kind: 'done'; requests: JsonMap[] };

@@ -2,11 +2,11 @@
 // the firm simulator keeps when "Registrar" meets a refusal or a lost answer.
 
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json_read';
-import { HttpService } from '../services/http_service';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import type { JsonMap } from '../../models/json_read';
+import { HttpService } from '../../services/http_service';
+import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   ReturnDetailScreenState,
   UNKNOWN_RETURN_TEXT,

@@ -26,23 +26,23 @@ import {
   Typography,
 } from '@mui/material';
 import type { ReactNode } from 'react';
-import { errorText } from '../format/exception';
-import { formatFixed } from '../format/money';
-import { readNumberOrNull } from '../format/numbers';
-import { copyJson } from '../format/json_reals';
-import { real } from '../format/real';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import type { ImageSource } from '../platform/pickers';
-import { isWriteOutcomeUnknown } from '../services/http_errors';
-import { trimmedText } from '../services/clients/pdf_invoice_service';
-import { ReturnService } from '../services/return_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { BellButton } from '../widgets/collections/cobro_wizard_parts';
-import { LocalImage } from '../widgets/local_image';
-import { openSearchInvoices } from './clients/routes';
-import { dividers, palette, scrim, surfaces } from '../ui/theme';
+import { errorText } from '../../format/exception';
+import { formatFixed } from '../../format/money';
+import { readNumberOrNull } from '../../format/numbers';
+import { copyJson } from '../../format/json_reals';
+import { real } from '../../format/real';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import type { ImageSource } from '../../platform/pickers';
+import { isWriteOutcomeUnknown } from '../../services/http_errors';
+import { trimmedText } from '../../services/clients/pdf_invoice_service';
+import { ReturnService } from '../../services/requests/return_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { BellButton } from '../../widgets/collections/cobro_wizard_parts';
+import { LocalImage } from '../../widgets/local_image';
+import { openSearchInvoices } from '../clients/routes';
+import { dividers, palette, scrim, surfaces } from '../../ui/theme';
 
 export interface ReturnDetailScreenProps {
   cliente: JsonMap;

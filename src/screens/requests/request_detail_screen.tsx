@@ -7,10 +7,10 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import SaveIcon from '@mui/icons-material/Save';
 import { Box, Button, IconButton, MenuItem, TextField, Tooltip, Typography } from '@mui/material';
 import { useEffect, useRef } from 'react';
-import { AppException, errorText } from '../format/exception';
-import { jsonText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { SolicitudDraft, type CreatedRequestRef } from '../models/request_draft';
+import { AppException, errorText } from '../../format/exception';
+import { jsonText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { SolicitudDraft, type CreatedRequestRef } from '../../models/request_draft';
 import {
   DOCUMENTOS,
   type DocumentoId,
@@ -22,19 +22,23 @@ import {
   TextValue,
   TIPOS_CONTRIBUYENTE,
   uploadLabel,
-} from '../models/solicitud_form';
-import { platform } from '../platform/platform';
-import { safeFileName } from '../platform/web_share_sheet';
-import { CompanyService } from '../services/company_service';
-import { HttpService } from '../services/http_service';
-import { MissingDocumentError, RequestService, UnknownOutcomeError } from '../services/request_service';
-import { SOLICITUD_DRAFTS_BOX } from '../store/box_names';
-import { BoxStore } from '../store/box_store';
-import { draftKey, LEGACY_DRAFT_KEY } from '../store/cache_keys';
-import { Page } from '../ui/page';
-import { chooseImageSource } from '../widgets/image_source_dialog';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { textColors } from '../ui/theme';
+} from '../../models/solicitud_form';
+import { platform } from '../../platform/platform';
+import { safeFileName } from '../../platform/web_share_sheet';
+import { CompanyService } from '../../services/company_service';
+import { HttpService } from '../../services/http_service';
+import {
+  MissingDocumentError,
+  RequestService,
+  UnknownOutcomeError,
+} from '../../services/requests/request_service';
+import { SOLICITUD_DRAFTS_BOX } from '../../store/box_names';
+import { BoxStore } from '../../store/box_store';
+import { draftKey, LEGACY_DRAFT_KEY } from '../../store/cache_keys';
+import { Page } from '../../ui/page';
+import { chooseImageSource } from '../../widgets/image_source_dialog';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { textColors } from '../../ui/theme';
 import { AttachmentPicker, FieldRow, lastSegment, rowFields, ValueField } from './request_fields';
 
 export interface RequestDetailScreenProps {

@@ -1,16 +1,16 @@
 // The active firm's client requests: the day's list for the signed-in seller or supervisor, and the
 // creation of a request followed by the upload of its documents, one at a time.
 
-import { AppException, errorText } from '../format/exception';
-import { formatYmd } from '../format/dates';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { type FileUpload, uploadLabel } from '../models/solicitud_form';
-import { platform } from '../platform/platform';
-import { apiPath } from './api_path';
-import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS, fetchWithTimeout, isGatewayStatus, isUnknownOutcome } from './http_errors';
-import { fieldParts, fileParts, HttpService } from './http_service';
+import { AppException, errorText } from '../../format/exception';
+import { formatYmd } from '../../format/dates';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { type FileUpload, uploadLabel } from '../../models/solicitud_form';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../api_path';
+import { CompanyService } from '../company_service';
+import { HTTP_TIMEOUTS, fetchWithTimeout, isGatewayStatus, isUnknownOutcome } from '../http_errors';
+import { fieldParts, fileParts, HttpService } from '../http_service';
 
 /** The request was sent but no answer says whether the server kept it: a resend could make a second one. */
 export class UnknownOutcomeError extends AppException {

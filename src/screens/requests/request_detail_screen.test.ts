@@ -2,19 +2,19 @@
 // outcomes, drafts per firm and the reuse of an earlier request.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { openLocalStore } from '../startup_boxes';
-import { SolicitudDraft } from '../models/request_draft';
-import { Referencia } from '../models/solicitud_form';
-import type { TestPlatform } from '../platform/test_platform';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from '../services/company_service';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { BoxStore } from '../store/box_store';
-import { draftKey, LEGACY_DRAFT_KEY } from '../store/cache_keys';
-import { MemoryBackend } from '../store/memory_backend';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { type TestContext, testContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import { openLocalStore } from '../../startup_boxes';
+import { SolicitudDraft } from '../../models/request_draft';
+import { Referencia } from '../../models/solicitud_form';
+import type { TestPlatform } from '../../platform/test_platform';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../../services/company_service';
+import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
+import { BoxStore } from '../../store/box_store';
+import { draftKey, LEGACY_DRAFT_KEY } from '../../store/cache_keys';
+import { MemoryBackend } from '../../store/memory_backend';
+import { closeTestState, createTestState } from '../../ui/screen_state';
+import { type TestContext, testContext } from '../../ui/test_context';
 import {
   RequestDetailScreenState,
   UNKNOWN_OUTCOME_TEXT,

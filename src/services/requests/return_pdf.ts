@@ -1,9 +1,9 @@
 // The sheet of one product return: the list row gives the page header (number, client, seller), the
 // full record fetched from the server gives the body (dates, total, observations, lines).
 
-import { formatFixed } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { isJsonObject, type JsonMap } from '../models/json_read';
+import { formatFixed } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { formatReturnDate } from './return_dates';
 import {
   PDF_LIGHT_GREY,
@@ -19,7 +19,7 @@ import {
   type PdfCell,
   type PdfContent,
   type PdfDefinition,
-} from './pdf_document';
+} from '../pdf_document';
 
 function present(v: unknown): boolean {
   return v !== undefined && v !== null;

@@ -1,13 +1,13 @@
 // Set-up shared by the client-request suites: the simulator for both firms, a fresh test platform on
 // the simulator's day, quiet console lines, and a log-in that keeps a firm's session.
 import { afterEach, beforeAll, beforeEach, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { NOW } from '../../firm-simulator/test_support';
-import { type TestPlatform, installTestPlatform } from '../platform/test_platform';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
-import { useSimulatorFirms } from './simulator_firms.test_support';
+import type { SimClient } from '../../../firm-simulator/client';
+import { NOW } from '../../../firm-simulator/test_support';
+import { type TestPlatform, installTestPlatform } from '../../platform/test_platform';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../company_service';
+import { HttpService } from '../http_service';
+import { useSimulatorFirms } from '../simulator_firms.test_support';
 
 export interface RequestSuite {
   sim: SimClient;

@@ -2,10 +2,10 @@
 // server refuses it or the answer is lost.
 
 import { describe, expect, it } from 'vitest';
-import { real } from '../format/real';
-import { errorText } from '../format/exception';
-import type { JsonMap } from '../models/json_read';
-import { isUnknownOutcome } from './http_errors';
+import { real } from '../../format/real';
+import { errorText } from '../../format/exception';
+import type { JsonMap } from '../../models/json_read';
+import { isUnknownOutcome } from '../http_errors';
 import { returnFields, ReturnService } from './return_service';
 import { logInTo, useRequestSuite } from './request_suite.test_support';
 

@@ -2,11 +2,11 @@
 // of a request and its documents when the network or the server fails along the way.
 
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FaultSpec } from '../../firm-simulator/client';
-import { FileUpload, SolicitudForm } from '../models/solicitud_form';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from './company_service';
-import { HTTP_TIMEOUTS } from './http_errors';
+import type { FaultSpec } from '../../../firm-simulator/client';
+import { FileUpload, SolicitudForm } from '../../models/solicitud_form';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../company_service';
+import { HTTP_TIMEOUTS } from '../http_errors';
 import { MissingDocumentError, RequestService, UnknownOutcomeError } from './request_service';
 import { logInTo as logIn, useRequestSuite } from './request_suite.test_support';
 

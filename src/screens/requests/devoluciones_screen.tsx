@@ -29,20 +29,20 @@ import {
 } from '@mui/material';
 import { visuallyHidden } from '@mui/utils';
 import { useState, type ReactNode } from 'react';
-import { AppException, errorText } from '../format/exception';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { safeFileName } from '../platform/web_share_sheet';
-import { apiPath } from '../services/api_path';
-import { HttpService } from '../services/http_service';
-import { pdfBranding, sharePdfFile, writePdfFile } from '../services/pdf_document';
-import { formatReturnDate } from '../services/return_dates';
-import { returnPdfDefinition, returnTotalText } from '../services/return_pdf';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { NetworkPicture } from '../widgets/network_picture';
-import { palette, scrim, statusChips, surfaces } from '../ui/theme';
-import { VirtualList } from '../widgets/virtual_list';
+import { AppException, errorText } from '../../format/exception';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { safeFileName } from '../../platform/web_share_sheet';
+import { apiPath } from '../../services/api_path';
+import { HttpService } from '../../services/http_service';
+import { pdfBranding, sharePdfFile, writePdfFile } from '../../services/pdf_document';
+import { formatReturnDate } from '../../services/requests/return_dates';
+import { returnPdfDefinition, returnTotalText } from '../../services/requests/return_pdf';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { NetworkPicture } from '../../widgets/network_picture';
+import { palette, scrim, statusChips, surfaces } from '../../ui/theme';
+import { VirtualList } from '../../widgets/virtual_list';
 
 export interface StatusColors {
   background: string;

@@ -5,9 +5,9 @@ import AttachFileIcon from '@mui/icons-material/AttachFile';
 import CloseIcon from '@mui/icons-material/Close';
 import { Box, IconButton, TextField, Typography } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
-import { Referencia, Representante, TextValue } from '../models/solicitud_form';
-import { LocalImage } from '../widgets/local_image';
-import { palette } from '../ui/theme';
+import { Referencia, Representante, TextValue } from '../../models/solicitud_form';
+import { LocalImage } from '../../widgets/local_image';
+import { palette } from '../../ui/theme';
 
 /** The last segment of a path or file name. */
 export function lastSegment(path: string): string {

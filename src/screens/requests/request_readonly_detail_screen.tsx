@@ -2,9 +2,9 @@
 
 import { Box, Card, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { Page } from '../ui/page';
-import { dividers, palette } from '../ui/theme';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { Page } from '../../ui/page';
+import { dividers, palette } from '../../ui/theme';
 
 export interface RequestReadOnlyDetailScreenProps {
   solicitud: JsonMap;

@@ -2,7 +2,7 @@
 // Other subsystems open these screens only through the functions here, which load each screen as a
 // chunk of its own.
 
-import { lazyPage } from '../ui/lazy_page';
+import { lazyPage } from '../../ui/lazy_page';
 import type { ReturnDetailScreenProps } from './return_detail_screen';
 
 /** A new return for a client. */

@@ -2,14 +2,14 @@
 // the cards' colours, dates and observations, the credit note and the return sheet.
 
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../models/json_read';
-import { stubAssetFetch } from '../services/pdf_assets.test_support';
-import { readPdf } from '../services/pdf_readback.test_support';
-import { logInTo, useRequestSuite } from '../services/request_suite.test_support';
-import { returnPdfDefinition } from '../services/return_pdf';
-import { renderAndRead } from '../services/pdf_readback.test_support';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import type { JsonMap } from '../../models/json_read';
+import { stubAssetFetch } from '../../services/pdf_assets.test_support';
+import { readPdf } from '../../services/pdf_readback.test_support';
+import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
+import { returnPdfDefinition } from '../../services/requests/return_pdf';
+import { renderAndRead } from '../../services/pdf_readback.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   DevolucionesScreenState,
   _formatDate,
