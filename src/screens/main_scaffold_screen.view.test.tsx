@@ -13,7 +13,7 @@ import { MemoryBackend } from '../store/memory_backend';
 import { AppFrame } from '../ui/navigator';
 import { NavigatorState } from '../ui/navigator_state';
 import { testContext } from '../ui/test_context';
-import { DashboardScreen } from './dashboard_screen';
+import { DashboardScreen } from './dashboard/dashboard_screen';
 import { MainScaffoldScreen, MainScaffoldScreenState } from './main_scaffold_screen';
 import { useMainScaffold } from './main_scaffold_scope';
 
@@ -30,7 +30,7 @@ vi.mock('./login_screen', () => ({
 // The dashboard switches the shell's tabs through the nearest shell state. The hook is handed over
 // after the imports: the mocked module cannot import the shell that imports it.
 const dashboard = vi.hoisted(() => ({ useShell: null as null | (() => MainScaffoldScreenState | null) }));
-vi.mock('./dashboard_screen', () => ({
+vi.mock('./dashboard/dashboard_screen', () => ({
   DashboardScreen: () => {
     const shell = dashboard.useShell!();
     return (
@@ -59,8 +59,8 @@ beforeAll(async () => {
     import('./requests/requests_screen'),
     import('./products/catalogo_productos_screen'),
     import('./clients/calendario_vendedor_screen'),
-    import('./reporte_pedidos_screen'),
-    import('./reporte_clientes_inactivos_screen'),
+    import('./dashboard/reporte_pedidos_screen'),
+    import('./dashboard/reporte_clientes_inactivos_screen'),
   ]);
 });
 

@@ -37,7 +37,7 @@ import {
   hasNoCredit,
   lastPurchaseText,
 } from './client_list_logic';
-import { PercentRing } from '../../widgets/percent_ring';
+import { PercentRing } from '../../widgets/dashboard/percent_ring';
 import { textOrEmpty } from '../../format/value_text';
 
 export const BLUE = primarySwatch[500];

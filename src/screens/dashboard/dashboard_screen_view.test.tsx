@@ -2,16 +2,16 @@
 // The dashboard page as drawn: a first opening without cache, the live store cards, the banner.
 import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { registerAdapters } from '../models/adapters';
-import { PedidoOffline } from '../models/pedido_offline';
-import { samplePedidoOffline } from '../models/test_fixtures';
-import { CompanyService } from '../services/company_service';
-import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { BoxStore } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
-import { AppFrame } from '../ui/navigator';
-import { NavigatorState } from '../ui/navigator_state';
+import type { SimClient } from '../../../firm-simulator/client';
+import { registerAdapters } from '../../models/adapters';
+import { PedidoOffline } from '../../models/pedido_offline';
+import { samplePedidoOffline } from '../../models/test_fixtures';
+import { CompanyService } from '../../services/company_service';
+import { freshFirms, logInAs, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { BoxStore } from '../../store/box_store';
+import { MemoryBackend } from '../../store/memory_backend';
+import { AppFrame } from '../../ui/navigator';
+import { NavigatorState } from '../../ui/navigator_state';
 import { DashboardScreen } from './dashboard_screen';
 
 const simulator = useSimulatorFirms();

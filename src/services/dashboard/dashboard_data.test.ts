@@ -1,10 +1,10 @@
 // The dashboard records against the firm simulator: what each outcome leaves in the cache.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { registerAdapters } from '../models/adapters';
-import { BoxStore } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
+import type { SimClient } from '../../../firm-simulator/client';
+import { registerAdapters } from '../../models/adapters';
+import { BoxStore } from '../../store/box_store';
+import { MemoryBackend } from '../../store/memory_backend';
 import {
   cachedRecord,
   lastRefreshText,
@@ -12,8 +12,8 @@ import {
   refreshRecord,
   storeRefreshStamp,
 } from './dashboard_data';
-import { freshFirms, logInAs, useSimulatorFirms } from './simulator_firms.test_support';
-import { dashboardCacheKey } from '../store/cache_keys';
+import { freshFirms, logInAs, useSimulatorFirms } from '../simulator_firms.test_support';
+import { dashboardCacheKey } from '../../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

@@ -2,7 +2,7 @@
 // reports. Other subsystems and the shell's menu open these screens only through the functions here,
 // which load each screen as a chunk of its own.
 
-import { lazyPage } from '../ui/lazy_page';
+import { lazyPage } from '../../ui/lazy_page';
 
 export const openReportePedidos = lazyPage<{}>(() =>
   import('./reporte_pedidos_screen').then((m) => m.ReportePedidosScreen),

@@ -2,16 +2,16 @@
 // error replies; and the pure rules of the page (queries, records, carts, rings, amounts).
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import type { TestPlatform } from '../platform/test_platform';
-import type { JsonMap } from '../models/json_read';
-import { CompanyService } from '../services/company_service';
-import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { BoxStore } from '../store/box_store';
-import { MemoryBackend } from '../store/memory_backend';
-import { registerAdapters } from '../models/adapters';
-import { closeTestState, createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import type { TestPlatform } from '../../platform/test_platform';
+import type { JsonMap } from '../../models/json_read';
+import { CompanyService } from '../../services/company_service';
+import { freshFirms, logInAs, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { BoxStore } from '../../store/box_store';
+import { MemoryBackend } from '../../store/memory_backend';
+import { registerAdapters } from '../../models/adapters';
+import { closeTestState, createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   DashboardScreenState,
   _formatCurrency,
@@ -20,9 +20,9 @@ import {
   countText,
   projectionPercentage,
 } from './dashboard_screen';
-import { buildRecord, dashboardQueries, type DashboardRecord } from '../services/dashboard_data';
-import { ringText } from '../widgets/percent_ring';
-import { dashboardCacheKey } from '../store/cache_keys';
+import { buildRecord, dashboardQueries, type DashboardRecord } from '../../services/dashboard/dashboard_data';
+import { ringText } from '../../widgets/dashboard/percent_ring';
+import { dashboardCacheKey } from '../../store/cache_keys';
 
 const simulator = useSimulatorFirms();
 let sim: SimClient;

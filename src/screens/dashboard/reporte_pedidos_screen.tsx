@@ -16,20 +16,20 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { AppException, errorText } from '../format/exception';
-import { formatDate, formatYmd } from '../format/dates';
-import { IsoDateTime } from '../format/iso_date';
-import { formatMoneyEsVe } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { jsonText, textOrEmpty, valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
-import { HttpService } from '../services/http_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { openPedidoHistoryDetail } from './orders/routes';
-import { palette } from '../ui/theme';
+import { AppException, errorText } from '../../format/exception';
+import { formatDate, formatYmd } from '../../format/dates';
+import { IsoDateTime } from '../../format/iso_date';
+import { formatMoneyEsVe } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { jsonText, textOrEmpty, valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../../services/api_path';
+import { HttpService } from '../../services/http_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { openPedidoHistoryDetail } from '../orders/routes';
+import { palette } from '../../ui/theme';
 
 export const FIRST_DATE = new Date(2020, 0, 1);
 export const LAST_DATE = new Date(2030, 0, 1);

@@ -1,12 +1,12 @@
 // The orders-by-seller report against the firm simulator, with its date and amount forms.
 
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { NOW } from '../../firm-simulator/test_support';
-import type { TestPlatform } from '../platform/test_platform';
-import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { createTestState } from '../ui/screen_state';
-import { type TestContext, testContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import { NOW } from '../../../firm-simulator/test_support';
+import type { TestPlatform } from '../../platform/test_platform';
+import { freshFirms, logInAs, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { type TestContext, testContext } from '../../ui/test_context';
 import {
   _formatCurrency,
   _formatDate,

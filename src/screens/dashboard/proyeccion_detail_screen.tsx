@@ -5,16 +5,16 @@
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { formatPattern } from '../format/dates';
-import { formatMoneyEsVe } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { arcPath } from '../widgets/arc_path';
-import { BellButton } from '../widgets/collections/cobro_wizard_parts';
-import { blueTints, inks, palette, primarySwatch, surfaces, textColors } from '../ui/theme';
+import { formatPattern } from '../../format/dates';
+import { formatMoneyEsVe } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { arcPath } from '../../widgets/dashboard/arc_path';
+import { BellButton } from '../../widgets/collections/cobro_wizard_parts';
+import { blueTints, inks, palette, primarySwatch, surfaces, textColors } from '../../ui/theme';
 
 export type Periodo = 'D' | 'S' | 'M';
 

@@ -2,15 +2,15 @@
 // that arrive after the list they were asked for was replaced, and the visited share.
 
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { SimClient } from '../../firm-simulator/client';
-import { openLocalStore } from '../startup_boxes';
-import type { JsonMap } from '../models/json_read';
-import { BoxStore } from '../store/box_store';
-import { DOLMARIS_BOX } from '../store/box_names';
-import { MemoryBackend } from '../store/memory_backend';
-import { freshFirms, logInAs, useSimulatorFirms } from '../services/simulator_firms.test_support';
-import { createTestState } from '../ui/screen_state';
-import { type TestContext, testContext } from '../ui/test_context';
+import type { SimClient } from '../../../firm-simulator/client';
+import { openLocalStore } from '../../startup_boxes';
+import type { JsonMap } from '../../models/json_read';
+import { BoxStore } from '../../store/box_store';
+import { DOLMARIS_BOX } from '../../store/box_names';
+import { MemoryBackend } from '../../store/memory_backend';
+import { freshFirms, logInAs, useSimulatorFirms } from '../../services/simulator_firms.test_support';
+import { createTestState } from '../../ui/screen_state';
+import { type TestContext, testContext } from '../../ui/test_context';
 import { ReporteClientesInactivosScreenState, visitedShare } from './reporte_clientes_inactivos_screen';
 
 const simulator = useSimulatorFirms();
@@ -76,7 +76,7 @@ describe('paging', () => {
 
   it('the seller code goes without blanks', async () => {
     await logInAs('cv', 'vendedor');
-    const { platform } = await import('../platform/platform');
+    const { platform } = await import('../../platform/platform');
     await platform().preferences.setString('co_ven', ' V0 01 ');
     const s = createTestState(ReporteClientesInactivosScreenState, {}, testContext());
     await expect.poll(() => s._skip).toBe(10);

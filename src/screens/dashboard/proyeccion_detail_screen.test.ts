@@ -1,10 +1,10 @@
 // The projection's goals per period from the month goal and the working days left, and its ratios.
 
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { JsonMap } from '../models/json_read';
-import { installTestPlatform, type TestPlatform } from '../platform/test_platform';
-import { createTestState } from '../ui/screen_state';
-import { testContext } from '../ui/test_context';
+import type { JsonMap } from '../../models/json_read';
+import { installTestPlatform, type TestPlatform } from '../../platform/test_platform';
+import { createTestState } from '../../ui/screen_state';
+import { testContext } from '../../ui/test_context';
 import {
   ProyeccionDetailScreenState,
   _getMetaLabel,

@@ -5,12 +5,12 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { CompanyService } from '../services/company_service';
-import { sessionExpiredText } from '../services/http_service';
-import type { Listenable } from '../ui/listenable';
-import { dividers, inks, palette, primarySwatch, textColors } from '../ui/theme';
-import { useListenable } from '../ui/use_listenable';
-import { PercentRing } from '../widgets/percent_ring';
+import { CompanyService } from '../../services/company_service';
+import { sessionExpiredText } from '../../services/http_service';
+import type { Listenable } from '../../ui/listenable';
+import { dividers, inks, palette, primarySwatch, textColors } from '../../ui/theme';
+import { useListenable } from '../../ui/use_listenable';
+import { PercentRing } from '../../widgets/dashboard/percent_ring';
 
 export const RED = textColors.danger;
 export const BLUE = primarySwatch[500];

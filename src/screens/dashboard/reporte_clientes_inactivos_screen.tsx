@@ -4,21 +4,21 @@
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import SearchIcon from '@mui/icons-material/Search';
 import { Box, Button, Card, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
-import { errorText } from '../format/exception';
-import { formatFixed } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { textOrEmpty } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { platform } from '../platform/platform';
-import { apiPath } from '../services/api_path';
-import { findClientRecord } from '../services/clients/client_records';
-import { HttpService } from '../services/http_service';
-import { Page } from '../ui/page';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { Centered } from '../widgets/centered';
-import { VirtualList } from '../widgets/virtual_list';
-import { openClientDetail } from './clients/routes';
-import { palette } from '../ui/theme';
+import { errorText } from '../../format/exception';
+import { formatFixed } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { textOrEmpty } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { platform } from '../../platform/platform';
+import { apiPath } from '../../services/api_path';
+import { findClientRecord } from '../../services/clients/client_records';
+import { HttpService } from '../../services/http_service';
+import { Page } from '../../ui/page';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { Centered } from '../../widgets/centered';
+import { VirtualList } from '../../widgets/virtual_list';
+import { openClientDetail } from '../clients/routes';
+import { palette } from '../../ui/theme';
 
 const PAGE_SIZE = 10;
 /** How close to the end of the list the next page is asked for. */

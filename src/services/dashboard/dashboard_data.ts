@@ -1,18 +1,18 @@
 // The dashboard's four records of a firm: read from the device cache at once, then asked of the firm
 // and cached again, with the stamp of the last refresh that really happened.
 
-import { formatDateTime } from '../format/dates';
-import { AppException } from '../format/exception';
-import { IsoDateTime } from '../format/iso_date';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { PedidoOffline } from '../models/pedido_offline';
-import { platform } from '../platform/platform';
-import { BoxStore } from '../store/box_store';
-import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
-import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
-import { apiPath } from './api_path';
-import { CompanyService } from './company_service';
-import { HttpService } from './http_service';
+import { formatDateTime } from '../../format/dates';
+import { AppException } from '../../format/exception';
+import { IsoDateTime } from '../../format/iso_date';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { PedidoOffline } from '../../models/pedido_offline';
+import { platform } from '../../platform/platform';
+import { BoxStore } from '../../store/box_store';
+import { DOLMARIS_BOX, PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../../store/box_names';
+import { dashboardCacheKey, dashboardStampKey } from '../../store/cache_keys';
+import { apiPath } from '../api_path';
+import { CompanyService } from '../company_service';
+import { HttpService } from '../http_service';
 
 export type DashboardRecord = 'facturacion' | 'proyeccion' | 'pedidos' | 'clientes';
 

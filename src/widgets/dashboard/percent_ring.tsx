@@ -3,7 +3,7 @@
 
 import { Box, Typography } from '@mui/material';
 import { arcPath } from './arc_path';
-import { inks } from '../ui/theme';
+import { inks } from '../../ui/theme';
 
 export interface PercentRingProps {
   percentage: number;

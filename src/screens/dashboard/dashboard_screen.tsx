@@ -14,24 +14,24 @@ import SyncProblemIcon from '@mui/icons-material/SyncProblem';
 import { Box, Button, ButtonBase, CircularProgress, Divider, Typography } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { type ReactNode } from 'react';
-import { formatDateTime } from '../format/dates';
-import { errorText } from '../format/exception';
-import { formatFixed, formatMoneyEsVe } from '../format/money';
-import { readNumber } from '../format/numbers';
-import { valueText } from '../format/value_text';
-import { isJsonObject, type JsonMap } from '../models/json_read';
-import { clienteCode } from '../models/pedido';
-import { PedidoOffline } from '../models/pedido_offline';
-import { platform } from '../platform/platform';
-import { CompanyService } from '../services/company_service';
-import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../store/box_names';
-import { BoxStore } from '../store/box_store';
-import { dashboardCacheKey, dashboardStampKey } from '../store/cache_keys';
-import { FirmLogo } from '../widgets/firm_logo';
-import type { Listenable } from '../ui/listenable';
-import { pageRoute } from '../ui/navigator_state';
-import { ScreenState, useScreenState } from '../ui/screen_state';
-import { firmTextColor, palette, surfaces } from '../ui/theme';
+import { formatDateTime } from '../../format/dates';
+import { errorText } from '../../format/exception';
+import { formatFixed, formatMoneyEsVe } from '../../format/money';
+import { readNumber } from '../../format/numbers';
+import { valueText } from '../../format/value_text';
+import { isJsonObject, type JsonMap } from '../../models/json_read';
+import { clienteCode } from '../../models/pedido';
+import { PedidoOffline } from '../../models/pedido_offline';
+import { platform } from '../../platform/platform';
+import { CompanyService } from '../../services/company_service';
+import { PEDIDO_BOX, PEDIDOS_PENDIENTES_BOX } from '../../store/box_names';
+import { BoxStore } from '../../store/box_store';
+import { dashboardCacheKey, dashboardStampKey } from '../../store/cache_keys';
+import { FirmLogo } from '../../widgets/firm_logo';
+import type { Listenable } from '../../ui/listenable';
+import { pageRoute } from '../../ui/navigator_state';
+import { ScreenState, useScreenState } from '../../ui/screen_state';
+import { firmTextColor, palette, surfaces } from '../../ui/theme';
 import {
   cachedRecord,
   dashboardQueries,
@@ -40,7 +40,7 @@ import {
   refreshRecord,
   storeRefreshStamp,
   type DashboardRecord,
-} from '../services/dashboard_data';
+} from '../../services/dashboard/dashboard_data';
 import {
   BLUE,
   CircularPainter,
@@ -57,11 +57,11 @@ import {
   TitleValue,
   type TitleValueOptions,
 } from './dashboard_parts';
-import { ClientFilter, openClientesPage } from './clients/routes';
-import { LoginScreen } from './login_screen';
-import type { MainScaffoldScreenState } from './main_scaffold_screen';
-import { useMainScaffold } from './main_scaffold_scope';
-import { openPedidosListPage } from './orders/routes';
+import { ClientFilter, openClientesPage } from '../clients/routes';
+import { LoginScreen } from '../login_screen';
+import type { MainScaffoldScreenState } from '../main_scaffold_screen';
+import { useMainScaffold } from '../main_scaffold_scope';
+import { openPedidosListPage } from '../orders/routes';
 import { ProyeccionDetailScreen } from './proyeccion_detail_screen';
 
 /** An amount in the es_VE form without a symbol; the screen puts "$" in front. */
