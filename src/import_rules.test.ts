@@ -154,41 +154,20 @@ function layerBreak(from: string, to: string): string | null {
 
 // ---- subsystems ----
 
-// While the files sit flat in their kind folders, a file's subsystem comes from its name; once they move
-// into a folder per subsystem (screens/clients/…, services/orders/…), the folder decides and these
-// patterns are no longer consulted. Names no pattern takes are shared pieces, as are the log-in and the
-// shell.
-const SUBSYSTEM_BY_NAME: [string, RegExp][] = [
-  [
-    'clients',
-    /^(client|clientes_|calendario_|ubicacion_cliente|map_picker|cxc_|factura_|facturas_screen|search_invoices|due_date_calendar|calculadora)/,
-  ],
-  ['products', /^(product|productos_|catalogo_productos|facturas_productos|share_selection|order_import)/],
-  ['orders', /^(pedido|order_|cart_|articulo_pedido|finish_screen|sync_finish|resumen_screen)/],
-  [
-    'collections',
-    /^(cobro|metodo_pago|resumen_cobro|reporte_cobro|depositar|crear_valija|valija|voucher|pdf_cobro)/,
-  ],
-  ['requests', /^(request|requests_|solicitud|return|devoluciones)/],
-  ['dashboard', /^(dashboard|reporte_|proyeccion_|consulta_mensual|percent_ring|arc_path)/],
-];
-
-const SUBSYSTEMS = SUBSYSTEM_BY_NAME.map(([name]) => name);
+// A file's subsystem is the folder it sits in inside its kind folder (screens/orders/…, services/clients/…);
+// files at the top of screens/, services/ and widgets/ are shared pieces, as are the log-in and the shell.
+const SUBSYSTEMS = ['clients', 'products', 'orders', 'collections', 'requests', 'dashboard'];
+const KIND_FOLDERS = ['screens', 'services', 'widgets'];
 
 /** The subsystem a file belongs to, or 'shared'. */
 function subsystemOf(file: string): string {
   const parts = file.split('/');
-  if (parts.length > 2 && SUBSYSTEMS.includes(parts[1])) return parts[1];
-  const name = parts[parts.length - 1];
-  const routes = /^(\w+)_routes\.ts$/.exec(name);
-  if (routes && SUBSYSTEMS.includes(routes[1])) return routes[1];
-  for (const [subsystem, pattern] of SUBSYSTEM_BY_NAME) if (pattern.test(name)) return subsystem;
-  return 'shared';
+  return parts.length > 2 && KIND_FOLDERS.includes(parts[0]) ? parts[1] : 'shared';
 }
 
 /** The one way into a subsystem's screens from outside it. */
 function isRoutesModule(file: string): boolean {
-  return /^screens\/(\w+)\/routes\.ts$/.test(file) || /^screens\/\w+_routes\.ts$/.test(file);
+  return /^screens\/\w+\/routes\.ts$/.test(file);
 }
 
 /** The shell builds its tab pages (the dashboard, the lists) when it starts, so it takes those screens
@@ -256,6 +235,12 @@ function circles(graph: ImportGraph): string[][] {
 /** Every broken rule of the graph, one line each. */
 function importRuleBreaks(graph: ImportGraph): string[] {
   const breaks: string[] = [];
+  for (const file of graph.files) {
+    const parts = file.split('/');
+    if (parts.length > 2 && KIND_FOLDERS.includes(parts[0]) && !SUBSYSTEMS.includes(parts[1])) {
+      breaks.push(`${file}: ${parts[0]}/${parts[1]}/ is no subsystem's folder`);
+    }
+  }
   for (const { from, to, kind } of graph.edges) {
     if (to.startsWith('?')) {
       breaks.push(`${from} → ${to.slice(1)}: not a file of src/`);
@@ -271,7 +256,9 @@ function importRuleBreaks(graph: ImportGraph): string[] {
       !isRoutesModule(to) &&
       !isShell(from)
     ) {
-      breaks.push(`${from} → ${to}: a ${target} screen reached past ${target}_routes (${kind} import)`);
+      breaks.push(
+        `${from} → ${to}: a ${target} screen reached past screens/${target}/routes.ts (${kind} import)`,
+      );
     }
   }
   // Shared pieces are no subsystem of their own, and one subsystem's screens import each other only
@@ -332,46 +319,50 @@ describe('the checker on made-up graphs', () => {
   it.each<[string, ImportGraph, RegExp]>([
     [
       'a widget taking a screen',
-      graphOf(['widgets/cobro_list_item.tsx', 'screens/cobro_screen.tsx']),
+      graphOf(['widgets/collections/cobro_list_item.tsx', 'screens/collections/cobro_screen.tsx']),
       /climbs/,
     ],
     ['the store taking a model', graphOf(['store/binary.ts', 'models/json_read.ts']), /climbs/],
-    ['a service taking a widget', graphOf(['services/cobro_service.ts', 'widgets/centered.tsx']), /climbs/],
+    [
+      'a service taking a widget',
+      graphOf(['services/collections/cobro_service.ts', 'widgets/centered.tsx']),
+      /climbs/,
+    ],
     ['platform/ taking format/', graphOf(['platform/share.ts', 'format/numbers.ts']), /imports nothing/],
     ['format/ taking ui/', graphOf(['format/money.ts', 'ui/theme.ts']), /imports nothing/],
     ['a screen taking the app root', graphOf(['screens/login_screen.tsx', 'my_app.tsx']), /climbs/],
     ['ui/ taking a service', graphOf(['ui/page.tsx', 'services/company_service.ts']), /ui\/ takes only/],
     [
       'a screen lazily loading another subsystem’s screen',
-      graphOf(['screens/pedido_screen.tsx', 'screens/client_detail_screen.tsx', 'lazy']),
-      /clients screen reached past clients_routes/,
+      graphOf(['screens/orders/pedido_screen.tsx', 'screens/clients/client_detail_screen.tsx', 'lazy']),
+      /clients screen reached past screens\/clients\/routes.ts/,
     ],
     [
       'a widget reaching a screen by type only',
-      graphOf(['widgets/pedido_card.tsx', 'screens/pedido_screen.tsx', 'type']),
+      graphOf(['widgets/orders/pedido_card.tsx', 'screens/orders/pedido_screen.tsx', 'type']),
       /climbs/,
     ],
     [
       'a circle between subsystems through a shared service',
       graphOf(
-        ['services/company_service.ts', 'services/pedido_cart.ts'],
-        ['services/pedido_cart.ts', 'services/company_service.ts'],
+        ['services/company_service.ts', 'services/orders/pedido_cart.ts'],
+        ['services/orders/pedido_cart.ts', 'services/company_service.ts'],
       ),
       /circle across shared, orders/,
     ],
     [
       'a circle between two subsystems’ routes',
       graphOf(
-        ['screens/orders_routes.ts', 'screens/clients_routes.ts'],
-        ['screens/clients_routes.ts', 'screens/orders_routes.ts'],
+        ['screens/orders/routes.ts', 'screens/clients/routes.ts'],
+        ['screens/clients/routes.ts', 'screens/orders/routes.ts'],
       ),
       /circle across/,
     ],
     [
       'a circle inside one subsystem',
       graphOf(
-        ['screens/cobro_screen.tsx', 'screens/metodo_pago_screen.tsx'],
-        ['screens/metodo_pago_screen.tsx', 'screens/cobro_screen.tsx'],
+        ['screens/collections/cobro_screen.tsx', 'screens/collections/metodo_pago_screen.tsx'],
+        ['screens/collections/metodo_pago_screen.tsx', 'screens/collections/cobro_screen.tsx'],
       ),
       /circle inside collections/,
     ],
@@ -383,7 +374,16 @@ describe('the checker on made-up graphs', () => {
       ),
       /circle inside shared/,
     ],
-    ['an import of a missing file', graphOf(['screens/pedido_screen.tsx', '?screens/gone']), /not a file/],
+    [
+      'a folder that is no subsystem',
+      graphOf(['screens/misc/x_screen.tsx', 'widgets/centered.tsx']),
+      /no subsystem/,
+    ],
+    [
+      'an import of a missing file',
+      graphOf(['screens/orders/pedido_screen.tsx', '?screens/gone']),
+      /not a file/,
+    ],
   ])('catches %s', (_, graph, expected) => {
     const breaks = importRuleBreaks(graph);
     expect(breaks).toHaveLength(1);
@@ -405,41 +405,42 @@ describe('the checker on made-up graphs', () => {
     ],
     [
       'another subsystem through its routes',
-      graphOf(['screens/pedido_screen.tsx', 'screens/clients_routes.ts']),
+      graphOf(['screens/orders/pedido_screen.tsx', 'screens/clients/routes.ts']),
     ],
     [
       'a routes module loading its screens lazily while they import it',
       graphOf(
-        ['screens/clients_routes.ts', 'screens/client_detail_screen.tsx', 'lazy'],
-        ['screens/client_detail_screen.tsx', 'screens/orders_routes.ts'],
-        ['screens/orders_routes.ts', 'screens/pedidos_cliente_screen.tsx', 'lazy'],
-        ['screens/pedidos_cliente_screen.tsx', 'screens/clients_routes.ts'],
+        ['screens/clients/routes.ts', 'screens/clients/client_detail_screen.tsx', 'lazy'],
+        ['screens/clients/client_detail_screen.tsx', 'screens/orders/routes.ts'],
+        ['screens/orders/routes.ts', 'screens/orders/pedidos_cliente_screen.tsx', 'lazy'],
+        ['screens/orders/pedidos_cliente_screen.tsx', 'screens/clients/routes.ts'],
       ),
     ],
     [
       'a circle of type-only imports across subsystems',
       graphOf(
-        ['services/pedido_cart.ts', 'services/company_service.ts', 'type'],
-        ['services/company_service.ts', 'services/pedido_cart.ts', 'type'],
+        ['services/orders/pedido_cart.ts', 'services/company_service.ts', 'type'],
+        ['services/company_service.ts', 'services/orders/pedido_cart.ts', 'type'],
       ),
     ],
     [
       'the shell and the log-in, shared by all',
-      graphOf(['screens/pedido_screen.tsx', 'screens/main_scaffold_screen.tsx']),
+      graphOf(['screens/orders/pedido_screen.tsx', 'screens/main_scaffold_screen.tsx']),
     ],
     [
       'the shell taking its tab pages',
-      graphOf(['screens/main_scaffold_screen.tsx', 'screens/dashboard_screen.tsx']),
+      graphOf(['screens/main_scaffold_screen.tsx', 'screens/dashboard/dashboard_screen.tsx']),
     ],
   ])('lets %s pass', (_, graph) => {
     expect(importRuleBreaks(graph)).toEqual([]);
   });
 
-  it('takes the subsystem from the folder once files move into one', () => {
+  it('takes the subsystem from the folder alone', () => {
     expect(subsystemOf('screens/orders/anything.tsx')).toBe('orders');
     expect(subsystemOf('services/clients/pedido_like_name.ts')).toBe('clients');
     expect(isRoutesModule('screens/clients/routes.ts')).toBe(true);
-    expect(subsystemOf('screens/pedido_screen.tsx')).toBe('orders');
+    expect(isRoutesModule('screens/clients_routes.ts')).toBe(false);
+    expect(subsystemOf('screens/pedido_screen.tsx')).toBe('shared');
     expect(subsystemOf('screens/login_screen.tsx')).toBe('shared');
   });
 });
@@ -467,12 +468,6 @@ describe('the imports of src/', () => {
   });
 
   it('give every subsystem its routes module', () => {
-    for (const subsystem of SUBSYSTEMS) {
-      expect(
-        graph.files.filter(
-          (f) => f === `screens/${subsystem}/routes.ts` || f === `screens/${subsystem}_routes.ts`,
-        ),
-      ).toHaveLength(1);
-    }
+    for (const subsystem of SUBSYSTEMS) expect(graph.files).toContain(`screens/${subsystem}/routes.ts`);
   });
 });

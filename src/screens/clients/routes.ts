@@ -1,6 +1,11 @@
 // Clients and receivables: the client list and a client's detail, invoices, receivables, calendar,
 // location and payment calculator. Other subsystems open these screens only through the functions here,
 // which load each screen as a chunk of its own, so screens never import each other in circles.
+//
+// Where this subsystem's code goes: its screens (state class and view) beside this file, the rules and
+// server calls without a view in services/clients/, the view pieces its screens share in widgets/clients/.
+// What several subsystems use sits at the top of those folders; below them, models/, store/, format/,
+// ui/ and platform/ hold no subsystem's code.
 
 import { createElement } from 'react';
 import { lazyPage } from '../../ui/lazy_page';

@@ -1,6 +1,11 @@
 // Orders: the cart, its summary and sending, the order lists (pending, synced, a client's history) and
 // an order's detail. Other subsystems open these screens only through the functions here, which load
 // each screen as a chunk of its own.
+//
+// Where this subsystem's code goes: its screens (state class and view) beside this file, the rules and
+// server calls without a view in services/orders/, the view pieces its screens share in widgets/orders/.
+// What several subsystems use sits at the top of those folders; below them, models/, store/, format/,
+// ui/ and platform/ hold no subsystem's code.
 
 import { createElement } from 'react';
 import { lazyPage } from '../../ui/lazy_page';
