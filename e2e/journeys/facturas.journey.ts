@@ -108,7 +108,9 @@ journey(
     ]);
 
     await sim.clearJournal();
-    await page.getByRole('textbox', { name: 'Buscar factura' }).pressSequentially('A7000001', { delay: 40 });
+    // One input event: keystrokes spaced by a loaded machine could outlast the pause the search waits for
+    // (the pause itself is a unit test of the screen).
+    await page.getByRole('textbox', { name: 'Buscar factura' }).fill('A7000001');
     await assertEventually(async () => (await pageRequests(sim)).length === 1);
     await page.waitForTimeout(500);
     assert.deepEqual(await pageRequests(sim), [
