@@ -7,6 +7,7 @@ import { valueText } from '../format/value_text';
 import type { ConsultaMensual } from '../models/consulta_mensual_model';
 import type { JsonMap } from '../models/json_read';
 import { HttpService } from '../services/http_service';
+import { getConsultaMensual } from '../services/cliente_api';
 import { Page } from '../ui/page';
 import { useScreenState } from '../ui/screen_state';
 import { DueDateCalendar, EventTile, NoEvents, ShareAllButton } from '../widgets/due_date_calendar';
@@ -51,7 +52,7 @@ export class CalendarioClienteScreenState extends DueDateCalendarState<Calendari
   }
 
   protected _query(code: string, day: Date): Promise<ConsultaMensual[]> {
-    return this._httpService.getConsultaMensual(code, day);
+    return getConsultaMensual(this._httpService, code, day);
   }
 
   protected _takeEvents(events: EventsByDay): void {
