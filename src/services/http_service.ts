@@ -1,7 +1,8 @@
 // The client through which the app talks to both firms' APIs. An instance is bound to one firm, or to
 // none, in which case every request goes to the firm that is active when it is built. Paths come ready
 // from the callers, built with apiPath so every value in them is percent-encoded. Every request ends
-// after its time-out (http_errors), reply body included.
+// after its time-out (http_errors), reply body included. The endpoints, with what they make of a reply,
+// sit beside the services that use them (pedido_api, cobro_api, cxc_api, cliente_api, factura_api).
 
 import { parseJsonKeepingReals } from '../format/json_reals';
 import { jsonText } from '../format/value_text';
@@ -22,7 +23,6 @@ import {
 
 export {
   type FullResponse,
-  type HttpReply,
   type MultipartOptions,
   type MultipartPart,
   type MultipartReply,
@@ -31,7 +31,6 @@ export {
   fieldParts,
   fileParts,
   multipartJson,
-  replyFailure,
   sessionExpiredText,
 } from './http_reply';
 
