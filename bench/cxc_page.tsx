@@ -46,7 +46,14 @@ const p = installTestPlatform();
 p.clock.set(new Date());
 await p.preferences.setString('co_ven', 'V001');
 const many = Array.from({ length: 2000 }, (_, i) => cliente(i, 3));
-HttpService.prototype.getClientesCxc = async () => many;
+const manyText = JSON.stringify(many);
+const getReply = HttpService.prototype.getReply;
+// The seller's receivables list answers with the clients; any other read goes its own way.
+HttpService.prototype.getReply = async function (path, firm) {
+  if (path.startsWith('cliente/venCXC/'))
+    return { statusCode: 200, body: manyText, firm: 'cv', expired: false };
+  return getReply.call(this, path, firm);
+};
 
 window.__keys = [];
 let started = 0;

@@ -1,7 +1,6 @@
 // A payment method that a firm accepts.
 
 import type { IsoDateTime } from '../format/iso_date';
-import { valueText } from '../format/value_text';
 import {
   listFromJson,
   optionalDateTime,
@@ -122,29 +121,4 @@ export class MetodoPagoApi {
 /** The payment methods of a whole reply, which must be a JSON list of objects. */
 export function metodoPagoFromJson(text: string): MetodoPagoApi[] {
   return listFromJson(text, MetodoPagoApi.fromJson);
-}
-
-function present(map: JsonMap, key: string): boolean {
-  return map[key] !== undefined && map[key] !== null;
-}
-
-/** A cash box read as a payment method, for a firm that lists no payment methods. */
-export function cajaAsMetodoPago(caja: JsonMap): MetodoPagoApi {
-  const moneda = present(caja, 'co_mone') ? valueText(caja['co_mone']).trim() : '';
-  const usd = moneda === 'US$' || moneda.toUpperCase() === 'USD';
-  const codCaja = present(caja, 'cod_caja') ? valueText(caja['cod_caja']) : null;
-  const id = present(caja, '_id') ? valueText(caja['_id']) : (codCaja ?? '');
-  const nombre = present(caja, 'descrip')
-    ? valueText(caja['descrip'])
-    : present(caja, 'nombre')
-      ? valueText(caja['nombre'])
-      : (codCaja ?? 'Caja');
-  return new MetodoPagoApi({
-    id,
-    nombre: nombre.trim(),
-    moneda: usd ? 'USD' : 'BSD',
-    codCta: codCaja?.trim() ?? null,
-    caja: codCaja?.trim() ?? null,
-    tipo: 'Caja',
-  });
 }

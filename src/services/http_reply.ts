@@ -39,11 +39,23 @@ export interface MultipartOptions {
   streamFiles?: boolean;
 }
 
-/** A multipart reply as it came, for its caller to judge (or `multipartJson`). */
-export interface MultipartReply extends FullResponse {
+/** A reply as it came, whatever its status, for the endpoint that judges it. */
+export interface HttpReply extends FullResponse {
   firm: string;
   /** A 401 to the firm's own token. */
   expired: boolean;
+}
+
+/** A multipart reply as it came, for its caller to judge (or `multipartJson`). */
+export type MultipartReply = HttpReply;
+
+/** A reply outside 2xx is a failure, never data: an expired session says so, any other names the status. */
+export function replyFailure(reply: HttpReply): HttpStatusException {
+  if (reply.expired) return new SessionExpiredException(reply.firm);
+  return new HttpStatusException(
+    reply.statusCode,
+    `Error en la petición: ${reply.statusCode} - ${reply.body}`,
+  );
 }
 
 /**
@@ -55,12 +67,7 @@ export function multipartJson(
   reply: MultipartReply,
   { lenient = false }: { lenient?: boolean } = {},
 ): unknown {
-  if (reply.expired) throw new SessionExpiredException(reply.firm);
-  if (!isOk(reply.statusCode))
-    throw new HttpStatusException(
-      reply.statusCode,
-      `Error en la petición: ${reply.statusCode} - ${reply.body}`,
-    );
+  if (reply.expired || !isOk(reply.statusCode)) throw replyFailure(reply);
   if (!lenient) return JSON.parse(reply.body);
   const decoded = tryDecode(reply.body);
   return decoded.ok ? decoded.value : reply.body;

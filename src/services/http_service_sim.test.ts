@@ -8,6 +8,18 @@ import { real } from '../format/real';
 import { CompanyService } from './company_service';
 import { fieldParts, fileParts, HttpService, type MultipartPart, multipartJson } from './http_service';
 import { HTTP_TIMEOUTS, HttpTimeoutException, isUnknownOutcome } from './http_errors';
+import {
+  getConsultaMensual,
+  getConsultaMensualVendedor,
+  getProductStats,
+  getReporteDiarioCliente,
+  updateClientCoordinates,
+  uploadClientImage,
+} from './clients/cliente_api';
+import { getMetodosPago, getTasaDelDia } from './collections/cobro_api';
+import { getClientesCxc } from './clients/cxc_api';
+import { getFacturasByProducto, getFacturasPorRango } from './clients/factura_api';
+import { getPedidosPorCliente, postPedido } from './orders/pedido_api';
 import { logInSeller, useSimulatorFirms } from './simulator_firms.test_support';
 import { shortenToken } from '../platform/token_text';
 
@@ -56,7 +68,7 @@ describe('firm choice on the wire', () => {
 
   it('keeps a value with "/", "?" or "#" inside its own path segment', async () => {
     await logInSeller('cv');
-    await new HttpService('cv').getPedidosPorCliente('CL1001/../x?y#z', 0).catch(() => {});
+    await getPedidosPorCliente(new HttpService('cv'), 'CL1001/../x?y#z', 0).catch(() => {});
     const journal = await sim.journal({ path: 'pedidosCom/cli/*' });
     expect(journal.map((e) => [e.path, e.query])).toEqual([
       ['pedidosCom/cli/CL1001/../x?y#z', { skip: '0' }],
@@ -119,7 +131,7 @@ describe('time-outs and dropped connections', () => {
       { firm: 'cv', path: 'vendedor/login', delayMs: 2000 },
       (h) => h.post('vendedor/login', {}),
     ],
-    ['an order post', { firm: 'cv', path: 'pedido', delayMs: 2000 }, (h) => h.postPedido({}, 'cv')],
+    ['an order post', { firm: 'cv', path: 'pedido', delayMs: 2000 }, (h) => postPedido({}, 'cv')],
     [
       'a multipart post',
       { firm: 'cv', path: 'cobros/app', delayMs: 2000 },
@@ -140,7 +152,7 @@ describe('time-outs and dropped connections', () => {
   it('gives the order post and the uploads the long time-out', async () => {
     await sim.setFault({ firm: 'cv', path: 'pedido', delayMs: 350, body: { doc_num: '7' } });
     HTTP_TIMEOUTS.sendMs = 2000;
-    const result = await new HttpService('cv').postPedido({}, 'cv');
+    const result = await postPedido({}, 'cv');
     expect(result).toEqual({ error: false, pedidos: [{ doc_num: '7' }], empresa: 'cv' });
   });
 
@@ -262,7 +274,8 @@ describe('multipart uploads', () => {
   it('uploads a client photo with its two fields and the file', async () => {
     await logInSeller('cv');
     await p.files.write('/documents/vouchers/v1.jpg', Uint8Array.from([0xff, 0xd8, 0xff, 0xe0]));
-    const reply = await new HttpService('cv').uploadClientImage(
+    const reply = await uploadClientImage(
+      new HttpService('cv'),
       'CL1001',
       'V001',
       '/documents/vouchers/v1.jpg',
@@ -289,25 +302,25 @@ describe('named endpoints against the simulator', () => {
       await logInSeller(firm);
       const seller = firm === 'cv' ? 'V001' : 'S014';
       const http = new HttpService(firm);
-      expect((await http.getClientesCxc(` ${seller} `)).length).toBeGreaterThan(0);
-      const month = await http.getConsultaMensual('CL1001', new Date(2026, 11, 1));
+      expect((await getClientesCxc(http, ` ${seller} `)).length).toBeGreaterThan(0);
+      const month = await getConsultaMensual(http, 'CL1001', new Date(2026, 11, 1));
       expect(month.length).toBeGreaterThan(0);
       expect(month.every((c) => c.cliente === 'CL1001')).toBe(true);
-      const sellerMonth = await http.getConsultaMensualVendedor(seller, new Date(2026, 11, 1));
+      const sellerMonth = await getConsultaMensualVendedor(http, seller, new Date(2026, 11, 1));
       expect(new Set(sellerMonth.map((c) => c.tipo))).toEqual(
         new Set(['Factura Vencida', 'Factura Emitida', 'Cobro', 'Pedido']),
       );
-      const report = await http.getReporteDiarioCliente('CL1001');
+      const report = await getReporteDiarioCliente(http, 'CL1001');
       expect(report?.data.length).toBeGreaterThan(0);
       p.clock.set(new Date(2026, 11, 21, 12));
-      expect((await http.getProductStats('CL1001')).length).toBeGreaterThan(0);
-      expect(await http.getTasaDelDia('2026-12-21', 'USD')).toBeGreaterThan(0);
-      expect(await http.getTasaDelDia('2026-3-5', 'BSD')).toBeGreaterThan(0);
-      expect((await http.getFacturasPorRango('CL1001', '2026-01-01', '2026-12-31')).length).toBeGreaterThan(
+      expect((await getProductStats(http, 'CL1001')).length).toBeGreaterThan(0);
+      expect(await getTasaDelDia(http, '2026-12-21', 'USD')).toBeGreaterThan(0);
+      expect(await getTasaDelDia(http, '2026-3-5', 'BSD')).toBeGreaterThan(0);
+      expect((await getFacturasPorRango(http, 'CL1001', '2026-01-01', '2026-12-31')).length).toBeGreaterThan(
         0,
       );
-      expect((await http.getPedidosPorCliente('CL1001', 0)).length).toBeGreaterThan(0);
-      expect((await http.getMetodosPago()).length).toBeGreaterThan(0);
+      expect((await getPedidosPorCliente(http, 'CL1001', 0)).length).toBeGreaterThan(0);
+      expect((await getMetodosPago(http)).length).toBeGreaterThan(0);
       expect(logs).toEqual([]);
       const statuses = (await sim.journal()).filter((e) => e.method === 'GET').map((e) => [e.path, e.status]);
       expect(statuses.filter(([, status]) => status !== 200)).toEqual([]);
@@ -317,7 +330,7 @@ describe('named endpoints against the simulator', () => {
   it('falls back to the commercial list when the receivables route fails', async () => {
     await logInSeller('cv');
     await sim.setFault({ firm: 'cv', path: 'cliente/venCXC/*', status: 404 });
-    const cxc = await new HttpService('cv').getClientesCxc('V001');
+    const cxc = await getClientesCxc(new HttpService('cv'), 'V001');
     expect(cxc.length).toBeGreaterThan(0);
     expect(cxc.every((c) => 'saldoCXCP' in c && 'saldoCXCN' in c && 'factCXC' in c)).toBe(true);
     expect((await sim.journal()).map((e) => e.path).slice(-2)).toEqual([
@@ -330,8 +343,8 @@ describe('named endpoints against the simulator', () => {
     await logInSeller('cv');
     await logInSeller('sm');
     const [cv, sm] = await Promise.all([
-      new HttpService('cv').getMetodosPago(),
-      new HttpService('sm').getMetodosPago(),
+      getMetodosPago(new HttpService('cv')),
+      getMetodosPago(new HttpService('sm')),
     ]);
     expect(cv.length).toBeGreaterThan(0);
     expect(sm.length).toBeGreaterThan(0);
@@ -344,22 +357,22 @@ describe('named endpoints against the simulator', () => {
     await logInSeller('cv');
     await logInSeller('sm');
     for (const firm of ['cv', 'sm']) {
-      expect(Array.isArray(await new HttpService(firm).getFacturasByProducto('CL1001', 'ART1'))).toBe(true);
+      expect(Array.isArray(await getFacturasByProducto(new HttpService(firm), 'CL1001', 'ART1'))).toBe(true);
     }
   });
 
   it('saves a client position and reports a refused one', async () => {
     await logInSeller('cv');
     const http = new HttpService('cv');
-    expect(await http.updateClientCoordinates('CL1001', 'V001', 10.5, -66.9)).toMatchObject({ ok: true });
+    expect(await updateClientCoordinates(http, 'CL1001', 'V001', 10.5, -66.9)).toMatchObject({ ok: true });
     // A number very near zero goes in exponent form, which the server reads as well.
-    expect(await http.updateClientCoordinates('CL1001', 'V001', 1e-7, -66)).toMatchObject({ ok: true });
+    expect(await updateClientCoordinates(http, 'CL1001', 'V001', 1e-7, -66)).toMatchObject({ ok: true });
     const entries = await sim.journal({ path: 'clienteCoordenadas' });
     expect(entries.map((e) => e.body)).toEqual([
       { co_cli: 'CL1001', co_ven: 'V001', latitud: '10.5', longitud: '-66.9' },
       { co_cli: 'CL1001', co_ven: 'V001', latitud: '1e-7', longitud: '-66.0' },
     ]);
-    await expect(http.updateClientCoordinates('NOEXISTE', 'V001', 1, 2)).rejects.toThrow(
+    await expect(updateClientCoordinates(http, 'NOEXISTE', 'V001', 1, 2)).rejects.toThrow(
       'Error al actualizar las coordenadas del cliente: 404 - ',
     );
   });

@@ -7,6 +7,7 @@ import { valueText } from '../../format/value_text';
 import type { ConsultaMensual } from '../../models/consulta_mensual_model';
 import type { JsonMap } from '../../models/json_read';
 import { HttpService } from '../../services/http_service';
+import { getConsultaMensual } from '../../services/clients/cliente_api';
 import { Page } from '../../ui/page';
 import { useScreenState } from '../../ui/screen_state';
 import {
@@ -56,7 +57,7 @@ export class CalendarioClienteScreenState extends DueDateCalendarState<Calendari
   }
 
   protected _query(code: string, day: Date): Promise<ConsultaMensual[]> {
-    return this._httpService.getConsultaMensual(code, day);
+    return getConsultaMensual(this._httpService, code, day);
   }
 
   protected _takeEvents(events: EventsByDay): void {

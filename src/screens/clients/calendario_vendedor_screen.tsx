@@ -6,6 +6,7 @@ import { Box, Chip, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { ConsultaMensual } from '../../models/consulta_mensual_model';
 import { HttpService } from '../../services/http_service';
+import { getConsultaMensualVendedor } from '../../services/clients/cliente_api';
 import { Page } from '../../ui/page';
 import { useScreenState } from '../../ui/screen_state';
 import { NoEvents, ShareAllButton } from '../../widgets/clients/due_date_calendar';
@@ -44,7 +45,7 @@ export class CalendarioVendedorScreenState extends DueDateCalendarState<Calendar
   }
 
   protected _query(code: string, day: Date): Promise<ConsultaMensual[]> {
-    return this._httpService.getConsultaMensualVendedor(code, day);
+    return getConsultaMensualVendedor(this._httpService, code, day);
   }
 
   protected _takeEvents(events: EventsByDay): void {

@@ -21,6 +21,7 @@ import type { ImageSource, PickedFile } from '../../platform/pickers';
 import { platform } from '../../platform/platform';
 import { CompanyService } from '../../services/company_service';
 import { HttpService } from '../../services/http_service';
+import { getReporteDiarioCliente, uploadClientImage } from '../../services/clients/cliente_api';
 import { PEDIDO_BOX } from '../../store/box_names';
 import { BoxStore } from '../../store/box_store';
 import { pageRoute } from '../../ui/navigator_state';
@@ -115,7 +116,7 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
       }
       return;
     }
-    const response = await this._httpService.getReporteDiarioCliente(code);
+    const response = await getReporteDiarioCliente(this._httpService, code);
     if (!this.mounted || ticket !== this._reportTicket) return;
     this.setState(() => {
       this._reportData = response ? fillMissingDays(response) : [];
@@ -280,7 +281,7 @@ export class ClientDetailScreenState extends ScreenState<ClientDetailScreenProps
       if (coVen === '' || coCli === '') {
         throw new AppException('No se pudo obtener el código de vendedor o cliente.');
       }
-      await this._httpService.uploadClientImage(coCli, coVen, picked.path);
+      await uploadClientImage(this._httpService, coCli, coVen, picked.path);
       close();
       this.context.messenger.showSnackBar({
         text: 'Imagen enviada con éxito',

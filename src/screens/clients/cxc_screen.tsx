@@ -25,6 +25,7 @@ import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { platform } from '../../platform/platform';
 import { CompanyService } from '../../services/company_service';
 import { HttpService } from '../../services/http_service';
+import { getClientesCxc } from '../../services/clients/cxc_api';
 import { pdfBranding, sharePdfFile, writePdfFile, type PdfFile } from '../../services/pdf_document';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { TabHeading } from '../../widgets/tab_title';
@@ -102,7 +103,7 @@ export class CxcScreenState extends ScreenState<{}> {
       return;
     }
     try {
-      const data = (await this._httpService.getClientesCxc(coVen)).filter(isJsonObject);
+      const data = (await getClientesCxc(this._httpService, coVen)).filter(isJsonObject);
       const stamp = cxcStamp(platform().clock.now());
       try {
         await prefs.setString(LAST_UPDATED_KEY, stamp);

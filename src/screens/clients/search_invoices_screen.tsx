@@ -10,6 +10,7 @@ import { readNumber } from '../../format/numbers';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { platform } from '../../platform/platform';
 import { HttpService } from '../../services/http_service';
+import { getFacturasPorRango } from '../../services/clients/factura_api';
 import { invoiceDate, trimmedText } from '../../services/clients/pdf_invoice_service';
 import { Page } from '../../ui/page';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -73,7 +74,8 @@ export class SearchInvoicesScreenState extends ScreenState<SearchInvoicesScreenP
       this._facturas = [];
     });
     try {
-      const list = await this._httpService.getFacturasPorRango(
+      const list = await getFacturasPorRango(
+        this._httpService,
         this.widget.coCli,
         formatYmd(this._startDate),
         formatYmd(this._endDate),

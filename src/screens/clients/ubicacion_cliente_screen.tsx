@@ -12,6 +12,7 @@ import { platform } from '../../platform/platform';
 import type { JsonMap } from '../../models/json_read';
 import { CompanyService } from '../../services/company_service';
 import { HttpService } from '../../services/http_service';
+import { updateClientCoordinates } from '../../services/clients/cliente_api';
 import { mapLayers, mapsSearchLink, tileTemplates, type MapType } from '../../services/clients/map_settings';
 import { pageRoute } from '../../ui/navigator_state';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -100,7 +101,7 @@ export class UbicacionClienteScreenState extends ScreenState<UbicacionClienteScr
       if (coVen === '' || coCli === '') {
         throw new AppException('No se pudo obtener el código de vendedor o cliente.');
       }
-      await this._httpService.updateClientCoordinates(coCli, coVen, point.latitude, point.longitude);
+      await updateClientCoordinates(this._httpService, coCli, coVen, point.latitude, point.longitude);
       if (!this.mounted) return;
       this.context.messenger.showSnackBar({
         text: isUpdate ? 'Ubicación actualizada con éxito' : 'Ubicación guardada con éxito',

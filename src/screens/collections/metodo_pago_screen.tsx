@@ -34,6 +34,7 @@ import type { ImageSource } from '../../platform/pickers';
 import { metodoNombre } from '../../services/collections/cobro_service';
 import type { JsonMap } from '../../models/json_read';
 import { HttpService } from '../../services/http_service';
+import { getMetodosPago, getTasaDelDia } from '../../services/collections/cobro_api';
 import { chooseImageSource } from '../../widgets/image_source_dialog';
 import type { Box as StoreBox, BoxKey } from '../../store/box_store';
 import { METODOS_PAGO_BOX } from '../../store/box_names';
@@ -104,7 +105,7 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
 
   override initState(): void {
     this.metodosPagoBox = BoxStore.box(METODOS_PAGO_BOX, MetodoPago);
-    this._metodosDePagoFuture = this._httpService.getMetodosPago();
+    this._metodosDePagoFuture = getMetodosPago(this._httpService);
     this._metodosDePagoFuture.then(
       (list) => this.setState(() => (this._metodos = list)),
       () => this.setState(() => (this._metodosError = true)),
@@ -177,7 +178,8 @@ export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {
     try {
       const parts = this._fecha.split('/');
       if (parts.length !== 3) throw new AppException('Formato de fecha inválido.');
-      const tasa = await this._httpService.getTasaDelDia(
+      const tasa = await getTasaDelDia(
+        this._httpService,
         `${parts[2]}-${parts[1]}-${parts[0]}`,
         this._selectedMoneda ?? '',
       );

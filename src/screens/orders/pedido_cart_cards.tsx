@@ -39,7 +39,8 @@ import {
 } from '../../ui/theme';
 import { DetailRow } from '../../widgets/detail_rows';
 import { longPressHandlers } from '../../widgets/orders/long_press';
-import type { CarritoTab, PedidoScreenState } from './pedido_screen';
+import type { CarritoTab } from './pedido_cart_tabs_state';
+import type { PedidoScreenState } from './pedido_screen';
 
 export const ACCENT_BLUE = primarySwatch[500];
 export function UpdateQuantityDialog({ initial, close }: { initial: string; close: CloseFn<string> }) {

@@ -15,6 +15,7 @@ import { apiPath } from '../../services/api_path';
 import { _nextCloneKeyFor } from '../../services/orders/cart_keys';
 import { CompanyService } from '../../services/company_service';
 import { HttpService } from '../../services/http_service';
+import { getPedidosPorCliente } from '../../services/orders/pedido_api';
 import { shareServerOrderPdf } from '../../widgets/pdf_jobs';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import { cloneCatalogue, cloneLines, clonedPedido } from '../../services/orders/pedido_clone';
@@ -80,7 +81,7 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
       this._hasMore = true;
     });
     try {
-      const page = await new HttpService(this._empresa).getPedidosPorCliente(this._coCli, 0);
+      const page = await getPedidosPorCliente(new HttpService(this._empresa), this._coCli, 0);
       if (!this.mounted) return;
       this.setState(() => {
         this._allPedidos = page.filter(isJsonObject);
@@ -102,7 +103,7 @@ export class PedidosClienteScreenState extends OrderFilterState<PedidosClienteSc
     this.setState(() => (this._isLoadingMore = true));
     const skip = this._skip + PAGE_SIZE;
     try {
-      const page = await new HttpService(this._empresa).getPedidosPorCliente(this._coCli, skip);
+      const page = await getPedidosPorCliente(new HttpService(this._empresa), this._coCli, skip);
       if (!this.mounted) return;
       this.setState(() => {
         this._skip = skip;

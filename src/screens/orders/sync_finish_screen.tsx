@@ -8,7 +8,7 @@ import { Box, Button, Divider, Paper, Typography } from '@mui/material';
 import { Fragment, type ReactNode } from 'react';
 import { valueText } from '../../format/value_text';
 import { isJsonObject } from '../../models/json_read';
-import type { PedidoResult } from '../../services/http_service';
+import type { PedidoResult } from '../../services/orders/pedido_api';
 import { useAppContext } from '../../ui/app_context';
 import { isFirst } from '../../ui/navigator_state';
 import { RoundSymbol } from '../../widgets/screen_pieces';

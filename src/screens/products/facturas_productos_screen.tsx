@@ -10,6 +10,7 @@ import { readNumber } from '../../format/numbers';
 import { textOrEmpty as text } from '../../format/value_text';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
 import { HttpService } from '../../services/http_service';
+import { getFacturasByProducto } from '../../services/clients/factura_api';
 import { Page } from '../../ui/page';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
 import { Centered } from '../../widgets/centered';
@@ -70,7 +71,7 @@ export class FacturasProductosScreenState extends ScreenState<FacturasProductosS
     const coCli = text(this.widget.cliente['co_cli']);
     const coArt = text(this.widget.product['co_art']);
     if (coCli === '' || coArt === '') throw new AppException('Client or Article code is missing.');
-    return this._httpService.getFacturasByProducto(coCli, coArt);
+    return getFacturasByProducto(this._httpService, coCli, coArt);
   }
 }
 

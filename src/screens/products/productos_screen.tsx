@@ -8,6 +8,7 @@ import type { ProductStats } from '../../models/product_stats_model';
 import { CompanyService, type CompanyId } from '../../services/company_service';
 import { CartTarget, type AddToCartOptions } from '../../services/orders/cart_target';
 import { HttpService } from '../../services/http_service';
+import { getProductStats } from '../../services/clients/cliente_api';
 import { Page } from '../../ui/page';
 import { useScreenState } from '../../ui/screen_state';
 import { firmTextColor, palette, surfaces } from '../../ui/theme';
@@ -167,7 +168,7 @@ export class ProductosScreenState extends ProductListState<ProductosScreenProps>
     const coCli = this._coCli;
     if (coCli === '') return;
     try {
-      const stats = await new HttpService(this._targetEmpresa).getProductStats(coCli);
+      const stats = await getProductStats(new HttpService(this._targetEmpresa), coCli);
       if (!this.mounted) return;
       const map = new Map<string, ProductStats>();
       for (const s of stats) map.set(s.articulo, s);

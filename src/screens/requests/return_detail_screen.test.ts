@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import { HttpService } from '../../services/http_service';
+import { getFacturasPorRango } from '../../services/clients/factura_api';
 import { logInTo, useRequestSuite } from '../../services/requests/request_suite.test_support';
 import { createTestState } from '../../ui/screen_state';
 import { testContext } from '../../ui/test_context';
@@ -199,7 +200,7 @@ describe('Registrar against the simulator', () => {
         '{"co_art":"A2","art_des":"DOS","total_art":2,"prec_vta":4.5,"porc_imp":0.0}]}]',
       times: 1,
     });
-    const [factura] = await new HttpService('cv').getFacturasPorRango('CL1012', '2026-12-01', '2026-12-21');
+    const [factura] = await getFacturasPorRango(new HttpService('cv'), 'CL1012', '2026-12-01', '2026-12-21');
     const { s } = await open(CLIENTE, factura as JsonMap);
     s._toggleProducto(s._form.productos[1], true);
     await s._registrar();

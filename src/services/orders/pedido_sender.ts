@@ -11,7 +11,8 @@ import { BoxStore } from '../../store/box_store';
 import { platform } from '../../platform/platform';
 import { CompanyService } from '../company_service';
 import { isWriteOutcomeUnknown } from '../http_errors';
-import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from '../http_service';
+import { HttpService, SessionExpiredException, sessionExpiredText } from '../http_service';
+import { type PedidoResult, postPedido } from './pedido_api';
 import { storeLeftoverCart } from './cart_keys';
 import { availableUnits, calculatePedidoTotals, linesNotHeld } from './pedido_cart';
 import { queuePedido } from './pedidos_pendientes';
@@ -228,7 +229,7 @@ export async function enviarPedido(req: SendRequest): Promise<SendOutcome> {
   await markSinConfirmar(pedido, true);
   let reply: PedidoResult;
   try {
-    reply = await http.postPedido(pedido.toJson(), empresa);
+    reply = await postPedido(pedido.toJson(), empresa);
   } catch (e) {
     if (e instanceof SessionExpiredException) {
       // Refused before it was taken: the cart stays as it is until the seller logs in again, and an

@@ -6,7 +6,8 @@ import { errorText } from '../../format/exception';
 import { valueText } from '../../format/value_text';
 import type { PedidoOffline } from '../../models/pedido_offline';
 import { CompanyService } from '../company_service';
-import { HttpService, type PedidoResult, SessionExpiredException, sessionExpiredText } from '../http_service';
+import { HttpService, SessionExpiredException, sessionExpiredText } from '../http_service';
+import { type PedidoResult, postPedido } from './pedido_api';
 import { isOrderOutcomeUnknown, UNKNOWN_OUTCOME_TEXT } from './pedido_sender';
 import { pendientesBox } from './pedidos_pendientes';
 
@@ -70,7 +71,7 @@ export async function sincronizarPedidos(
         if (!reachable.get(firm)) continue;
         let reply: PedidoResult;
         try {
-          reply = await http.postPedido(record.toJson(), firm);
+          reply = await postPedido(record.toJson(), firm);
         } catch (e) {
           if (e instanceof SessionExpiredException) {
             // The rest of that firm's orders stay queued untouched.

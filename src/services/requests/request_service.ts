@@ -141,7 +141,7 @@ export class RequestService {
   private static async _post(http: HttpService, body: JsonMap, needsId: boolean): Promise<string> {
     let reply;
     try {
-      reply = await http.postWithFullResponse(body);
+      reply = await http.postReply('solicitudes', body, HTTP_TIMEOUTS.sendMs);
     } catch (e) {
       if (isUnknownOutcome(e)) throw new UnknownOutcomeError(errorText(e));
       throw e;
