@@ -24,9 +24,8 @@ import {
 } from '@mui/material';
 import { formatShortDate } from '../../format/dates';
 import { AppException, errorText } from '../../format/exception';
-import { formatMoneyEnUs, formatMoneyEsVe, formatNumberEsVe } from '../../format/money';
+import { formatNumberEsVe } from '../../format/money';
 import { readEsVeAmount } from '../../format/numbers';
-import { valueText } from '../../format/value_text';
 import type { MetodoPagoApi } from '../../models/metodo_pago_model';
 import { MetodoPago } from '../../models/metodo_pago';
 import { platform } from '../../platform/platform';
@@ -36,9 +35,8 @@ import type { JsonMap } from '../../models/json_read';
 import { HttpService } from '../../services/http_service';
 import { getMetodosPago, getTasaDelDia } from '../../services/collections/cobro_api';
 import { chooseImageSource } from '../../widgets/image_source_dialog';
-import type { Box as StoreBox, BoxKey } from '../../store/box_store';
 import { METODOS_PAGO_BOX } from '../../store/box_names';
-import { BoxStore } from '../../store/box_store';
+import { BoxStore, type Box as StoreBox, type BoxKey } from '../../store/box_store';
 import { pageRoute } from '../../ui/navigator_state';
 import { Page } from '../../ui/page';
 import { ScreenState, useScreenState } from '../../ui/screen_state';
@@ -51,7 +49,8 @@ import {
   WizardScroll,
 } from '../../widgets/collections/cobro_wizard_parts';
 import { ResumenCobroScreen } from './resumen_cobro_screen';
-import { isBolivarCurrency } from '../../services/collections/cobro_group';
+import { isBolivarCurrency, lineaMontoText } from '../../services/collections/cobro_group';
+import { codeText } from '../../services/collections/cobro_reuse';
 import { palette, scrim } from '../../ui/theme';
 
 export interface MetodoPagoScreenProps {
@@ -66,18 +65,9 @@ const currency = new CurrencyInputFormatter();
 
 type FieldName = 'metodo' | 'titular' | 'rif' | 'referencia' | 'fecha' | 'monto' | 'tasa' | 'descripcion';
 
-function codeText(v: unknown): string {
-  return v === undefined || v === null ? '' : valueText(v).trim();
-}
-
 /** An amount written for an amount field ("1.234,50"); none gives "". */
 export function _formatForEditing(value: number | null | undefined): string {
   return value === null || value === undefined ? '' : formatNumberEsVe(value, 2);
-}
-
-/** A line's amount in its currency, as the list of lines shows it. */
-export function lineaMontoText(moneda: string | null, amount: number): string {
-  return isBolivarCurrency(moneda) ? formatMoneyEsVe(amount, 'Bs. ') : formatMoneyEnUs(amount, 'US$ ');
 }
 
 export class MetodoPagoScreenState extends ScreenState<MetodoPagoScreenProps> {

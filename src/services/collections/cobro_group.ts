@@ -3,7 +3,7 @@
 
 import { formatPattern } from '../../format/dates';
 import { IsoDateTime } from '../../format/iso_date';
-import { formatMoneyEnUs, formatNumberEsVe } from '../../format/money';
+import { formatMoneyEnUs, formatMoneyEsVe, formatNumberEsVe } from '../../format/money';
 import { readNumber } from '../../format/numbers';
 import { valueText } from '../../format/value_text';
 import { isJsonObject, type JsonMap } from '../../models/json_read';
@@ -52,6 +52,11 @@ export function isBolivarCurrency(moneda: unknown): boolean {
 /** "Bs 1.234,50" for bolivars; dollars ("$1,234.50") for any other currency and for none. */
 export function formatCobroAmount(moneda: unknown, amount: number): string {
   return isBolivarCurrency(moneda) ? 'Bs ' + formatNumberEsVe(amount, 2) : formatMoneyEnUs(amount, '$');
+}
+
+/** A payment line's amount in its currency, as the wizard's list of lines shows it. */
+export function lineaMontoText(moneda: string | null, amount: number): string {
+  return isBolivarCurrency(moneda) ? formatMoneyEsVe(amount, 'Bs. ') : formatMoneyEnUs(amount, 'US$ ');
 }
 
 const over = (amount: number | null | undefined, rate: number | null | undefined) =>

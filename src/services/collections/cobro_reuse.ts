@@ -11,7 +11,8 @@ import { CompanyService } from '../company_service';
 import { voucherName } from './cobro_service';
 import { downloadPicture } from './voucher_download';
 
-const codeText = (v: unknown): string => (v === undefined || v === null ? '' : valueText(v).trim());
+/** A client or line code as text, without the blanks some replies pad it with. */
+export const codeText = (v: unknown): string => (v === undefined || v === null ? '' : valueText(v).trim());
 
 /** The stored payment line a collection gives for the client code and firm. */
 export function reusedLine(
