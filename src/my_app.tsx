@@ -1,6 +1,5 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
-import { Box, CircularProgress } from '@mui/material';
 import { Component, Suspense, use, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { recordFatal, whenStarted } from './app_startup';
 import { errorText } from './format/exception';
@@ -12,6 +11,7 @@ import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
+import { Spinner } from './ui/plain_controls';
 import { palette } from './ui/theme';
 
 export const appTitle = 'Solmira App';
@@ -23,9 +23,9 @@ const MainScaffoldScreen = lazyPiece(
   {
     loading: <ShellLoading />,
     failed: (retry) => (
-      <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <PieceFailed onRetry={retry} />
-      </Box>
+      </div>
     ),
   },
 );
@@ -33,9 +33,9 @@ const loadShell = () => MainScaffoldScreen.loader.load();
 
 function ShellLoading() {
   return (
-    <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
+    <div style={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner label="Cargando" />
+    </div>
   );
 }
 

@@ -1,11 +1,11 @@
 // Dialogs, bottom sheets, the drawer and the date picker are routes of the page stack drawn over the
 // page below: awaited like a pushed page, closed by pop() or by the browser's back action.
 
-import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { lazyPiece, PieceFailed, PieceLoader, useLazyPiece } from './lazy_piece';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
+import { Spinner } from './plain_controls';
 import { palette, scrim } from './theme';
 
 export interface ConfirmOptions {
@@ -78,10 +78,10 @@ type DialogViews = typeof import('./dialog_views');
 /** Stands for a dialog or sheet whose code did not arrive: the failure text over the page, modal. */
 function PopupFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <Box
+    <div
       role="dialog"
       aria-modal="true"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
         zIndex: 1300,
@@ -91,10 +91,10 @@ function PopupFailed({ onRetry }: { onRetry: () => void }) {
         backgroundColor: scrim(0.5),
       }}
     >
-      <Box sx={{ backgroundColor: palette.white, borderRadius: '28px', m: 4 }}>
+      <div style={{ backgroundColor: palette.white, borderRadius: '28px', margin: 32 }}>
         <PieceFailed onRetry={onRetry} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -265,9 +265,9 @@ export class Dialogs implements DialogService {
       'dialog',
       (r) => (
         <DialogFrame route={r} dismissible={false} transparent>
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress />
-          </Box>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <Spinner />
+          </div>
         </DialogFrame>
       ),
       { dismissible: false, blocksBack: true },
