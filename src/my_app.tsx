@@ -5,11 +5,11 @@ import { recordFatal, whenStarted } from './app_startup';
 import { errorText } from './format/exception';
 import { isBoxLocked } from './store/file_backend';
 import { LoginScreen } from './screens/login_screen';
-import { AppThemeScope } from './ui/app_theme_scope';
 import { preloadSnackBar, type Messenger } from './ui/messenger';
 import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
+import { loadAppTheme, RootThemeScope } from './ui/root_theme_scope';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
 import { Spinner } from './ui/plain_controls';
 import { palette } from './ui/theme';
@@ -19,7 +19,10 @@ export const appTitle = 'Solmira App';
 // The shell and every screen behind it are a chunk of their own, so the log-in screen needs only the
 // first one; the shell's chunk is fetched in the background as soon as the app is up.
 const MainScaffoldScreen = lazyPiece(
-  () => import('./screens/main_scaffold_screen').then((m) => m.MainScaffoldScreen),
+  () =>
+    Promise.all([import('./screens/main_scaffold_screen'), loadAppTheme()]).then(
+      ([m]) => m.MainScaffoldScreen,
+    ),
   {
     loading: <ShellLoading />,
     failed: (retry) => (
@@ -171,9 +174,9 @@ export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppPro
   }, []);
   return (
     <AppErrorBoundary>
-      <AppThemeScope>
+      <RootThemeScope>
         <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
-      </AppThemeScope>
+      </RootThemeScope>
     </AppErrorBoundary>
   );
 }

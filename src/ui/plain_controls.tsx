@@ -62,12 +62,14 @@ const css = `
 .pc-field:focus-within::after{border:2px solid ${primarySwatch[500]}}
 .pc-field.pc-error::after{border-color:${errorColor}}
 .pc-help{font-size:12px;line-height:1.66;margin:3px 14px 0;color:${errorColor}}
-.pc-icon-button{width:${minTouchTarget}px;height:${minTouchTarget}px;margin-right:4px;padding:10px;border:0;
-  border-radius:50%;background:transparent;color:${scrim(0.54)};cursor:pointer;display:inline-flex;
+.pc-icon-button{position:relative;width:${minTouchTarget}px;height:${minTouchTarget}px;margin-right:0;
+  padding:10px;border:0;background:transparent;color:${scrim(0.54)};cursor:pointer;display:inline-flex;
   align-items:center;justify-content:center}
-.pc-icon-button:hover{background:${scrim(0.04)}}
-.pc-icon-button:focus-visible{outline:2px solid ${primarySwatch[500]}}
-.pc-icon-button svg{width:24px;height:24px;fill:currentColor}
+.pc-icon-button::before{content:"";position:absolute;inset:2px;border-radius:50%;pointer-events:none}
+.pc-icon-button:hover::before{background:${scrim(0.04)}}
+.pc-icon-button:focus-visible{outline:0}
+.pc-icon-button:focus-visible::before{outline:2px solid ${primarySwatch[500]}}
+.pc-icon-button svg{position:relative;width:24px;height:24px;fill:currentColor}
 .pc-check{display:inline-flex;align-items:center;min-height:${minTouchTarget}px;font-size:16px;cursor:pointer;
   align-self:flex-start;margin-left:-11px}
 .pc-check input{width:${minTouchTarget}px;height:18px;margin:0;accent-color:${primarySwatch[500]};cursor:pointer}
