@@ -1,7 +1,7 @@
 // Log-in to both firms at once with one user name and password. As the start screen it moves on to
 // the shell by itself when a session exists; pushed from the shell it connects the firm still missing.
 
-import { type KeyboardEvent } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/day_forms';
 import { IsoDateTime } from '../format/iso_date';
@@ -300,8 +300,15 @@ function LogoSlot({ firm }: { firm: string }) {
   );
 }
 
-function FieldLabel({ children }: { children: string }) {
-  return <p className="pc-label">{children}</p>;
+/** A labelled outlined field with its message under it. */
+function Field({ label, error, children }: { label: string; error: string | null; children: ReactNode }) {
+  return (
+    <div>
+      <p className="pc-label">{label}</p>
+      <div className={error !== null ? 'pc-field pc-error' : 'pc-field'}>{children}</div>
+      {error !== null && <p className="pc-help">{error}</p>}
+    </div>
+  );
 }
 
 /** The connect mode's bar: the page's title and a back arrow, as the app's other pages draw theirs. */
@@ -364,52 +371,44 @@ export function LoginScreen(props: LoginScreenProps) {
             ))}
           </div>
 
-          <div>
-            <FieldLabel>Usuario</FieldLabel>
-            <div className={s._usuarioError !== null ? 'pc-field pc-error' : 'pc-field'}>
-              <input
-                placeholder="Ingrese su usuario"
-                autoComplete="username"
-                aria-label="Usuario"
-                aria-invalid={s._usuarioError !== null}
-                autoCapitalize="none"
-                value={s._usuarioField}
-                onChange={(e) => s._setUsuario(e.target.value)}
-              />
-            </div>
-            {s._usuarioError !== null && <p className="pc-help">{s._usuarioError}</p>}
-          </div>
+          <Field label="Usuario" error={s._usuarioError}>
+            <input
+              placeholder="Ingrese su usuario"
+              autoComplete="username"
+              aria-label="Usuario"
+              aria-invalid={s._usuarioError !== null}
+              autoCapitalize="none"
+              value={s._usuarioField}
+              onChange={(e) => s._setUsuario(e.target.value)}
+            />
+          </Field>
 
-          <div>
-            <FieldLabel>Contraseña</FieldLabel>
-            <div className={s._passwordError !== null ? 'pc-field pc-error' : 'pc-field'}>
-              <input
-                placeholder="Ingrese su contraseña"
-                type={s._obscurePassword ? 'password' : 'text'}
-                autoComplete="current-password"
-                aria-label="Contraseña"
-                aria-invalid={s._passwordError !== null}
-                // The phone keyboard shows "Ir"; pressing it logs in as the button does.
-                enterKeyHint="go"
-                value={s._passwordField}
-                onChange={(e) => s._setPassword(e.target.value)}
-                onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
-                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-                  e.preventDefault();
-                  void s._submit();
-                }}
-              />
-              <button
-                type="button"
-                className="pc-icon-button"
-                aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
-                onClick={() => s._togglePasswordVisibility()}
-              >
-                <Icon path={s._obscurePassword ? ICONS.visibilityOff : ICONS.visibility} />
-              </button>
-            </div>
-            {s._passwordError !== null && <p className="pc-help">{s._passwordError}</p>}
-          </div>
+          <Field label="Contraseña" error={s._passwordError}>
+            <input
+              placeholder="Ingrese su contraseña"
+              type={s._obscurePassword ? 'password' : 'text'}
+              autoComplete="current-password"
+              aria-label="Contraseña"
+              aria-invalid={s._passwordError !== null}
+              // The phone keyboard shows "Ir"; pressing it logs in as the button does.
+              enterKeyHint="go"
+              value={s._passwordField}
+              onChange={(e) => s._setPassword(e.target.value)}
+              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+                if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                e.preventDefault();
+                void s._submit();
+              }}
+            />
+            <button
+              type="button"
+              className="pc-icon-button"
+              aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
+              onClick={() => s._togglePasswordVisibility()}
+            >
+              <Icon path={s._obscurePassword ? ICONS.visibilityOff : ICONS.visibility} />
+            </button>
+          </Field>
 
           <label className="pc-check">
             <input
