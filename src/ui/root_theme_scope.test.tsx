@@ -22,10 +22,8 @@ async function freshApp() {
 }
 
 beforeEach(() => {
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async () => new Response('{"message":"no route"}', { status: 404 })),
-  );
+  // The log-in asks for the rates; here no firm answers.
+  vi.stubGlobal('fetch', vi.fn().mockRejectedValue(new TypeError('Failed to fetch')));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 
@@ -33,7 +31,6 @@ afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
-  window.history.replaceState(null, '', '/');
 });
 
 /** What a toolkit component under the page stack reads as its theme. */
