@@ -61,8 +61,16 @@ function serviceWorker(): Plugin[] {
       manifest: false,
       workbox: {
         globPatterns: ['**/*.{html,js,css,woff2,wasm,png,svg,ico,webmanifest}'],
-        // Latin-ext faces load only for a letter outside Latin-1; they are fetched when used.
-        globIgnores: ['**/*.map', LAZY_SW_SCRIPT, '**/*-latin-ext-*.woff2', 'screenshots/**'],
+        // Latin-ext faces load only for a letter outside Latin-1; they are fetched when used. The large
+        // icons and the screenshots serve only the install dialog, which is online.
+        globIgnores: [
+          '**/*.map',
+          LAZY_SW_SCRIPT,
+          '**/*-latin-ext-*.woff2',
+          'screenshots/**',
+          'icons/icon-512.png',
+          'icons/icon-maskable-512.png',
+        ],
         manifestTransforms: [
           async (entries) => ({ manifest: entries.filter((e) => !lazy.isLazy(e.url)), warnings: [] }),
         ],

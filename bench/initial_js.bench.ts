@@ -20,7 +20,10 @@ export default async function initialJs(): Promise<BenchResult> {
       // The entry asked for once the page's static frame is on screen.
       ...html.matchAll(/<script data-entry="([^"]+)"/g),
       ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ].map((m) => m[1]);
+    ]
+      .map((m) => m[1])
+      // The chunks the entry imports, asked for beside it.
+      .concat([...html.matchAll(/ data-preload="([^"]+)"/g)].flatMap((m) => m[1].split(' ')));
     let gzip = 0;
     for (const src of new Set(scripts)) gzip += gzipSync(readFileSync(join(outDir, src))).length;
     const kb = gzip / 1000;

@@ -31,7 +31,10 @@ function initialJsBytes(outDir: string): number {
       // The entry asked for once the page's static frame is on screen.
       ...html.matchAll(/<script data-entry="([^"]+)"/g),
       ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ].map((m) => m[1]),
+    ]
+      .map((m) => m[1])
+      // The chunks the entry imports, asked for beside it.
+      .concat([...html.matchAll(/ data-preload="([^"]+)"/g)].flatMap((m) => m[1].split(' '))),
   );
   let gzip = 0;
   for (const src of scripts) gzip += gzipSync(readFileSync(join(outDir, src))).length;

@@ -1,17 +1,17 @@
 // The application frame: title, theme, the toolkit's locale and the two named routes.
 
-import { Box, CircularProgress } from '@mui/material';
 import { Component, Suspense, use, useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { recordFatal, whenStarted } from './app_startup';
 import { errorText } from './format/exception';
 import { isBoxLocked } from './store/file_backend';
 import { LoginScreen } from './screens/login_screen';
-import { AppThemeScope } from './ui/app_theme_scope';
 import { preloadSnackBar, type Messenger } from './ui/messenger';
 import { preloadSheets } from './ui/dialogs';
 import { lazyPiece, PieceFailed } from './ui/lazy_piece';
 import { AppFrame } from './ui/navigator';
+import { loadAppTheme, RootThemeScope } from './ui/root_theme_scope';
 import type { NavigatorState, RouteTable } from './ui/navigator_state';
+import { Spinner } from './ui/plain_controls';
 import { palette } from './ui/theme';
 
 export const appTitle = 'Solmira App';
@@ -19,13 +19,16 @@ export const appTitle = 'Solmira App';
 // The shell and every screen behind it are a chunk of their own, so the log-in screen needs only the
 // first one; the shell's chunk is fetched in the background as soon as the app is up.
 const MainScaffoldScreen = lazyPiece(
-  () => import('./screens/main_scaffold_screen').then((m) => m.MainScaffoldScreen),
+  () =>
+    Promise.all([import('./screens/main_scaffold_screen'), loadAppTheme()]).then(
+      ([m]) => m.MainScaffoldScreen,
+    ),
   {
     loading: <ShellLoading />,
     failed: (retry) => (
-      <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div style={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <PieceFailed onRetry={retry} />
-      </Box>
+      </div>
     ),
   },
 );
@@ -33,9 +36,9 @@ const loadShell = () => MainScaffoldScreen.loader.load();
 
 function ShellLoading() {
   return (
-    <Box sx={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <CircularProgress aria-label="Cargando" />
-    </Box>
+    <div style={{ height: '100vh', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <Spinner label="Cargando" />
+    </div>
   );
 }
 
@@ -171,9 +174,9 @@ export function MyApp({ routes = defaultRoutes, navigator, messenger }: MyAppPro
   }, []);
   return (
     <AppErrorBoundary>
-      <AppThemeScope>
+      <RootThemeScope>
         <AppFrame routes={routes} initialRoute="/" navigator={navigator} messenger={messenger} />
-      </AppThemeScope>
+      </RootThemeScope>
     </AppErrorBoundary>
   );
 }

@@ -127,6 +127,33 @@ describe('the entry script', () => {
     while (timers.length) timers.shift()!();
     expect(appended).toEqual([{ type: 'module', crossOrigin: '', src: '/assets/index-a.js' }]);
   });
+
+  it('brings the chunks it imports at the same moment, not before the first frame', () => {
+    const head =
+      '<head>\n    <script type="module" crossorigin src="/assets/index-a.js"></script>\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/runtime-b.js">\n' +
+      '    <link rel="modulepreload" crossorigin href="/assets/shared-c.js">\n</head>';
+    const html = deferEntryScript(head);
+    expect(html).not.toContain('<link rel="modulepreload"');
+    expect(html).toContain(
+      '<script data-entry="/assets/index-a.js" data-preload="/assets/runtime-b.js /assets/shared-c.js">',
+    );
+    const appended: object[] = [];
+    const timers: (() => void)[] = [];
+    const code = /<script data-entry="[^"]+"[^>]*>(.*)<\/script>/.exec(html)![1];
+    new Function('document', 'requestAnimationFrame', 'setTimeout', code)(
+      { createElement: () => ({}), head: { appendChild: (e: object) => appended.push(e) } },
+      (f: () => void) => timers.push(f),
+      (f: () => void) => timers.push(f),
+    );
+    expect(appended).toEqual([]);
+    while (timers.length) timers.shift()!();
+    expect(appended).toEqual([
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/runtime-b.js' },
+      { rel: 'modulepreload', crossOrigin: '', href: '/assets/shared-c.js' },
+      { type: 'module', crossOrigin: '', src: '/assets/index-a.js' },
+    ]);
+  });
 });
 
 describe('the pages of the build', () => {

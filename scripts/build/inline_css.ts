@@ -30,17 +30,35 @@ export function inlineFrameImages(html: string, read: (src: string) => Buffer): 
 /**
  * The page with its entry script asked for only once the static frame is on screen (or after a short
  * while, for a page opened in the background): the frame's paint never waits behind the script's bytes.
+ * The chunks the entry imports are asked for at the same moment, beside it, and named on the loader.
  */
 export function deferEntryScript(html: string): string {
-  return html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_tag, src: string) => {
-    const load =
-      `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
-      `document.head.appendChild(s)`;
-    return (
-      `<script data-entry="${src}">(function(){var done=false;function load(){if(done)return;done=true;${load}}` +
-      `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,100)})()</script>`
-    );
-  });
+  const preloads: string[] = [];
+  const withoutPreloads = html.replace(
+    /[ \t]*<link rel="modulepreload"(?: crossorigin)? href="([^"]+)">\n?/g,
+    (_tag, href: string) => {
+      preloads.push(href);
+      return '';
+    },
+  );
+  let found = false;
+  const deferred = withoutPreloads.replace(
+    /<script type="module" crossorigin src="([^"]+)"><\/script>/,
+    (_tag, src: string) => {
+      found = true;
+      const load =
+        `${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement('link');` +
+        `l.rel='modulepreload';l.crossOrigin='';l.href=h;document.head.appendChild(l)});` +
+        `var s=document.createElement('script');s.type='module';s.crossOrigin='';s.src=${JSON.stringify(src)};` +
+        `document.head.appendChild(s)`;
+      const named = preloads.length > 0 ? ` data-preload="${preloads.join(' ')}"` : '';
+      return (
+        `<script data-entry="${src}"${named}>(function(){var done=false;function load(){if(done)return;done=true;${load}}` +
+        `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,100)})()</script>`
+      );
+    },
+  );
+  return found ? deferred : html;
 }
 
 export function inlineEntryCss(): Plugin {

@@ -1,6 +1,6 @@
-// The heavy libraries (PDFs, spreadsheets, barcode reader, maps, charts) stay out of the service
-// worker's pre-cache, so a first visit on a slow line fetches only the shell; after a log-in the page
-// asks the worker to fetch them into a cache of their own while the phone is idle.
+// The heavy libraries (PDFs, spreadsheets, barcode reader, maps, charts, date pickers) stay out of the
+// service worker's pre-cache, so a first visit on a slow line fetches only the shell; after a log-in the
+// page asks the worker to fetch them into a cache of their own while the phone is idle.
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
@@ -15,6 +15,7 @@ export const LAZY_PACKAGES = [
   'react-leaflet',
   '@react-leaflet/core',
   'recharts',
+  '@mui/x-date-pickers',
 ] as const;
 
 /** The worker's extra script: the list of lazy files, then what it does with them. */

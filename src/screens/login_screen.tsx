@@ -1,26 +1,7 @@
 // Log-in to both firms at once with one user name and password. As the start screen it moves on to
 // the shell by itself when a session exists; pushed from the shell it connects the firm still missing.
 
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import VisibilityIcon from '@mui/icons-material/Visibility';
-import VisibilityOffIcon from '@mui/icons-material/VisibilityOff';
-import {
-  Box,
-  Button,
-  Checkbox,
-  CircularProgress,
-  Divider,
-  FormControl,
-  FormControlLabel,
-  FormHelperText,
-  IconButton,
-  InputAdornment,
-  OutlinedInput,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
-import { type KeyboardEvent } from 'react';
+import { type KeyboardEvent, type ReactNode } from 'react';
 import { errorText } from '../format/exception';
 import { formatDate } from '../format/day_forms';
 import { IsoDateTime } from '../format/iso_date';
@@ -31,10 +12,9 @@ import { platform } from '../platform/platform';
 import { COMPANY_IDS } from '../services/company_metadata';
 import { CompanyService } from '../services/company_service';
 import { HttpService, sessionExpiredText } from '../services/http_service';
-import { Page } from '../ui/page';
+import { PlainStyles, Spinner } from '../ui/plain_controls';
+import { FirmLogoImage } from '../widgets/firm_logo_image';
 import { ScreenState, useScreenState } from '../ui/screen_state';
-import { appBarIconColor, palette } from '../ui/theme';
-import { FirmLogo } from '../widgets/firm_logo';
 
 export interface LoginScreenProps {
   connectMissingCompany?: boolean;
@@ -284,172 +264,176 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
 
 const LOGO_HEIGHT = 68;
 
+// The toolkit's icons, as paths: the log-in draws without the toolkit.
+const ICONS = {
+  back: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
+  visibility:
+    'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3',
+  visibilityOff:
+    'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z',
+} as const;
+
+function Icon({ path }: { path: string }) {
+  return (
+    <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d={path} />
+    </svg>
+  );
+}
+
 function LogoSlot({ firm }: { firm: string }) {
   return (
-    <Box
-      sx={{ flex: 1, height: LOGO_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-    >
+    <span className="pc-logo">
       {/* The logos are 3:1; sized up front so nothing moves when they arrive, and fetched first. */}
-      <FirmLogo
+      <FirmLogoImage
         firm={firm}
         width={LOGO_HEIGHT * 3}
         height={LOGO_HEIGHT}
         fetchPriority="high"
-        sx={{ height: LOGO_HEIGHT, width: 'auto', maxWidth: '100%' }}
         fallback={
-          <Typography sx={{ fontWeight: 700, textAlign: 'center' }}>{CompanyService.name(firm)}</Typography>
+          <p className="pc-logo-name" style={{ fontWeight: 700 }}>
+            {CompanyService.name(firm)}
+          </p>
         }
       />
-    </Box>
+    </span>
   );
 }
 
-function FieldLabel({ children }: { children: string }) {
+/** A labelled outlined field with its message under it. */
+function Field({ label, error, children }: { label: string; error: string | null; children: ReactNode }) {
   return (
-    <Typography sx={{ fontWeight: 600, fontSize: 14, mb: 0.75, color: palette.grey[800] }}>
-      {children}
-    </Typography>
+    <div>
+      <p className="pc-label">{label}</p>
+      <div className={error !== null ? 'pc-field pc-error' : 'pc-field'}>{children}</div>
+      {error !== null && <p className="pc-help">{error}</p>}
+    </div>
+  );
+}
+
+/** The connect mode's bar: the page's title and a back arrow, as the app's other pages draw theirs. */
+function ConnectBar({ onBack }: { onBack: () => void }) {
+  return (
+    <header className="pc-bar">
+      <button type="button" className="pc-icon-button pc-bar-back" aria-label="Atrás" onClick={onBack}>
+        <Icon path={ICONS.back} />
+      </button>
+      <h1 className="pc-bar-title">Conectar empresa</h1>
+    </header>
   );
 }
 
 export function LoginScreen(props: LoginScreenProps) {
   const s = useScreenState(LoginScreenState, props);
   const connect = s.connectMissingCompany;
+  const roles: [LoginRole, string][] = [
+    ['vendedor', 'Vendedor'],
+    ['supervisor', 'Supervisor'],
+  ];
   return (
-    <Page
-      appBar={connect}
-      title="Conectar empresa"
-      leading={
-        <IconButton
-          edge="start"
-          color="inherit"
-          aria-label="Atrás"
-          onClick={() => s.context.navigator.maybePop()}
-        >
-          <ArrowBackIcon />
-        </IconButton>
-      }
-    >
-      <Box
-        component="form"
-        noValidate
-        onSubmit={(e) => e.preventDefault()}
-        sx={{ maxWidth: 440, mx: 'auto', px: 3, py: 4, display: 'flex', flexDirection: 'column', gap: 2 }}
-      >
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
-          <LogoSlot firm="cv" />
-          <Divider orientation="vertical" flexItem />
-          <LogoSlot firm="sm" />
-        </Box>
+    <div className="pc-root pc-page">
+      <PlainStyles />
+      {connect && <ConnectBar onBack={() => void s.context.navigator.maybePop()} />}
+      <main className="pc-main">
+        <form className="pc-form" noValidate onSubmit={(e) => e.preventDefault()}>
+          <div className="pc-row">
+            <LogoSlot firm="cv" />
+            <i className="pc-vr" />
+            <LogoSlot firm="sm" />
+          </div>
 
-        <Box sx={{ textAlign: 'center', mt: 1 }}>
-          {/* The page's heading, unless the connect mode's app bar already holds one. */}
-          <Typography
-            component={connect ? 'h2' : 'h1'}
-            sx={{ fontSize: 24, fontWeight: 700, color: appBarIconColor }}
-          >
-            Inicio de sesión
-          </Typography>
-          <Typography sx={{ fontSize: 14, color: palette.grey[600], mt: 0.5 }}>
-            Corvalia • Solmira Distribución
-          </Typography>
-          {s.expiredCompany !== null && (
-            <Typography role="alert" sx={{ fontSize: 14, color: 'error.main', mt: 1 }}>
-              {sessionExpiredText(s.expiredCompany)}
-            </Typography>
-          )}
-        </Box>
+          <div className="pc-head">
+            {/* The page's heading, unless the connect mode's bar already holds one. */}
+            {connect ? (
+              <h2 className="pc-title">Inicio de sesión</h2>
+            ) : (
+              <h1 className="pc-title">Inicio de sesión</h1>
+            )}
+            <p className="pc-sub">Corvalia • Solmira Distribución</p>
+            {s.expiredCompany !== null && (
+              <p role="alert" className="pc-alert">
+                {sessionExpiredText(s.expiredCompany)}
+              </p>
+            )}
+          </div>
 
-        <ToggleButtonGroup
-          exclusive
-          fullWidth
-          color="primary"
-          value={s._role}
-          onChange={(_e, role: LoginRole | null) => {
-            if (role) s._setRole(role);
-          }}
-        >
-          <ToggleButton value="vendedor">Vendedor</ToggleButton>
-          <ToggleButton value="supervisor">Supervisor</ToggleButton>
-        </ToggleButtonGroup>
+          <div className="pc-toggles" role="group">
+            {roles.map(([role, label]) => (
+              <button
+                key={role}
+                type="button"
+                className="pc-toggle"
+                aria-pressed={s._role === role}
+                onClick={() => s._setRole(role)}
+              >
+                {label}
+              </button>
+            ))}
+          </div>
 
-        <Box>
-          <FieldLabel>Usuario</FieldLabel>
-          <FormControl fullWidth error={s._usuarioError !== null}>
-            <OutlinedInput
+          <Field label="Usuario" error={s._usuarioError}>
+            <input
               placeholder="Ingrese su usuario"
               autoComplete="username"
+              aria-label="Usuario"
+              aria-invalid={s._usuarioError !== null}
+              autoCapitalize="none"
               value={s._usuarioField}
               onChange={(e) => s._setUsuario(e.target.value)}
-              inputProps={{ 'aria-label': 'Usuario', autoCapitalize: 'none' }}
             />
-            {s._usuarioError !== null && <FormHelperText>{s._usuarioError}</FormHelperText>}
-          </FormControl>
-        </Box>
+          </Field>
 
-        <Box>
-          <FieldLabel>Contraseña</FieldLabel>
-          <FormControl fullWidth error={s._passwordError !== null}>
-            <OutlinedInput
+          <Field label="Contraseña" error={s._passwordError}>
+            <input
               placeholder="Ingrese su contraseña"
               type={s._obscurePassword ? 'password' : 'text'}
               autoComplete="current-password"
+              aria-label="Contraseña"
+              aria-invalid={s._passwordError !== null}
+              // The phone keyboard shows "Ir"; pressing it logs in as the button does.
+              enterKeyHint="go"
               value={s._passwordField}
               onChange={(e) => s._setPassword(e.target.value)}
-              inputProps={{
-                'aria-label': 'Contraseña',
-                // The phone keyboard shows "Ir"; pressing it logs in as the button does.
-                enterKeyHint: 'go',
-                onKeyDown: (e: KeyboardEvent<HTMLInputElement>) => {
-                  if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
-                  e.preventDefault();
-                  void s._submit();
-                },
+              onKeyDown={(e: KeyboardEvent<HTMLInputElement>) => {
+                if (e.key !== 'Enter' || e.nativeEvent.isComposing) return;
+                e.preventDefault();
+                void s._submit();
               }}
-              endAdornment={
-                <InputAdornment position="end">
-                  <IconButton
-                    edge="end"
-                    aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
-                    onClick={() => s._togglePasswordVisibility()}
-                  >
-                    {s._obscurePassword ? <VisibilityOffIcon /> : <VisibilityIcon />}
-                  </IconButton>
-                </InputAdornment>
-              }
             />
-            {s._passwordError !== null && <FormHelperText>{s._passwordError}</FormHelperText>}
-          </FormControl>
-        </Box>
-
-        <FormControlLabel
-          control={
-            <Checkbox checked={s._rememberMe} onChange={(e) => s._toggleRememberMe(e.target.checked)} />
-          }
-          label="Recordarme"
-        />
-
-        <Box sx={{ display: 'flex', justifyContent: 'center', minHeight: 48 }}>
-          {s._isLoading ? (
-            <CircularProgress aria-label="Iniciando sesión" />
-          ) : (
-            <Button
+            <button
               type="button"
-              variant="contained"
-              fullWidth
-              size="large"
-              sx={{ height: 48, fontWeight: 600 }}
-              onClick={() => void s._submit()}
+              className="pc-icon-button"
+              aria-label={s._obscurePassword ? 'Mostrar' : 'Ocultar'}
+              onClick={() => s._togglePasswordVisibility()}
             >
-              INICIAR SESIÓN
-            </Button>
-          )}
-        </Box>
+              <Icon path={s._obscurePassword ? ICONS.visibilityOff : ICONS.visibility} />
+            </button>
+          </Field>
 
-        <Typography sx={{ textAlign: 'center', fontSize: 13, color: palette.grey[600], mt: 2 }}>
-          Desarrollado por <b>Kelvra</b>
-        </Typography>
-      </Box>
-    </Page>
+          <label className="pc-check">
+            <input
+              type="checkbox"
+              checked={s._rememberMe}
+              onChange={(e) => s._toggleRememberMe(e.target.checked)}
+            />
+            Recordarme
+          </label>
+
+          <div className="pc-actions">
+            {s._isLoading ? (
+              <Spinner label="Iniciando sesión" />
+            ) : (
+              <button type="button" className="pc-button" onClick={() => void s._submit()}>
+                INICIAR SESIÓN
+              </button>
+            )}
+          </div>
+
+          <p className="pc-foot">
+            Desarrollado por <b>Kelvra</b>
+          </p>
+        </form>
+      </main>
+    </div>
   );
 }

@@ -1,11 +1,12 @@
 // Dialogs, bottom sheets, the drawer and the date picker are routes of the page stack drawn over the
 // page below: awaited like a pushed page, closed by pop() or by the browser's back action.
 
-import { Box, CircularProgress } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useRouteVisible } from './app_context';
 import { lazyPiece, PieceFailed, PieceLoader, useLazyPiece } from './lazy_piece';
 import { popupRoute, type AppRoute, type NavigatorState } from './navigator_state';
+import { Spinner } from './plain_controls';
+import { loadAppTheme } from './root_theme_scope';
 import { palette, scrim } from './theme';
 
 export interface ConfirmOptions {
@@ -72,16 +73,18 @@ export interface DialogService {
 export const destructiveColor = palette.red[500];
 
 // The dialog's code is not needed to show the first screen either (`preloadSheets` fetches it).
-const dialogViews = new PieceLoader(() => import('./dialog_views'));
+const dialogViews = new PieceLoader(() =>
+  Promise.all([import('./dialog_views'), loadAppTheme()]).then(([m]) => m),
+);
 type DialogViews = typeof import('./dialog_views');
 
 /** Stands for a dialog or sheet whose code did not arrive: the failure text over the page, modal. */
 function PopupFailed({ onRetry }: { onRetry: () => void }) {
   return (
-    <Box
+    <div
       role="dialog"
       aria-modal="true"
-      sx={{
+      style={{
         position: 'fixed',
         inset: 0,
         zIndex: 1300,
@@ -91,10 +94,10 @@ function PopupFailed({ onRetry }: { onRetry: () => void }) {
         backgroundColor: scrim(0.5),
       }}
     >
-      <Box sx={{ backgroundColor: palette.white, borderRadius: '28px', m: 4 }}>
+      <div style={{ backgroundColor: palette.white, borderRadius: '28px', margin: 32 }}>
         <PieceFailed onRetry={onRetry} />
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -121,10 +124,13 @@ function DialogFrame(props: {
 // fetched once the app is up (`preloadSheets`). Once it is here, sheets render without suspending.
 type DrawerComponent = (typeof import('@mui/material/Drawer'))['default'];
 type DrawerProps = Parameters<DrawerComponent>[0];
-const LazyDrawer = lazyPiece<DrawerProps>(() => import('@mui/material/Drawer').then((m) => m.default), {
-  // Without the sheets' code the sheet cannot open; a plain dialog says so and offers the retry.
-  failed: (retry, props) => (props.open ? <PopupFailed onRetry={retry} /> : null),
-});
+const LazyDrawer = lazyPiece<DrawerProps>(
+  () => Promise.all([import('@mui/material/Drawer'), loadAppTheme()]).then(([m]) => m.default),
+  {
+    // Without the sheets' code the sheet cannot open; a plain dialog says so and offers the retry.
+    failed: (retry, props) => (props.open ? <PopupFailed onRetry={retry} /> : null),
+  },
+);
 const loadDrawer = () => LazyDrawer.loader.load();
 
 /** Fetches the dialogs' and sheets' code in the background, so the first one opens without a wait. */
@@ -169,7 +175,9 @@ function SheetFrame(props: {
   );
 }
 
-const datePicker = new PieceLoader(() => import('./date_picker_dialog'));
+const datePicker = new PieceLoader(() =>
+  Promise.all([import('./date_picker_dialog'), loadAppTheme()]).then(([m]) => m),
+);
 
 export class Dialogs implements DialogService {
   constructor(private readonly navigator: NavigatorState) {}
@@ -265,9 +273,9 @@ export class Dialogs implements DialogService {
       'dialog',
       (r) => (
         <DialogFrame route={r} dismissible={false} transparent>
-          <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
-            <CircularProgress />
-          </Box>
+          <div style={{ display: 'flex', justifyContent: 'center', padding: 16 }}>
+            <Spinner />
+          </div>
         </DialogFrame>
       ),
       { dismissible: false, blocksBack: true },

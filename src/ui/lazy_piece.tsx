@@ -2,9 +2,9 @@
 // shell). A chunk that does not arrive (offline, or removed by an update) fails only its own place:
 // a short text with "Reintentar" stands there, and the rest of the app goes on. A retry fetches again.
 
-import { Box, Button, Typography } from '@mui/material';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { PIECE_FAILED_TEXT } from './piece_import';
+import { PlainStyles } from './plain_controls';
 
 export { PIECE_FAILED_TEXT };
 
@@ -70,23 +70,15 @@ export function useLazyPiece<T>(loader: PieceLoader<T>): LazyPieceState<T> {
 
 /** What stands in the place of a piece that did not load. */
 export function PieceFailed({ onRetry }: { onRetry: () => void }) {
+  // Plain elements: it also stands for the shell, before the toolkit's code has arrived.
   return (
-    <Box
-      role="alert"
-      sx={{
-        p: 2,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1,
-        textAlign: 'center',
-      }}
-    >
-      <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{PIECE_FAILED_TEXT}</Typography>
-      <Button variant="outlined" onClick={onRetry} sx={{ minHeight: 44, bgcolor: 'background.paper' }}>
+    <div role="alert" className="pc-root pc-failed">
+      <PlainStyles />
+      <p>{PIECE_FAILED_TEXT}</p>
+      <button type="button" className="pc-outlined" onClick={onRetry}>
         Reintentar
-      </Button>
-    </Box>
+      </button>
+    </div>
   );
 }
 

@@ -2,6 +2,7 @@
 
 import { ChangeNotifier } from './listenable';
 import { PieceLoader, useLazyPiece } from './lazy_piece';
+import { loadAppTheme } from './root_theme_scope';
 import { useListenable } from './use_listenable';
 import { inks, palette } from './theme';
 
@@ -167,7 +168,9 @@ export function snackBarLift(
 
 // The toolkit's snack bar is not needed to show the first screen: its code is a chunk of its own,
 // fetched with the sheets once the seller starts using the page, or by the first message.
-const snackBarView = new PieceLoader(() => import('./snack_bar_view'));
+const snackBarView = new PieceLoader(() =>
+  Promise.all([import('./snack_bar_view'), loadAppTheme()]).then(([m]) => m),
+);
 
 /** Fetches the snack bar's code in the background, so the first message shows without a wait. */
 export function preloadSnackBar(): Promise<void> {

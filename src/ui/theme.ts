@@ -1,8 +1,6 @@
 // The application's look: Material Design 3 styling on MUI, built on the primary swatch whose base
 // shade is Solmira Distribución's brand blue.
 
-import { createTheme } from '@mui/material/styles';
-
 export const primarySwatch = {
   50: '#E1F0FF',
   100: '#B3D9FF',
@@ -208,50 +206,3 @@ export const seriesColors = {
   devolucion: palette.red[500],
   otro: palette.grey[500],
 } as const;
-
-export const appTheme = createTheme({
-  palette: {
-    mode: 'light',
-    primary: {
-      main: primarySwatch[500],
-      light: primarySwatch[300],
-      dark: primarySwatch[700],
-      contrastText: '#FFFFFF',
-      ...primarySwatch,
-    },
-    background: { default: '#FFFFFF', paper: '#FFFFFF' },
-  },
-  shape: { borderRadius: 12 },
-  typography: { fontFamily: bodyFont, button: { textTransform: 'none', fontWeight: 500 } },
-  components: {
-    MuiCssBaseline: {
-      styleOverrides: {
-        'html, body, #root': { height: '100%' },
-        body: { backgroundColor: '#FFFFFF', transition: 'background-color 200ms, color 200ms' },
-      },
-    },
-    MuiAppBar: {
-      defaultProps: { elevation: 0, position: 'static', color: 'inherit' },
-      styleOverrides: { root: { backgroundColor: '#FFFFFF', color: appBarIconColor } },
-    },
-    MuiButtonBase: {
-      styleOverrides: {
-        root: {
-          // A control drawn smaller than a thumb keeps its look and gets a larger hit area around it.
-          '&::before': {
-            content: '""',
-            position: 'absolute',
-            inset: `min(0px, calc((100% - ${minTouchTarget}px) / 2))`,
-          },
-        },
-      },
-    },
-    MuiButton: { styleOverrides: { root: { borderRadius: 20 } } },
-    MuiCheckbox: { styleOverrides: { root: { padding: (minTouchTarget - 24) / 2 } } },
-    MuiToggleButton: { styleOverrides: { root: { '&.Mui-selected': { color: textColors.primary } } } },
-    MuiDialog: { styleOverrides: { paper: { borderRadius: 28 } } },
-    MuiCard: { defaultProps: { elevation: 1 }, styleOverrides: { root: { borderRadius: 12 } } },
-    MuiFab: { styleOverrides: { root: { borderRadius: 16 } } },
-    MuiSnackbarContent: { styleOverrides: { root: { borderRadius: 4 } } },
-  },
-});
