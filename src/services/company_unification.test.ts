@@ -142,6 +142,7 @@ function productLists(): { cv: unknown[]; sm: unknown[] } {
       unidades: [{ descrip: 'BULTO' }, { co_uni: null, descrip: 'CAJA' }],
       equivalencia: [4, '24'],
     },
+    { co_art: 'SYM', [Symbol.for('marca')]: 'sym', art_des: 'con símbolo', stock: 2 },
     { co_art: 'E5', art_des: 'Arroz', equivalente: 0, unidad: 5, stock: -1, campo8: 0, unidades: 'U' },
   ];
   const sm: unknown[] = [
@@ -215,6 +216,7 @@ function clientLists(): { cv: unknown[]; sm: unknown[] } {
     { co_cli: '5', cli_des: 'texto cinco', saldo_deudor: 2, saldo_deudorCXC: 1 },
     { co_cli: 'C2', cli_des: 'Abasto SM', saldo_deudor: null, saldoCXC: ' 7 ' },
     [],
+    { co_cli: 'SYM', [Symbol.for('marca')]: 'sym', cli_des: 'con símbolo' },
   ];
   return { cv, sm };
 }
