@@ -65,27 +65,30 @@ class RecordCopier {
    * caller to set each of them: set in place, they keep the copy's layout that the template gave.
    */
   begin(base: JsonMap, extraKeys: readonly string[]): JsonMap {
-    // An own "__proto__" key would set the prototype when assigned, and symbol keys are not listed.
-    if (Object.hasOwn(base, '__proto__') || Object.getOwnPropertySymbols(base).length > 0) {
-      return { ...base };
-    }
-    const baseKeys = Object.keys(base);
-    if (this._template === null || !sameKeys(baseKeys, this._baseKeys)) {
+    // An own "__proto__" key would set the prototype when assigned.
+    if (Object.hasOwn(base, '__proto__')) return { ...base };
+    if (this._template === null || !this.hasBaseKeys(base)) {
+      const baseKeys = Object.keys(base);
       this._baseKeys = baseKeys;
       const keys = [...new Set([...baseKeys, ...extraKeys])];
       // Parsed JSON is a plain map with every key in place, which the spread below clones cheaply.
       this._template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as JsonMap;
     }
-    const copy: JsonMap = { ...this._template };
-    for (let i = 0; i < baseKeys.length; i++) copy[baseKeys[i]] = base[baseKeys[i]];
-    return copy;
+    // Object.assign copies a record's values several times faster than a loop over its keys; it
+    // copies the enumerable symbol keys too, after the text keys, as a spread copy would.
+    return Object.assign({ ...this._template }, base);
   }
-}
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  /** Whether base's keys are the template's, in its order; a for-in walk lists them without an array. */
+  private hasBaseKeys(base: JsonMap): boolean {
+    const keys = this._baseKeys;
+    let i = 0;
+    for (const k in base) {
+      if (keys[i] !== k) return false;
+      i++;
+    }
+    return i === keys.length;
+  }
 }
 
 /** One firm's raw product with its stock, warehouse, prices, unit and pictures worked out. */
@@ -359,10 +362,7 @@ export function mergeUnifiedProducts(
   const sm = index(smList, 'sm');
 
   const copier = new RecordCopier();
-  const result: JsonMap[] = [];
-  for (const code of joinedKeys(cv, sm)) {
-    const c = cv.get(code);
-    const s = sm.get(code);
+  const join = (c: Worked | undefined, s: Worked | undefined): JsonMap => {
     const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as Worked;
     const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
     const entries: Record<CompanyId, JsonMap> = {
@@ -400,8 +400,14 @@ export function mergeUnifiedProducts(
     p['precio_sm'] = entries.sm['precio'];
     p['has_cv'] = c !== undefined;
     p['has_sm'] = s !== undefined;
-    result.push(p);
-  }
+    return p;
+  };
+  // cv's codes in order, then the codes only sm has.
+  const result: JsonMap[] = [];
+  cv.forEach((c, code) => result.push(join(c, sm.get(code))));
+  sm.forEach((s, code) => {
+    if (!cv.has(code)) result.push(join(undefined, s));
+  });
   return result;
 }
 
