@@ -185,6 +185,8 @@ function productLists(): { cv: unknown[]; sm: unknown[] } {
     { co_art: 'C3', art_des: 'desde sm', ref: 12345, modelo: null },
     undefined,
     { co_art: 'S9', art_des: 'Ñandú repetido', marcaN: 'AROMA', stock: 1 },
+    // Lower-casing that hangs on the neighbours: a final sigma at a field's end and start, a dotted İ.
+    { co_art: 'ΣΑΣ', art_des: 'ΟΔΟΣ', modelo: 'ΣΑ', ref: 'İSTANBUL', campo2: ['ΑΣ', 'Σ'] },
   ];
   return { cv, sm };
 }
