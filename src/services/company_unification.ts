@@ -99,7 +99,7 @@ export function normalizeProductForCompany(
   clientPriceList?: string | null,
 ): JsonMap {
   const firm = normalizeCompanyId(id);
-  const w = workOut(raw, firm, allowedSet(allowedWarehouses), clientPriceList);
+  const w = workOut(raw, allowedSet(allowedWarehouses), clientPriceList);
   return productCopier.copy(raw, {
     empresa: firm,
     stock: w.stock,
@@ -148,25 +148,32 @@ function brandOf(raw: JsonMap): string {
   return text(raw['marcaN'] ?? raw['marca']);
 }
 
-/** What is worked out of a firm's raw product: its stock, warehouse, prices and sales unit. */
-class Worked {
-  constructor(
-    readonly raw: JsonMap,
-    readonly stock: number,
-    readonly co_alma: string,
-    readonly precios: JsonMap[],
-    readonly precio: JsonMap,
-    readonly equivalente: number,
-    readonly unidad: string,
-  ) {}
-}
+/**
+ * A firm's block of a merged product, worked out of its raw product: its stock, warehouse, prices and
+ * sales unit, and the raw fields the block carries.
+ */
+type WorkedEntry = {
+  stock: number;
+  stockUnidades: number;
+  precio: JsonMap;
+  precios: JsonMap[];
+  co_alma: string;
+  equivalente: number;
+  unidad: string;
+  iva: number;
+  tipo_imp: string;
+  campo8: unknown;
+  unidades: unknown;
+  equivalencia: unknown;
+  available: true;
+  exists: true;
+};
 
 function workOut(
   raw: JsonMap,
-  firm: CompanyId,
   allowed: ReadonlySet<string>,
   clientPriceList: string | null | undefined,
-): Worked {
+): WorkedEntry {
   let warehouse = DEFAULT_WAREHOUSE;
   const almacen = raw['almacen'];
   if (Array.isArray(almacen) && almacen.length > 0) warehouse = text(almacen[0]);
@@ -242,7 +249,22 @@ function workOut(
     unidad = text(raw['unidad'], DEFAULT_UNIT);
   }
 
-  return new Worked(raw, stock, warehouse, prices, precio, equivalente, unidad);
+  return {
+    stock,
+    stockUnidades: stock * equivalente,
+    precio,
+    precios: prices,
+    co_alma: warehouse,
+    equivalente,
+    unidad,
+    iva: num(raw['iva'], 0),
+    tipo_imp: text(raw['tipo_imp']),
+    campo8: raw['campo8'] ?? null,
+    unidades: unidades ?? null,
+    equivalencia: equivalencia ?? null,
+    available: true,
+    exists: true,
+  };
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
@@ -343,53 +365,74 @@ export function mergeUnifiedProducts(
       isJsonObject(empresas) && isJsonObject(empresas[firm]) ? empresas[firm]['co_precio'] : undefined;
     return textOrNull(own ?? client['co_precio']);
   };
-  // Each firm's products by code, worked out once. The merged record is copied from the raw one
-  // once, with the merged keys on top.
-  const index = (list: unknown, firm: CompanyId): Map<string, Worked> => {
-    const byCode = new Map<string, Worked>();
-    if (!Array.isArray(list)) return byCode;
+  // Both firms' products by code in one table, each worked out once: cv's codes in order, then the
+  // codes only sm has; a later record with a code takes the earlier one's place.
+  const slots = new Map<string, number>();
+  const cvRaws: (JsonMap | undefined)[] = [];
+  const cvEntries: (WorkedEntry | undefined)[] = [];
+  const smRaws: (JsonMap | undefined)[] = [];
+  const smEntries: (WorkedEntry | undefined)[] = [];
+  const index = (list: unknown, firm: CompanyId): void => {
+    if (!Array.isArray(list)) return;
     const allowed = allowedSet(warehousesOf(firm));
     const priceList = priceListOf(firm);
+    const raws = firm === 'cv' ? cvRaws : smRaws;
+    const entries = firm === 'cv' ? cvEntries : smEntries;
     for (const raw of list) {
       if (!isJsonObject(raw)) continue;
       const code = text(raw['co_art']).trim();
-      const worked = workOut(raw, firm, allowed, priceList);
-      if (code !== '') byCode.set(code, worked);
+      if (code === '') continue;
+      const entry = workOut(raw, allowed, priceList);
+      let slot = slots.get(code);
+      if (slot === undefined) {
+        slot = cvRaws.length;
+        slots.set(code, slot);
+        cvRaws.push(undefined);
+        cvEntries.push(undefined);
+        smRaws.push(undefined);
+        smEntries.push(undefined);
+      }
+      raws[slot] = raw;
+      entries[slot] = entry;
     }
-    return byCode;
   };
-  const cv = index(cvList, 'cv');
-  const sm = index(smList, 'sm');
+  index(cvList, 'cv');
+  index(smList, 'sm');
 
   const copier = new RecordCopier();
-  const join = (c: Worked | undefined, s: Worked | undefined): JsonMap => {
-    const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as Worked;
-    const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
+  const result = new Array<JsonMap>(cvRaws.length);
+  for (let i = 0; i < cvRaws.length; i++) {
+    const cRaw = cvRaws[i];
+    const sRaw = smRaws[i];
+    const c = cvEntries[i];
+    const s = smEntries[i];
+    const baseFirm: CompanyId = pref === 'cv' ? (c ? 'cv' : 'sm') : s ? 'sm' : 'cv';
+    const baseRaw = (baseFirm === 'cv' ? cRaw : sRaw) as JsonMap;
+    const own = (baseFirm === 'cv' ? c : s) as WorkedEntry;
     const entries: Record<CompanyId, JsonMap> = {
-      cv: c ? workedEntry(c) : emptyCompanyProductEntry(base.unidad, base.equivalente),
-      sm: s ? workedEntry(s) : emptyCompanyProductEntry(base.unidad, base.equivalente),
+      cv: c ?? emptyCompanyProductEntry(own.unidad, own.equivalente),
+      sm: s ?? emptyCompanyProductEntry(own.unidad, own.equivalente),
     };
-    const own = entries[baseFirm];
     // Pictures are worked out only for the record that shows them.
-    let imagen = pictureGroups(base.raw['imagen'], baseFirm);
-    if (imagen.length === 0 && c !== undefined && c !== base) {
-      const pictures = pictureGroups(c.raw['imagen'], 'cv');
+    let imagen = pictureGroups(baseRaw['imagen'], baseFirm);
+    if (imagen.length === 0 && cRaw !== undefined && baseFirm !== 'cv') {
+      const pictures = pictureGroups(cRaw['imagen'], 'cv');
       if (pictures.length > 0) imagen = pictures;
     }
     // The product's own keys first, then the merged ones in MERGED_KEYS order; the top level shares
     // its firm entry's price and list, which are this record's own.
-    const p = copier.begin(base.raw, MERGED_KEYS);
+    const p = copier.begin(baseRaw, MERGED_KEYS);
     p['empresa'] = baseFirm;
-    p['stock'] = own['stock'];
-    p['co_alma'] = own['co_alma'];
-    p['precios'] = own['precios'];
-    p['precio'] = own['precio'];
-    p['equivalente'] = own['equivalente'];
-    p['unidad'] = own['unidad'];
-    p['stockUnidades'] = own['stockUnidades'];
+    p['stock'] = own.stock;
+    p['co_alma'] = own.co_alma;
+    p['precios'] = own.precios;
+    p['precio'] = own.precio;
+    p['equivalente'] = own.equivalente;
+    p['unidad'] = own.unidad;
+    p['stockUnidades'] = own.stockUnidades;
     p['imagen'] = imagen;
-    p['marcaN'] = brandOf(base.raw);
-    p['available'] = base.stock > 0;
+    p['marcaN'] = brandOf(baseRaw);
+    p['available'] = own.stock > 0;
     p['cant'] = 0;
     p['empresas'] = entries;
     p['stock_cv'] = entries.cv['stock'];
@@ -400,14 +443,8 @@ export function mergeUnifiedProducts(
     p['precio_sm'] = entries.sm['precio'];
     p['has_cv'] = c !== undefined;
     p['has_sm'] = s !== undefined;
-    return p;
-  };
-  // cv's codes in order, then the codes only sm has.
-  const result: JsonMap[] = [];
-  cv.forEach((c, code) => result.push(join(c, sm.get(code))));
-  sm.forEach((s, code) => {
-    if (!cv.has(code)) result.push(join(undefined, s));
-  });
+    result[i] = p;
+  }
   return result;
 }
 
@@ -434,27 +471,6 @@ const MERGED_KEYS = [
   'has_cv',
   'has_sm',
 ] as const;
-
-/** A merged product's block of one firm: the worked-out price and list are its own, copied no more. */
-function workedEntry(w: Worked): JsonMap {
-  const raw = w.raw;
-  return {
-    stock: w.stock,
-    stockUnidades: num(w.stock * w.equivalente, 0),
-    precio: w.precio,
-    precios: w.precios,
-    co_alma: w.co_alma,
-    equivalente: w.equivalente,
-    unidad: w.unidad,
-    iva: num(raw['iva'], 0),
-    tipo_imp: text(raw['tipo_imp']),
-    campo8: raw['campo8'] ?? null,
-    unidades: raw['unidades'] ?? null,
-    equivalencia: raw['equivalencia'] ?? null,
-    available: true,
-    exists: true,
-  };
-}
 
 const CLIENT_KEYS = [
   'empresas',
