@@ -205,16 +205,19 @@ function workOut(
   }
 
   const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
-  const prices: JsonMap[] = [];
+  let prices: JsonMap[] = [];
   if (Array.isArray(priceSource)) {
+    prices = new Array<JsonMap>(priceSource.length);
+    let n = 0;
     for (const e of priceSource) {
       if (!isJsonObject(e)) continue;
-      prices.push({
+      prices[n++] = {
         monto: num(e['monto'], 0),
         co_precio: text(e['co_precio'], DEFAULT_PRICE_LIST),
         co_alma: text(e['co_alma'], warehouse),
-      });
+      };
     }
+    keepFirst(prices, n);
   }
   // The prices of the product's warehouse when it has any, else all of them.
   const ownWarehouse = trimmed(warehouse);
@@ -268,21 +271,32 @@ function workOut(
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
-  const out: JsonMap[][] = [];
-  if (!Array.isArray(imagen) || imagen.length === 0) return out;
+  if (!Array.isArray(imagen) || imagen.length === 0) return [];
   const nested = Array.isArray(imagen[0]);
-  for (let g = 0; g < (nested ? imagen.length : 1); g++) {
+  const out = new Array<JsonMap[]>(nested ? imagen.length : 1);
+  let kept = 0;
+  for (let g = 0; g < out.length; g++) {
     const group: unknown = nested ? imagen[g] : imagen;
     if (!Array.isArray(group)) continue;
-    const pictures: JsonMap[] = [];
+    const pictures = new Array<JsonMap>(group.length);
+    let n = 0;
     for (const p of group) {
       if (isJsonObject(p) && p['url'] != null) {
-        pictures.push({ ...p, url: resolveMediaUrl(text(p['url']), firm) });
+        pictures[n++] = { ...p, url: resolveMediaUrl(text(p['url']), firm) };
       }
     }
-    if (pictures.length > 0) out.push(pictures);
+    if (n > 0) out[kept++] = keepFirst(pictures, n);
   }
-  return out;
+  return keepFirst(out, kept);
+}
+
+/**
+ * The list cut to its first n items. The lists of a merged product are sized up front and cut when
+ * some items were skipped: one grown by push keeps room for 17, and thousands of them outlive the merge.
+ */
+function keepFirst<T>(list: T[], n: number): T[] {
+  if (n < list.length) list.length = n;
+  return list;
 }
 
 /** The per-firm block of a unified product, for a firm that carries it. */
