@@ -35,12 +35,11 @@ export function toggleSortOption(keys: SortKey[], key: SortKey): void {
 export const fieldText = textOrEmpty;
 
 // The five searched fields, lower-cased once per merge and joined by a character no typed word holds,
-// so a word never matches across two fields. The joined text is lower-cased at once: the gap is neither
-// a letter nor case-ignorable, so each field lower-cases as it would alone (a final sigma included).
+// so a word never matches across two fields.
 const FIELD_GAP = '\u0000';
 
 function searchField(v: unknown): string {
-  return typeof v === 'string' ? v : fieldText(v);
+  return (typeof v === 'string' ? v : fieldText(v)).toLowerCase();
 }
 
 export function searchTextOf(p: JsonMap): string {
@@ -54,7 +53,7 @@ export function searchTextOf(p: JsonMap): string {
     searchField(p['ref']) +
     FIELD_GAP +
     searchField(p['campo2'])
-  ).toLowerCase();
+  );
 }
 
 /** Words of a search text: split at each space, empty pieces dropped. */
