@@ -121,10 +121,15 @@ function apiBaseUrlUncached(id: CompanyId): string {
 
 /** A media path of the firm's server as a full URL; a full http(s) URL stays as it is. */
 export function resolveMediaUrl(path: unknown, id?: unknown): string {
-  const p = storedText(path).trim();
+  return mediaUrlOf(storedText(path), normalizeCompanyId(id));
+}
+
+/** resolveMediaUrl of a path in text form, for a firm already known: asked for every merged picture. */
+export function mediaUrlOf(path: string, id: CompanyId): string {
+  const p = path.trim();
   if (!p) return '';
   if (p.startsWith('http://') || p.startsWith('https://')) return p;
-  const base = mediaBaseUrlOf(normalizeCompanyId(id));
+  const base = mediaBaseUrlOf(id);
   return p.startsWith('/') ? base + p : `${base}/${p}`;
 }
 

@@ -3,7 +3,7 @@
 
 import { readNumberOrNull } from '../format/numbers';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import { normalizeCompanyId, resolveMediaUrl, type CompanyId } from './company_metadata';
+import { mediaUrlOf, normalizeCompanyId, type CompanyId } from './company_metadata';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 
 const DEFAULT_WAREHOUSE = '01    ';
@@ -204,33 +204,33 @@ function workOut(
     }
   }
 
+  // The prices of the product's warehouse when it has any, else all of them.
   const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
+  const ownWarehouse = trimmed(warehouse);
+  let inWarehouse = false;
   let prices: JsonMap[] = [];
   if (Array.isArray(priceSource)) {
     prices = new Array<JsonMap>(priceSource.length);
     let n = 0;
     for (const e of priceSource) {
       if (!isJsonObject(e)) continue;
-      prices[n++] = {
-        monto: num(e['monto'], 0),
-        co_precio: text(e['co_precio'], DEFAULT_PRICE_LIST),
-        co_alma: text(e['co_alma'], warehouse),
-      };
+      const monto = num(e['monto'], 0);
+      const co_precio = text(e['co_precio'], DEFAULT_PRICE_LIST);
+      const co_alma = text(e['co_alma'], warehouse);
+      if (!inWarehouse && trimmed(co_alma) === ownWarehouse) inWarehouse = true;
+      prices[n++] = { monto, co_precio, co_alma };
     }
     keepFirst(prices, n);
   }
-  // The prices of the product's warehouse when it has any, else all of them.
-  const ownWarehouse = trimmed(warehouse);
-  let inWarehouse = false;
-  for (const p of prices) if (trimmed(p['co_alma'] as string) === ownWarehouse) inWarehouse = true;
   const only = inWarehouse ? ownWarehouse : null;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
     (clientCode !== '' ? priceOfList(prices, only, clientCode) : undefined) ??
     priceOfList(prices, only, 'A') ??
     priceOfList(prices, only, null);
+  // A price of the list is a map of these three keys, made above.
   const precio: JsonMap = chosen
-    ? { ...chosen }
+    ? { monto: chosen['monto'], co_precio: chosen['co_precio'], co_alma: chosen['co_alma'] }
     : { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: warehouse };
 
   const equivalencia = raw['equivalencia'];
@@ -282,7 +282,7 @@ function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
     let n = 0;
     for (const p of group) {
       if (isJsonObject(p) && p['url'] != null) {
-        pictures[n++] = { ...p, url: resolveMediaUrl(text(p['url']), firm) };
+        pictures[n++] = { ...p, url: mediaUrlOf(text(p['url']), firm) };
       }
     }
     if (n > 0) out[kept++] = keepFirst(pictures, n);
