@@ -90,19 +90,26 @@ export function configureApiBaseUrls(urls: Partial<Record<CompanyId, string>>): 
 }
 
 // The bases are asked for every picture of every product; the settings behind them change only here.
+// The keys are constant texts and the makers plain functions, so a hit allocates nothing.
 const baseCache = new Map<string, string>();
 
-function cachedBase(key: string, make: () => string): string {
+const BASE_KEYS: Record<'api' | 'media', Record<CompanyId, string>> = {
+  api: { cv: 'api:cv', sm: 'api:sm' },
+  media: { cv: 'media:cv', sm: 'media:sm' },
+};
+
+function cachedBase(kind: 'api' | 'media', id: CompanyId, make: (id: CompanyId) => string): string {
+  const key = BASE_KEYS[kind][id] ?? `${kind}:${id}`;
   let v = baseCache.get(key);
   if (v === undefined) {
-    v = make();
+    v = make(id);
     baseCache.set(key, v);
   }
   return v;
 }
 
 export function apiBaseUrlOf(id: CompanyId): string {
-  return cachedBase(`api:${id}`, () => apiBaseUrlUncached(id));
+  return cachedBase('api', id, apiBaseUrlUncached);
 }
 
 function apiBaseUrlUncached(id: CompanyId): string {
@@ -114,15 +121,20 @@ function apiBaseUrlUncached(id: CompanyId): string {
 
 /** A media path of the firm's server as a full URL; a full http(s) URL stays as it is. */
 export function resolveMediaUrl(path: unknown, id?: unknown): string {
-  const p = storedText(path).trim();
+  return mediaUrlOf(storedText(path), normalizeCompanyId(id));
+}
+
+/** resolveMediaUrl of a path in text form, for a firm already known: asked for every merged picture. */
+export function mediaUrlOf(path: string, id: CompanyId): string {
+  const p = path.trim();
   if (!p) return '';
   if (p.startsWith('http://') || p.startsWith('https://')) return p;
-  const base = mediaBaseUrlOf(normalizeCompanyId(id));
+  const base = mediaBaseUrlOf(id);
   return p.startsWith('/') ? base + p : `${base}/${p}`;
 }
 
 export function mediaBaseUrlOf(id: CompanyId): string {
-  return cachedBase(`media:${id}`, () => mediaBaseUrlUncached(id));
+  return cachedBase('media', id, mediaBaseUrlUncached);
 }
 
 function mediaBaseUrlUncached(id: CompanyId): string {

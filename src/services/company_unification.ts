@@ -3,7 +3,7 @@
 
 import { readNumberOrNull } from '../format/numbers';
 import { isJsonObject, type JsonMap } from '../models/json_read';
-import { normalizeCompanyId, resolveMediaUrl, type CompanyId } from './company_metadata';
+import { mediaUrlOf, normalizeCompanyId, type CompanyId } from './company_metadata';
 import { storedText as text, storedTextOrNull as textOrNull } from './stored_text';
 
 const DEFAULT_WAREHOUSE = '01    ';
@@ -65,27 +65,30 @@ class RecordCopier {
    * caller to set each of them: set in place, they keep the copy's layout that the template gave.
    */
   begin(base: JsonMap, extraKeys: readonly string[]): JsonMap {
-    // An own "__proto__" key would set the prototype when assigned, and symbol keys are not listed.
-    if (Object.hasOwn(base, '__proto__') || Object.getOwnPropertySymbols(base).length > 0) {
-      return { ...base };
-    }
-    const baseKeys = Object.keys(base);
-    if (this._template === null || !sameKeys(baseKeys, this._baseKeys)) {
+    // An own "__proto__" key would set the prototype when assigned.
+    if (Object.hasOwn(base, '__proto__')) return { ...base };
+    if (this._template === null || !this.hasBaseKeys(base)) {
+      const baseKeys = Object.keys(base);
       this._baseKeys = baseKeys;
       const keys = [...new Set([...baseKeys, ...extraKeys])];
       // Parsed JSON is a plain map with every key in place, which the spread below clones cheaply.
       this._template = JSON.parse(`{${keys.map((k) => `${JSON.stringify(k)}:null`).join(',')}}`) as JsonMap;
     }
-    const copy: JsonMap = { ...this._template };
-    for (let i = 0; i < baseKeys.length; i++) copy[baseKeys[i]] = base[baseKeys[i]];
-    return copy;
+    // Object.assign copies a record's values several times faster than a loop over its keys; it
+    // copies the enumerable symbol keys too, after the text keys, as a spread copy would.
+    return Object.assign({ ...this._template }, base);
   }
-}
 
-function sameKeys(a: readonly string[], b: readonly string[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  /** Whether base's keys are the template's, in its order; a for-in walk lists them without an array. */
+  private hasBaseKeys(base: JsonMap): boolean {
+    const keys = this._baseKeys;
+    let i = 0;
+    for (const k in base) {
+      if (keys[i] !== k) return false;
+      i++;
+    }
+    return i === keys.length;
+  }
 }
 
 /** One firm's raw product with its stock, warehouse, prices, unit and pictures worked out. */
@@ -96,7 +99,7 @@ export function normalizeProductForCompany(
   clientPriceList?: string | null,
 ): JsonMap {
   const firm = normalizeCompanyId(id);
-  const w = workOut(raw, firm, allowedSet(allowedWarehouses), clientPriceList);
+  const w = workOut(raw, allowedSet(allowedWarehouses), clientPriceList);
   return productCopier.copy(raw, {
     empresa: firm,
     stock: w.stock,
@@ -145,25 +148,32 @@ function brandOf(raw: JsonMap): string {
   return text(raw['marcaN'] ?? raw['marca']);
 }
 
-/** What is worked out of a firm's raw product: its stock, warehouse, prices and sales unit. */
-class Worked {
-  constructor(
-    readonly raw: JsonMap,
-    readonly stock: number,
-    readonly co_alma: string,
-    readonly precios: JsonMap[],
-    readonly precio: JsonMap,
-    readonly equivalente: number,
-    readonly unidad: string,
-  ) {}
-}
+/**
+ * A firm's block of a merged product, worked out of its raw product: its stock, warehouse, prices and
+ * sales unit, and the raw fields the block carries.
+ */
+type WorkedEntry = {
+  stock: number;
+  stockUnidades: number;
+  precio: JsonMap;
+  precios: JsonMap[];
+  co_alma: string;
+  equivalente: number;
+  unidad: string;
+  iva: number;
+  tipo_imp: string;
+  campo8: unknown;
+  unidades: unknown;
+  equivalencia: unknown;
+  available: true;
+  exists: true;
+};
 
 function workOut(
   raw: JsonMap,
-  firm: CompanyId,
   allowed: ReadonlySet<string>,
   clientPriceList: string | null | undefined,
-): Worked {
+): WorkedEntry {
   let warehouse = DEFAULT_WAREHOUSE;
   const almacen = raw['almacen'];
   if (Array.isArray(almacen) && almacen.length > 0) warehouse = text(almacen[0]);
@@ -194,30 +204,33 @@ function workOut(
     }
   }
 
-  const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
-  const prices: JsonMap[] = [];
-  if (Array.isArray(priceSource)) {
-    for (const e of priceSource) {
-      if (!isJsonObject(e)) continue;
-      prices.push({
-        monto: num(e['monto'], 0),
-        co_precio: text(e['co_precio'], DEFAULT_PRICE_LIST),
-        co_alma: text(e['co_alma'], warehouse),
-      });
-    }
-  }
   // The prices of the product's warehouse when it has any, else all of them.
+  const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
   const ownWarehouse = trimmed(warehouse);
   let inWarehouse = false;
-  for (const p of prices) if (trimmed(p['co_alma'] as string) === ownWarehouse) inWarehouse = true;
+  let prices: JsonMap[] = [];
+  if (Array.isArray(priceSource)) {
+    prices = new Array<JsonMap>(priceSource.length);
+    let n = 0;
+    for (const e of priceSource) {
+      if (!isJsonObject(e)) continue;
+      const monto = num(e['monto'], 0);
+      const co_precio = text(e['co_precio'], DEFAULT_PRICE_LIST);
+      const co_alma = text(e['co_alma'], warehouse);
+      if (!inWarehouse && trimmed(co_alma) === ownWarehouse) inWarehouse = true;
+      prices[n++] = { monto, co_precio, co_alma };
+    }
+    keepFirst(prices, n);
+  }
   const only = inWarehouse ? ownWarehouse : null;
   const clientCode = (clientPriceList ?? '').trim();
   const chosen =
     (clientCode !== '' ? priceOfList(prices, only, clientCode) : undefined) ??
     priceOfList(prices, only, 'A') ??
     priceOfList(prices, only, null);
+  // A price of the list is a map of these three keys, made above.
   const precio: JsonMap = chosen
-    ? { ...chosen }
+    ? { monto: chosen['monto'], co_precio: chosen['co_precio'], co_alma: chosen['co_alma'] }
     : { monto: 0, co_precio: DEFAULT_PRICE_LIST, co_alma: warehouse };
 
   const equivalencia = raw['equivalencia'];
@@ -239,25 +252,51 @@ function workOut(
     unidad = text(raw['unidad'], DEFAULT_UNIT);
   }
 
-  return new Worked(raw, stock, warehouse, prices, precio, equivalente, unidad);
+  return {
+    stock,
+    stockUnidades: stock * equivalente,
+    precio,
+    precios: prices,
+    co_alma: warehouse,
+    equivalente,
+    unidad,
+    iva: num(raw['iva'], 0),
+    tipo_imp: text(raw['tipo_imp']),
+    campo8: raw['campo8'] ?? null,
+    unidades: unidades ?? null,
+    equivalencia: equivalencia ?? null,
+    available: true,
+    exists: true,
+  };
 }
 
 function pictureGroups(imagen: unknown, firm: CompanyId): JsonMap[][] {
-  const out: JsonMap[][] = [];
-  if (!Array.isArray(imagen) || imagen.length === 0) return out;
+  if (!Array.isArray(imagen) || imagen.length === 0) return [];
   const nested = Array.isArray(imagen[0]);
-  for (let g = 0; g < (nested ? imagen.length : 1); g++) {
+  const out = new Array<JsonMap[]>(nested ? imagen.length : 1);
+  let kept = 0;
+  for (let g = 0; g < out.length; g++) {
     const group: unknown = nested ? imagen[g] : imagen;
     if (!Array.isArray(group)) continue;
-    const pictures: JsonMap[] = [];
+    const pictures = new Array<JsonMap>(group.length);
+    let n = 0;
     for (const p of group) {
       if (isJsonObject(p) && p['url'] != null) {
-        pictures.push({ ...p, url: resolveMediaUrl(text(p['url']), firm) });
+        pictures[n++] = { ...p, url: mediaUrlOf(text(p['url']), firm) };
       }
     }
-    if (pictures.length > 0) out.push(pictures);
+    if (n > 0) out[kept++] = keepFirst(pictures, n);
   }
-  return out;
+  return keepFirst(out, kept);
+}
+
+/**
+ * The list cut to its first n items. The lists of a merged product are sized up front and cut when
+ * some items were skipped: one grown by push keeps room for 17, and thousands of them outlive the merge.
+ */
+function keepFirst<T>(list: T[], n: number): T[] {
+  if (n < list.length) list.length = n;
+  return list;
 }
 
 /** The per-firm block of a unified product, for a firm that carries it. */
@@ -340,56 +379,74 @@ export function mergeUnifiedProducts(
       isJsonObject(empresas) && isJsonObject(empresas[firm]) ? empresas[firm]['co_precio'] : undefined;
     return textOrNull(own ?? client['co_precio']);
   };
-  // Each firm's products by code, worked out once. The merged record is copied from the raw one
-  // once, with the merged keys on top.
-  const index = (list: unknown, firm: CompanyId): Map<string, Worked> => {
-    const byCode = new Map<string, Worked>();
-    if (!Array.isArray(list)) return byCode;
+  // Both firms' products by code in one table, each worked out once: cv's codes in order, then the
+  // codes only sm has; a later record with a code takes the earlier one's place.
+  const slots = new Map<string, number>();
+  const cvRaws: (JsonMap | undefined)[] = [];
+  const cvEntries: (WorkedEntry | undefined)[] = [];
+  const smRaws: (JsonMap | undefined)[] = [];
+  const smEntries: (WorkedEntry | undefined)[] = [];
+  const index = (list: unknown, firm: CompanyId): void => {
+    if (!Array.isArray(list)) return;
     const allowed = allowedSet(warehousesOf(firm));
     const priceList = priceListOf(firm);
+    const raws = firm === 'cv' ? cvRaws : smRaws;
+    const entries = firm === 'cv' ? cvEntries : smEntries;
     for (const raw of list) {
       if (!isJsonObject(raw)) continue;
       const code = text(raw['co_art']).trim();
-      const worked = workOut(raw, firm, allowed, priceList);
-      if (code !== '') byCode.set(code, worked);
+      if (code === '') continue;
+      const entry = workOut(raw, allowed, priceList);
+      let slot = slots.get(code);
+      if (slot === undefined) {
+        slot = cvRaws.length;
+        slots.set(code, slot);
+        cvRaws.push(undefined);
+        cvEntries.push(undefined);
+        smRaws.push(undefined);
+        smEntries.push(undefined);
+      }
+      raws[slot] = raw;
+      entries[slot] = entry;
     }
-    return byCode;
   };
-  const cv = index(cvList, 'cv');
-  const sm = index(smList, 'sm');
+  index(cvList, 'cv');
+  index(smList, 'sm');
 
   const copier = new RecordCopier();
-  const result: JsonMap[] = [];
-  for (const code of joinedKeys(cv, sm)) {
-    const c = cv.get(code);
-    const s = sm.get(code);
-    const base = (pref === 'cv' ? (c ?? s) : (s ?? c)) as Worked;
-    const baseFirm: CompanyId = base === c ? 'cv' : 'sm';
+  const result = new Array<JsonMap>(cvRaws.length);
+  for (let i = 0; i < cvRaws.length; i++) {
+    const cRaw = cvRaws[i];
+    const sRaw = smRaws[i];
+    const c = cvEntries[i];
+    const s = smEntries[i];
+    const baseFirm: CompanyId = pref === 'cv' ? (c ? 'cv' : 'sm') : s ? 'sm' : 'cv';
+    const baseRaw = (baseFirm === 'cv' ? cRaw : sRaw) as JsonMap;
+    const own = (baseFirm === 'cv' ? c : s) as WorkedEntry;
     const entries: Record<CompanyId, JsonMap> = {
-      cv: c ? workedEntry(c) : emptyCompanyProductEntry(base.unidad, base.equivalente),
-      sm: s ? workedEntry(s) : emptyCompanyProductEntry(base.unidad, base.equivalente),
+      cv: c ?? emptyCompanyProductEntry(own.unidad, own.equivalente),
+      sm: s ?? emptyCompanyProductEntry(own.unidad, own.equivalente),
     };
-    const own = entries[baseFirm];
     // Pictures are worked out only for the record that shows them.
-    let imagen = pictureGroups(base.raw['imagen'], baseFirm);
-    if (imagen.length === 0 && c !== undefined && c !== base) {
-      const pictures = pictureGroups(c.raw['imagen'], 'cv');
+    let imagen = pictureGroups(baseRaw['imagen'], baseFirm);
+    if (imagen.length === 0 && cRaw !== undefined && baseFirm !== 'cv') {
+      const pictures = pictureGroups(cRaw['imagen'], 'cv');
       if (pictures.length > 0) imagen = pictures;
     }
     // The product's own keys first, then the merged ones in MERGED_KEYS order; the top level shares
     // its firm entry's price and list, which are this record's own.
-    const p = copier.begin(base.raw, MERGED_KEYS);
+    const p = copier.begin(baseRaw, MERGED_KEYS);
     p['empresa'] = baseFirm;
-    p['stock'] = own['stock'];
-    p['co_alma'] = own['co_alma'];
-    p['precios'] = own['precios'];
-    p['precio'] = own['precio'];
-    p['equivalente'] = own['equivalente'];
-    p['unidad'] = own['unidad'];
-    p['stockUnidades'] = own['stockUnidades'];
+    p['stock'] = own.stock;
+    p['co_alma'] = own.co_alma;
+    p['precios'] = own.precios;
+    p['precio'] = own.precio;
+    p['equivalente'] = own.equivalente;
+    p['unidad'] = own.unidad;
+    p['stockUnidades'] = own.stockUnidades;
     p['imagen'] = imagen;
-    p['marcaN'] = brandOf(base.raw);
-    p['available'] = base.stock > 0;
+    p['marcaN'] = brandOf(baseRaw);
+    p['available'] = own.stock > 0;
     p['cant'] = 0;
     p['empresas'] = entries;
     p['stock_cv'] = entries.cv['stock'];
@@ -400,7 +457,7 @@ export function mergeUnifiedProducts(
     p['precio_sm'] = entries.sm['precio'];
     p['has_cv'] = c !== undefined;
     p['has_sm'] = s !== undefined;
-    result.push(p);
+    result[i] = p;
   }
   return result;
 }
@@ -428,27 +485,6 @@ const MERGED_KEYS = [
   'has_cv',
   'has_sm',
 ] as const;
-
-/** A merged product's block of one firm: the worked-out price and list are its own, copied no more. */
-function workedEntry(w: Worked): JsonMap {
-  const raw = w.raw;
-  return {
-    stock: w.stock,
-    stockUnidades: num(w.stock * w.equivalente, 0),
-    precio: w.precio,
-    precios: w.precios,
-    co_alma: w.co_alma,
-    equivalente: w.equivalente,
-    unidad: w.unidad,
-    iva: num(raw['iva'], 0),
-    tipo_imp: text(raw['tipo_imp']),
-    campo8: raw['campo8'] ?? null,
-    unidades: raw['unidades'] ?? null,
-    equivalencia: raw['equivalencia'] ?? null,
-    available: true,
-    exists: true,
-  };
-}
 
 const CLIENT_KEYS = [
   'empresas',

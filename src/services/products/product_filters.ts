@@ -36,14 +36,24 @@ export const fieldText = textOrEmpty;
 
 // The five searched fields, lower-cased once per merge and joined by a character no typed word holds,
 // so a word never matches across two fields.
-const SEARCH_FIELDS = ['art_des', 'co_art', 'modelo', 'ref', 'campo2'];
 const FIELD_GAP = '\u0000';
 
+function searchField(v: unknown): string {
+  return (typeof v === 'string' ? v : fieldText(v)).toLowerCase();
+}
+
 export function searchTextOf(p: JsonMap): string {
-  let text = fieldText(p[SEARCH_FIELDS[0]]).toLowerCase();
-  for (let i = 1; i < SEARCH_FIELDS.length; i++)
-    text += FIELD_GAP + fieldText(p[SEARCH_FIELDS[i]]).toLowerCase();
-  return text;
+  return (
+    searchField(p['art_des']) +
+    FIELD_GAP +
+    searchField(p['co_art']) +
+    FIELD_GAP +
+    searchField(p['modelo']) +
+    FIELD_GAP +
+    searchField(p['ref']) +
+    FIELD_GAP +
+    searchField(p['campo2'])
+  );
 }
 
 /** Words of a search text: split at each space, empty pieces dropped. */
@@ -170,14 +180,22 @@ export function filterProductos(
 
 /** The merged list ordered by description, and its distinct brands. */
 export function sortMerged(merged: JsonMap[]): { productos: JsonMap[]; marcas: string[] } {
-  const keyed = merged.map((p) => ({ p, des: fieldText(p['art_des']) }));
-  keyed.sort((a, b) => byCodeUnits(a.des, b.des));
+  // The descriptions are read once, and positions sorted rather than a wrapper per product.
+  const n = merged.length;
+  const des = new Array<string>(n);
+  const order = new Array<number>(n);
   const marcas = new Set<string>();
-  for (const p of merged) {
+  for (let i = 0; i < n; i++) {
+    const p = merged[i];
+    des[i] = fieldText(p['art_des']);
+    order[i] = i;
     const m = p['marcaN'];
     if (m === undefined || m === null) continue;
     const marca = fieldText(m);
     if (marca !== '') marcas.add(marca);
   }
-  return { productos: keyed.map((k) => k.p), marcas: [...marcas].sort(byCodeUnits) };
+  order.sort((a, b) => byCodeUnits(des[a], des[b]));
+  const productos = new Array<JsonMap>(n);
+  for (let i = 0; i < n; i++) productos[i] = merged[order[i]];
+  return { productos, marcas: [...marcas].sort(byCodeUnits) };
 }
