@@ -1,11 +1,12 @@
-// The JavaScript a first load fetches before the app can run (the entry script and the chunks the
-// page preloads), gzip-compressed, from a fresh production build.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+// The JavaScript a first load fetches before the log-in can be used, gzip-compressed, from a fresh
+// production build: the entry, the chunks it imports and what the start-up fetches beside it (the
+// store's code and its worker), as a fresh browser asks for them.
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { build } from 'vite';
 import type { BenchResult } from './bench_util';
+import { gzipBytes, serveBuild, startupScriptPaths } from './first_load';
 
 const TARGET_KB = 120;
 
@@ -14,22 +15,17 @@ export default async function initialJs(): Promise<BenchResult> {
   const outDir = mkdtempSync(join(tmpdir(), 'solmira-initial-'));
   try {
     await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-    const scripts = [
-      ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-      // The entry asked for once the page's static frame is on screen.
-      ...html.matchAll(/<script data-entry="([^"]+)"/g),
-      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ]
-      .map((m) => m[1])
-      // The chunks the entry imports, asked for beside it.
-      .concat([...html.matchAll(/ data-preload="([^"]+)"/g)].flatMap((m) => m[1].split(' ')));
-    let gzip = 0;
-    for (const src of new Set(scripts)) gzip += gzipSync(readFileSync(join(outDir, src))).length;
-    const kb = gzip / 1000;
+    const served = await serveBuild(outDir);
+    let scripts: string[];
+    try {
+      scripts = await startupScriptPaths(served.url);
+    } finally {
+      await served.close();
+    }
+    const kb = gzipBytes(outDir, scripts) / 1000;
     return {
-      name: 'initial JavaScript of the built app, gzip',
-      figure: `${kb.toFixed(1)} kB in ${new Set(scripts).size} file(s)`,
+      name: 'initial JavaScript of the built app before the log-in can be used, gzip',
+      figure: `${kb.toFixed(1)} kB in ${scripts.length} file(s)`,
       target: `≤ ${TARGET_KB} kB`,
       pass: kb <= TARGET_KB,
     };

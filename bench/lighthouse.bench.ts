@@ -2,17 +2,16 @@
 // its default simulated throttling (a mid-range phone, 4× slower CPU, a slow 4G line), three runs,
 // median of each figure; and the bytes a first visit fetches before the log-in, the service worker's
 // pre-cache included, counted on the wire of the preview server.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
 import { launch } from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { build, preview, type PreviewServer } from 'vite';
+import { build, type PreviewServer } from 'vite';
 import { findChromium, launchChromium } from '../e2e/chromium';
-import { buildSimulator } from '../firm-simulator/server';
 import type { BenchResult } from './bench_util';
+import { gzipBytes, serveBuild, startupScriptPaths, type ServedBuild } from './first_load';
 
 const RUNS = 3;
 const TARGETS = { performance: 98, fcpMs: 1000, lcpMs: 1500, tbtMs: 50, initialJsKb: 120, firstVisitKb: 600 };
@@ -20,25 +19,6 @@ const TARGETS = { performance: 98, fcpMs: 1000, lcpMs: 1500, tbtMs: 50, initialJ
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** The entry script and the chunks the page preloads, gzip-compressed, as the first load fetches them. */
-function initialJsBytes(outDir: string): number {
-  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
-  const scripts = new Set(
-    [
-      ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-      // The entry asked for once the page's static frame is on screen.
-      ...html.matchAll(/<script data-entry="([^"]+)"/g),
-      ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-    ]
-      .map((m) => m[1])
-      // The chunks the entry imports, asked for beside it.
-      .concat([...html.matchAll(/ data-preload="([^"]+)"/g)].flatMap((m) => m[1].split(' '))),
-  );
-  let gzip = 0;
-  for (const src of scripts) gzip += gzipSync(readFileSync(join(outDir, src))).length;
-  return gzip;
 }
 
 /** Every byte the server sent since the last reset, headers included. */
@@ -86,12 +66,16 @@ interface RunFigures {
   tbtMs: number;
 }
 
-/** With LIGHTHOUSE_REPORT_DIR set, each run's whole report is kept there (to see which task blocked). */
-function keepReport(lhr: unknown, run: number): void {
+/**
+ * With LIGHTHOUSE_REPORT_DIR set, each run's whole report and its browser trace are kept there (to see
+ * which task blocked; the trace opens in the browser's performance panel).
+ */
+function keepReport(lhr: unknown, trace: unknown, run: number): void {
   const dir = process.env.LIGHTHOUSE_REPORT_DIR;
   if (!dir) return;
   mkdirSync(dir, { recursive: true });
   writeFileSync(join(dir, `lighthouse-${run + 1}.json`), JSON.stringify(lhr));
+  writeFileSync(join(dir, `trace-${run + 1}.json`), JSON.stringify(trace));
 }
 
 async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
@@ -108,7 +92,7 @@ async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    keepReport(lhr, run);
+    keepReport(lhr, result.artifacts.Trace, run);
     const ms = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     return {
       performance: Math.round((lhr.categories.performance?.score ?? 0) * 100),
@@ -124,34 +108,17 @@ async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
 export default async function lighthouseBench(): Promise<BenchResult[]> {
   const root = resolve(import.meta.dirname, '..');
   const outDir = mkdtempSync(join(tmpdir(), 'solmira-lighthouse-'));
-  const sim = await buildSimulator({ logger: false });
-  let server: PreviewServer | null = null;
+  let served: ServedBuild | null = null;
   try {
     await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
-    await sim.listen({ port: 0, host: '127.0.0.1' });
-    const simAddress = sim.server.address();
-    if (!simAddress || typeof simAddress === 'string') throw new Error('no simulator address');
-    const simBase = `http://127.0.0.1:${simAddress.port}`;
-    server = await preview({
-      root,
-      logLevel: 'silent',
-      build: { outDir },
-      preview: {
-        port: 0,
-        strictPort: false,
-        host: '127.0.0.1',
-        proxy: { '^/(cv|sm|__tiles)/': { target: simBase, changeOrigin: false } },
-      },
-    });
-    const address = server.httpServer.address();
-    if (!address || typeof address === 'string') throw new Error('no preview address');
-    const url = `http://127.0.0.1:${address.port}/`;
-    const counter = wireCounter(server);
+    served = await serveBuild(outDir);
+    const { url } = served;
+    const counter = wireCounter(served.server);
 
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, i));
     const firstVisit = await firstVisitBytes(url, counter);
-    const initialJs = initialJsBytes(outDir);
+    const initialJs = gzipBytes(outDir, await startupScriptPaths(url));
 
     const pick = (k: keyof RunFigures) => median(runs.map((r) => r[k]));
     const each = (k: keyof RunFigures, unit: (n: number) => string) => runs.map((r) => unit(r[k])).join(', ');
@@ -183,7 +150,7 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
         pass: pick('tbtMs') <= TARGETS.tbtMs,
       },
       {
-        name: 'log-in page, initial JavaScript (gzip)',
+        name: 'log-in page, initial JavaScript before the log-in can be used (gzip)',
         figure: `${(initialJs / 1000).toFixed(1)} kB`,
         target: `≤ ${TARGETS.initialJsKb} kB`,
         pass: initialJs / 1000 <= TARGETS.initialJsKb,
@@ -196,8 +163,7 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
       },
     ];
   } finally {
-    await server?.close();
-    await sim.close();
+    await served?.close();
     rmSync(outDir, { recursive: true, force: true });
   }
 }
