@@ -61,6 +61,9 @@ describe('the first chunk of the built app', () => {
     ['the date pickers', /node_modules\/@mui\/x-date-pickers\//],
     ['the theme and the baseline', /\/src\/ui\/app_theme_scope\.tsx$/],
     ['the shell', /\/src\/screens\/main_scaffold_screen\.tsx$/],
+    ['the share sheet', /\/src\/platform\/web_share_sheet\.ts$/],
+    ['the file and camera pickers', /\/src\/platform\/browser_pickers\.ts$/],
+    ["the device's location", /\/src\/platform\/browser_location\.ts$/],
   ])('holds none of %s', (_what, pattern) => {
     expect(inFirst(pattern)).toEqual([]);
   });

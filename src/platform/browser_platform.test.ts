@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, INSECURE_ORIGIN_MESSAGE } from './browser_platform';
+import { createBrowserPlatform, INSECURE_ORIGIN_MESSAGE, loadedOnFirstUse } from './browser_platform';
 import { JOURNAL_KEY } from './local_cloud_services';
 
 describe('createBrowserPlatform', () => {
@@ -34,5 +34,29 @@ describe('createBrowserPlatform', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe('loadedOnFirstUse', () => {
+  it('loads once, however many calls wait for it, and not before the first', async () => {
+    const load = vi.fn(async () => ({ ok: true }));
+    const get = loadedOnFirstUse(load);
+    expect(load).not.toHaveBeenCalled();
+    const [a, b] = await Promise.all([get(), get()]);
+    expect(await get()).toBe(a);
+    expect(b).toBe(a);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries again after a failed load instead of keeping the failure', async () => {
+    const load = vi
+      .fn<() => Promise<string>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue('loaded');
+    const get = loadedOnFirstUse(load);
+    await expect(get()).rejects.toThrow('offline');
+    expect(await get()).toBe('loaded');
+    expect(await get()).toBe('loaded');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });
