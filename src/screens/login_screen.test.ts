@@ -602,6 +602,18 @@ describe('rates', () => {
     },
   );
 
+  it("are asked for after the log-in's first frame, not while it is being put on screen", async () => {
+    answer('GET tasas', []);
+    open();
+    expect(sent).toEqual([]);
+    await vi.waitFor(() =>
+      expect(sent.map((r) => [r.firm, r.path])).toEqual([
+        ['cv', 'tasas'],
+        ['sm', 'tasas'],
+      ]),
+    );
+  });
+
   it.each([
     [
       'an ISO date-time gives its own day',

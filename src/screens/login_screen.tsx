@@ -91,9 +91,14 @@ export class LoginScreenState extends ScreenState<LoginScreenProps> {
     return !CompanyService.isLoggedIn(firm) || CompanyService.isSessionExpired(firm);
   }
 
+  // The first frame of a phone's first visit: nothing for a second render to show.
+  protected override readonly initStateChangesFields = false;
+
   override initState(): void {
     if (!this.connectMissingCompany) void this._checkLoginStatus();
-    void this._getTasas();
+    // In a task of its own: a page's first requests cost a phone several milliseconds that the log-in's
+    // first frame should not wait for.
+    setTimeout(() => void this._getTasas(), 0);
   }
 
   _checkLoginStatus(): void {

@@ -95,6 +95,56 @@ describe('useScreenState', () => {
   });
 });
 
+describe('the render after initState', () => {
+  let renders = 0;
+
+  class FieldScreenState extends ScreenState<{}> {
+    _text = 'empty';
+    override initState(): void {
+      this._text = 'set in initState';
+    }
+  }
+
+  class LoadingScreenState extends ScreenState<{}> {
+    protected override readonly initStateChangesFields = false;
+    _text = 'empty';
+    override initState(): void {
+      void Promise.resolve().then(() => this.setState(() => (this._text = 'loaded')));
+    }
+  }
+
+  function view(StateClass: typeof FieldScreenState | typeof LoadingScreenState) {
+    return function View() {
+      renders++;
+      const s = useScreenState(StateClass, {});
+      return <p>{s._text}</p>;
+    };
+  }
+
+  it.each([
+    [
+      'a screen that sets its fields in initState shows them at once',
+      FieldScreenState,
+      2,
+      'set in initState',
+    ],
+    [
+      'a screen that only starts loads renders once, then with what it loaded',
+      LoadingScreenState,
+      1,
+      'loaded',
+    ],
+  ])('%s', async (_what, StateClass, rendersOnMount, finalText) => {
+    renders = 0;
+    const View = view(StateClass);
+    render(<AppFrame routes={{ '/': () => <View /> }} history={false} />);
+    expect(renders).toBe(rendersOnMount);
+    if (rendersOnMount === 2) screen.getByText(finalText);
+    await act(async () => {});
+    screen.getByText(finalText);
+  });
+});
+
 describe('createTestState', () => {
   it('mounts and initialises without a DOM; closeTestState unmounts and disposes', () => {
     log.length = 0;

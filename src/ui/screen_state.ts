@@ -37,6 +37,12 @@ export abstract class ScreenState<P = {}> {
   /** Once, when the view is first mounted: start loads and listeners here. */
   initState(): void {}
 
+  /**
+   * False for a screen whose initState only starts work that shows through setState: its first frame
+   * then needs no second render, which would also run every pending effect of the page in the same task.
+   */
+  protected readonly initStateChangesFields: boolean = true;
+
   /** The view was rendered with new props; old holds the previous ones. */
   didUpdateWidget(_old: P): void {}
 
@@ -52,7 +58,7 @@ export abstract class ScreenState<P = {}> {
       this._initialised = true;
       this.initState();
       // What initState set shows before the first paint, as if it had run before the first render.
-      rebuild?.();
+      if (this.initStateChangesFields) rebuild?.();
     }
   }
 
