@@ -20,6 +20,8 @@ export async function main(): Promise<void> {
   // The store's code is a chunk of its own: fetched now, beside the platform's set-up, so the boxes'
   // opening does not wait for it. Its failure shows where the start-up imports it.
   void import('./startup_boxes').catch(() => undefined);
+  // The modules' first run is one task; the start-up goes on in the next, so neither is long on a phone.
+  await new Promise((resume) => setTimeout(resume, 0));
   // A waiting new build starts the page again before anything is read or written.
   if (await takeOverWaitingBuild()) return;
   const root = createRoot(document.getElementById('root')!);
