@@ -156,6 +156,54 @@ describe('the entry script', () => {
   });
 });
 
+describe('the entry script where the browser tells its first contentful paint', () => {
+  function runLoader() {
+    const html = deferEntryScript(
+      '<head><script type="module" crossorigin src="/assets/index-a.js"></script></head>',
+    );
+    const code = /<script data-entry="[^"]+">(.*)<\/script>/.exec(html)![1];
+    const appended: { src: string }[] = [];
+    const frames: (() => void)[] = [];
+    const timers: (() => void)[] = [];
+    const observers: ((list: { getEntriesByName(n: string): object[] }) => void)[] = [];
+    class FakeObserver {
+      constructor(private readonly callback: (typeof observers)[number]) {}
+      observe(options: { type: string; buffered: boolean }) {
+        expect(options).toEqual({ type: 'paint', buffered: true });
+        observers.push(this.callback);
+      }
+    }
+    new Function('document', 'requestAnimationFrame', 'setTimeout', 'PerformanceObserver', code)(
+      { createElement: () => ({}), head: { appendChild: (e: { src: string }) => appended.push(e) } },
+      (f: () => void) => frames.push(f),
+      (f: () => void) => timers.push(f),
+      FakeObserver,
+    );
+    const paint = (...names: string[]) =>
+      observers.forEach((o) => o({ getEntriesByName: (n) => names.filter((x) => x === n).map(() => ({})) }));
+    return { appended, frames, timers, paint };
+  }
+
+  it('is asked for once that paint is told, not at the first frame nor at the first plain paint', () => {
+    const { appended, frames, timers, paint } = runLoader();
+    expect(frames).toEqual([]);
+    paint('first-paint');
+    expect(appended).toEqual([]);
+    paint('first-contentful-paint');
+    expect(appended.map((e) => e.src)).toEqual(['/assets/index-a.js']);
+    // The background fallback then finds it already asked for.
+    while (timers.length) timers.shift()!();
+    expect(appended).toHaveLength(1);
+  });
+
+  it('is still asked for after a while when nothing is painted (a page opened in the background)', () => {
+    const { appended, timers } = runLoader();
+    expect(appended).toEqual([]);
+    while (timers.length) timers.shift()!();
+    expect(appended.map((e) => e.src)).toEqual(['/assets/index-a.js']);
+  });
+});
+
 describe('the pages of the build', () => {
   const page = '<head><script type="module" crossorigin src="/assets/x.js"></script></head>';
   const transform = (path: string): string => {

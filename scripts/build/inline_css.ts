@@ -27,10 +27,15 @@ export function inlineFrameImages(html: string, read: (src: string) => Buffer): 
   );
 }
 
+// For a page opened in the background, which paints nothing.
+const LOAD_AFTER_MS = 200;
+
 /**
- * The page with its entry script asked for only once the static frame is on screen (or after a short
- * while, for a page opened in the background): the frame's paint never waits behind the script's bytes.
- * The chunks the entry imports are asked for at the same moment, beside it, and named on the loader.
+ * The page with its entry script asked for only once the static frame is on screen, as the browser's
+ * first contentful paint tells (after the first frame where that is not told; after a short while for
+ * a page opened in the background): the frame's paint never waits behind the script's bytes, and the
+ * script's arrival never holds the paint. The chunks the entry imports are asked for at the same
+ * moment, beside it, and named on the loader.
  */
 export function deferEntryScript(html: string): string {
   const preloads: string[] = [];
@@ -54,7 +59,9 @@ export function deferEntryScript(html: string): string {
       const named = preloads.length > 0 ? ` data-preload="${preloads.join(' ')}"` : '';
       return (
         `<script data-entry="${src}"${named}>(function(){var done=false;function load(){if(done)return;done=true;${load}}` +
-        `requestAnimationFrame(function(){setTimeout(load,0)});setTimeout(load,100)})()</script>`
+        `try{new PerformanceObserver(function(l){if(l.getEntriesByName('first-contentful-paint').length)load()})` +
+        `.observe({type:'paint',buffered:true})}catch(e){requestAnimationFrame(function(){setTimeout(load,0)})}` +
+        `setTimeout(load,${LOAD_AFTER_MS})})()</script>`
       );
     },
   );
