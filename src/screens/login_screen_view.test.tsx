@@ -1,5 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MyApp } from '../my_app';
 import { installTestPlatform } from '../platform/test_platform';
@@ -48,6 +50,24 @@ const usuario = () => screen.getByLabelText('Usuario') as HTMLInputElement;
 const password = () => screen.getByLabelText('Contraseña') as HTMLInputElement;
 
 describe('LoginScreen view', () => {
+  it("is what the page's static frame shows before any script runs, text for text", () => {
+    const page = new DOMParser().parseFromString(
+      readFileSync(resolve(import.meta.dirname, '../../index.html'), 'utf8'),
+      'text/html',
+    );
+    const frame: string[] = [];
+    const walk = page.createTreeWalker(page.querySelector('#root')!, NodeFilter.SHOW_TEXT);
+    while (walk.nextNode())
+      if (walk.currentNode.textContent!.trim()) frame.push(walk.currentNode.textContent!.trim());
+    mount();
+    const shown = [
+      ...document.querySelectorAll(
+        'form h1, form p, form .pc-toggle, form input[placeholder], form .pc-check, form .pc-button',
+      ),
+    ].map((e) => (e instanceof HTMLInputElement ? e.placeholder : e.textContent));
+    expect(frame.join(' ')).toBe(shown.join(' '));
+  });
+
   it('shows its texts from top to bottom, the seller role chosen and "Recordarme" clear', () => {
     mount();
     const texts = [...document.querySelectorAll('form h1, form p, form button, form label')]
