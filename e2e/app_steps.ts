@@ -15,7 +15,7 @@ export async function logIn(
   password: string,
   role: 'Vendedor' | 'Supervisor' = 'Vendedor',
 ): Promise<void> {
-  await page.getByText('Inicio de sesión').waitFor();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
   if (role === 'Supervisor') await page.getByRole('button', { name: 'Supervisor' }).click();
   await page.getByLabel('Usuario').fill(usuario);
   await page.getByLabel('Contraseña', { exact: true }).fill(password);

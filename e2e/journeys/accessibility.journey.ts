@@ -20,7 +20,7 @@ journey(
     };
 
     await page.goto(app.url('/'));
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     assert.deepEqual(await page.locator('h1').allInnerTexts(), ['Inicio de sesión']);
     await check('log-in');
 

@@ -49,7 +49,7 @@ journey(
   'app frame: a second window of the app says it is open elsewhere, and starts once it is closed',
   async ({ page, context, app }) => {
     await page.goto(app.url('/'));
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     const second = await context.newPage();
     try {
       await second.goto(app.url('/'));
@@ -59,7 +59,7 @@ journey(
       assert.equal(await second.getByText(/already open elsewhere/).count(), 0);
       await page.close();
       await second.getByRole('button', { name: 'Reintentar' }).click();
-      await second.getByText('Inicio de sesión').waitFor({ timeout: 20_000 });
+      await second.getByRole('heading', { name: 'Inicio de sesión' }).waitFor({ timeout: 20_000 });
     } finally {
       await second.close();
     }

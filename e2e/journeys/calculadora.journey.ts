@@ -111,7 +111,7 @@ journey(
     const drawer = page.locator('.MuiDrawer-paper:visible').filter({ hasText: 'Acciones' });
     await drawer.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     // No order is queued, so nothing asks to confirm.
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     await logIn(page, 'vendedor', 'vendedor123');
     await title(page).getByText('Dashboard', { exact: true }).waitFor();
     await openCalculator(page, 'CL1001');

@@ -108,7 +108,7 @@ journey(
       await buildInto(outDir, 'one');
       server = await serve(outDir, port);
       await page.goto(url);
-      await page.getByText('Inicio de sesión').waitFor();
+      await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
       await page.evaluate(async () => void (await navigator.serviceWorker.ready));
       await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
       assert.equal(await mark(), 'one');
@@ -119,7 +119,7 @@ journey(
       await server.close();
       server = null;
       await page.reload();
-      await page.getByText('Inicio de sesión').waitFor();
+      await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
       assert.equal(await mark(), 'one');
 
       await buildInto(outDir, 'two');
@@ -127,7 +127,7 @@ journey(
       // The first start after the new build still runs the kept one and fetches the new one behind it,
       // which waits while this page is open.
       await page.reload();
-      await page.getByText('Inicio de sesión').waitFor();
+      await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
       await checkForUpdate(page);
       assert.equal(await mark(), 'one');
       assert.ok(
@@ -139,7 +139,7 @@ journey(
       await page.waitForFunction(() => (globalThis as Record<string, unknown>).__buildMark === 'two', null, {
         timeout: 20_000,
       });
-      await page.getByText('Inicio de sesión').waitFor();
+      await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
       // The old build's files are gone from the caches.
       const kept = await page.evaluate(async () => {
         const urls: string[] = [];
@@ -286,7 +286,7 @@ journey(
     await sim.setFault({ firm: '*', method: 'GET', path: 'tasas', status: 503 });
     await page.getByRole('button', { name: 'Abrir menú' }).click();
     await page.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     await page.getByText('No se pudieron borrar los datos de: pedido_box').waitFor();
     const color = await page
       .getByText('No se pudieron borrar los datos de: pedido_box')

@@ -97,7 +97,7 @@ journey('log-in: a wrong password shows both firms refusals in the error dialog'
 
 journey('log-in: both firms down shows the connection message', async ({ page, app, sim }) => {
   await page.goto(app.url('/'));
-  await page.getByText('Inicio de sesión').waitFor();
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
   await sim.setFault({ firm: '*', offline: true });
   await logIn(page, 'vendedor', 'vendedor123');
   await page.getByText('Error de conexión con las empresas, por favor intente nuevamente.').waitFor();

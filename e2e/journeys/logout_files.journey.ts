@@ -85,7 +85,7 @@ journey(
       .filter({ hasText: 'Acciones' })
       .getByRole('button', { name: 'Cerrar sesión', exact: true })
       .click();
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
 
     await assert.doesNotReject(async () => {
       const after = await opfsFiles(page);

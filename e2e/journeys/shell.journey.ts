@@ -250,7 +250,7 @@ journey(
     await d.getByRole('button', { name: 'Cerrar sesión', exact: true }).click();
     dialog = page.getByRole('dialog').filter({ hasText: 'Pedidos pendientes por sincronizar' });
     await dialog.getByRole('button', { name: 'Cerrar sesión' }).click();
-    await page.getByText('Inicio de sesión').waitFor();
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     assert.equal(await title(page).getByText('Dashboard').count(), 0);
     assert.deepEqual(
       (await page.evaluate(() => Object.keys(localStorage))).filter((k) => k.startsWith('solmira_app.')),
