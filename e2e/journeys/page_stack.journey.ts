@@ -86,7 +86,7 @@ journey(
 journey('app shell: starts without network after the first visit', async ({ page, context, app }) => {
   const shown = () => page.locator('#root').innerText();
   await page.goto(app.url('/'));
-  await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '');
+  await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
   assert.equal(await page.title(), 'Solmira App');
   const online = await shown();
   await page.evaluate(async () => {
@@ -96,7 +96,7 @@ journey('app shell: starts without network after the first visit', async ({ page
   await context.setOffline(true);
   try {
     await page.reload();
-    await page.waitForFunction(() => (document.getElementById('root')?.innerText ?? '').trim() !== '');
+    await page.getByRole('heading', { name: 'Inicio de sesión' }).waitFor();
     assert.equal(await page.title(), 'Solmira App');
     assert.equal(await shown(), online);
     const fonts = await page.evaluate(async () => (await document.fonts.load('600 16px Inter')).length);
