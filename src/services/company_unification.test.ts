@@ -304,3 +304,60 @@ describe('pinned merges', () => {
     await expect(out.join('\n') + '\n').toMatchFileSnapshot('company_unification.clients.txt');
   });
 });
+
+describe('the price a product shows', () => {
+  const price = (co_alma: string, co_precio: string, monto: number) => ({ co_alma, co_precio, monto });
+  // The product's warehouse is "02"; its prices there count when it has any, else all of them.
+  const cases: [string, ReturnType<typeof price>[], string | null, ReturnType<typeof price> | null][] = [
+    [
+      'list A of the warehouse',
+      [price('01', 'A', 1), price('02', 'B', 2), price('02 ', 'A', 3)],
+      null,
+      price('02 ', 'A', 3),
+    ],
+    [
+      'the first of the warehouse without list A',
+      [price('01', 'A', 1), price('02', 'C', 2), price('02', 'B', 3)],
+      null,
+      price('02', 'C', 2),
+    ],
+    [
+      'list A of any warehouse when the warehouse has none',
+      [price('01', 'B', 1), price('03', 'A     ', 2)],
+      null,
+      price('03', 'A     ', 2),
+    ],
+    [
+      'the first of all when no warehouse has list A',
+      [price('01', 'B', 1), price('03', 'C', 2)],
+      null,
+      price('01', 'B', 1),
+    ],
+    [
+      "the client's list in the warehouse",
+      [price('02', 'A', 1), price('01', 'C', 2), price('02', 'C  ', 3)],
+      ' C ',
+      price('02', 'C  ', 3),
+    ],
+    [
+      "list A of the warehouse when the client's list is elsewhere",
+      [price('01', 'C', 1), price('02', 'A', 2)],
+      'C',
+      price('02', 'A', 2),
+    ],
+    [
+      "the client's list of any warehouse when the warehouse has none",
+      [price('03', 'A', 1), price('01', 'C', 2)],
+      'C',
+      price('01', 'C', 2),
+    ],
+    ['none', [], 'C', null],
+  ];
+
+  it.each(cases)('%s', (_, precios, client, expected) => {
+    const raw = { co_art: 'X', stock: 4, co_alma: '02', precios };
+    const p = normalizeProductForCompany(raw, 'cv', [], client);
+    expect(p['precio']).toEqual(expected ?? { monto: 0, co_precio: 'A     ', co_alma: '02' });
+    expect(p['precios']).toEqual(precios);
+  });
+});

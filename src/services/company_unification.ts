@@ -131,19 +131,6 @@ function trimmed(code: string): string {
   return t;
 }
 
-/** The first price of the warehouse (any when null) under the price code (any when null). */
-function priceOfList(
-  prices: readonly JsonMap[],
-  warehouse: string | null,
-  code: string | null,
-): JsonMap | undefined {
-  for (const p of prices) {
-    if (warehouse !== null && trimmed(p['co_alma'] as string) !== warehouse) continue;
-    if (code === null || trimmed(p['co_precio'] as string) === code) return p;
-  }
-  return undefined;
-}
-
 function brandOf(raw: JsonMap): string {
   return text(raw['marcaN'] ?? raw['marca']);
 }
@@ -183,11 +170,16 @@ function workOut(
   if (Array.isArray(source)) {
     let firstPositive: string | null = null;
     let first: string | null = null;
-    for (const entry of source) {
+    const filtered = allowed.size > 0;
+    for (let i = 0; i < source.length; i++) {
+      const entry: unknown = source[i];
       if (!isJsonObject(entry)) continue;
-      if (allowed.size > 0 && !allowed.has(trimmed(text(entry['co_alma'])))) continue;
-      const entryWarehouse = text(entry['co_alma'], warehouse);
-      const amount = num(entry['stock'], 0);
+      const co = entry['co_alma'];
+      const isText = typeof co === 'string';
+      if (filtered && !allowed.has(trimmed(isText ? co : text(co)))) continue;
+      const entryWarehouse = isText ? co : text(co, warehouse);
+      const s = entry['stock'];
+      const amount = typeof s === 'number' ? s : num(s, 0);
       if (first === null) first = entryWarehouse;
       if (amount > 0) {
         stock += amount;
@@ -196,7 +188,7 @@ function workOut(
     }
     warehouse = firstPositive ?? first ?? warehouse;
   } else {
-    const single = readNumberOrNull(source);
+    const single = typeof source === 'number' ? source : readNumberOrNull(source);
     if (single !== null) {
       stock = single;
       const own = text(raw['co_alma']);
@@ -204,30 +196,47 @@ function workOut(
     }
   }
 
-  // The prices of the product's warehouse when it has any, else all of them.
-  const priceSource = Array.isArray(raw['precios']) ? raw['precios'] : raw['preciosG'];
+  // The prices of the product's warehouse when it has any, else all of them; the first of the
+  // client's list, else of list A, else any, found in the one pass that copies them.
+  const precios = raw['precios'];
+  const priceSource = Array.isArray(precios) ? precios : raw['preciosG'];
   const ownWarehouse = trimmed(warehouse);
-  let inWarehouse = false;
+  const clientCode = clientPriceList == null ? '' : clientPriceList.trim();
   let prices: JsonMap[] = [];
+  let inWarehouse = false;
+  let whClient: JsonMap | undefined;
+  let whA: JsonMap | undefined;
+  let whAny: JsonMap | undefined;
+  let anyClient: JsonMap | undefined;
+  let anyA: JsonMap | undefined;
   if (Array.isArray(priceSource)) {
     prices = new Array<JsonMap>(priceSource.length);
     let n = 0;
-    for (const e of priceSource) {
+    for (let i = 0; i < priceSource.length; i++) {
+      const e: unknown = priceSource[i];
       if (!isJsonObject(e)) continue;
-      const monto = num(e['monto'], 0);
-      const co_precio = text(e['co_precio'], DEFAULT_PRICE_LIST);
-      const co_alma = text(e['co_alma'], warehouse);
-      if (!inWarehouse && trimmed(co_alma) === ownWarehouse) inWarehouse = true;
-      prices[n++] = { monto, co_precio, co_alma };
+      const m = e['monto'];
+      const monto = typeof m === 'number' ? m : num(m, 0);
+      const cp = e['co_precio'];
+      const co_precio = typeof cp === 'string' ? cp : text(cp, DEFAULT_PRICE_LIST);
+      const ca = e['co_alma'];
+      const co_alma = typeof ca === 'string' ? ca : text(ca, warehouse);
+      const price = { monto, co_precio, co_alma };
+      prices[n++] = price;
+      const code = trimmed(co_precio);
+      if (trimmed(co_alma) === ownWarehouse) {
+        inWarehouse = true;
+        if (whAny === undefined) whAny = price;
+        if (whA === undefined && code === 'A') whA = price;
+        if (whClient === undefined && code === clientCode) whClient = price;
+      }
+      if (anyA === undefined && code === 'A') anyA = price;
+      if (anyClient === undefined && code === clientCode) anyClient = price;
     }
     keepFirst(prices, n);
   }
-  const only = inWarehouse ? ownWarehouse : null;
-  const clientCode = (clientPriceList ?? '').trim();
-  const chosen =
-    (clientCode !== '' ? priceOfList(prices, only, clientCode) : undefined) ??
-    priceOfList(prices, only, 'A') ??
-    priceOfList(prices, only, null);
+  const client = clientCode === '' ? undefined : inWarehouse ? whClient : anyClient;
+  const chosen = client ?? (inWarehouse ? (whA ?? whAny) : (anyA ?? prices[0]));
   // A price of the list is a map of these three keys, made above.
   const precio: JsonMap = chosen
     ? { monto: chosen['monto'], co_precio: chosen['co_precio'], co_alma: chosen['co_alma'] }
@@ -237,7 +246,8 @@ function workOut(
   const unidades = raw['unidades'];
   let equivalente: number;
   if (Array.isArray(equivalencia)) {
-    equivalente = num(equivalencia[unitIndex(equivalencia)], DEFAULT_EQUIVALENCE);
+    const e = equivalencia[unitIndex(equivalencia)];
+    equivalente = typeof e === 'number' ? e : num(e, DEFAULT_EQUIVALENCE);
   } else {
     equivalente = num(raw['equivalente'], DEFAULT_EQUIVALENCE);
   }
@@ -245,13 +255,17 @@ function workOut(
 
   let unidad: string;
   if (Array.isArray(unidades)) {
-    const u = unidades[unitIndex(unidades)];
-    if (isJsonObject(u)) unidad = text(u['co_uni'] ?? u['descrip'], DEFAULT_UNIT);
-    else unidad = text(u, DEFAULT_UNIT);
+    const u: unknown = unidades[unitIndex(unidades)];
+    if (isJsonObject(u)) {
+      const c = u['co_uni'];
+      unidad = typeof c === 'string' ? c : text(c ?? u['descrip'], DEFAULT_UNIT);
+    } else unidad = text(u, DEFAULT_UNIT);
   } else {
     unidad = text(raw['unidad'], DEFAULT_UNIT);
   }
 
+  const iva = raw['iva'];
+  const tipoImp = raw['tipo_imp'];
   return {
     stock,
     stockUnidades: stock * equivalente,
@@ -260,8 +274,8 @@ function workOut(
     co_alma: warehouse,
     equivalente,
     unidad,
-    iva: num(raw['iva'], 0),
-    tipo_imp: text(raw['tipo_imp']),
+    iva: typeof iva === 'number' ? iva : num(iva, 0),
+    tipo_imp: typeof tipoImp === 'string' ? tipoImp : text(tipoImp),
     campo8: raw['campo8'] ?? null,
     unidades: unidades ?? null,
     equivalencia: equivalencia ?? null,
@@ -382,10 +396,12 @@ export function mergeUnifiedProducts(
   // Both firms' products by code in one table, each worked out once: cv's codes in order, then the
   // codes only sm has; a later record with a code takes the earlier one's place.
   const slots = new Map<string, number>();
-  const cvRaws: (JsonMap | undefined)[] = [];
-  const cvEntries: (WorkedEntry | undefined)[] = [];
-  const smRaws: (JsonMap | undefined)[] = [];
-  const smEntries: (WorkedEntry | undefined)[] = [];
+  const most = (Array.isArray(cvList) ? cvList.length : 0) + (Array.isArray(smList) ? smList.length : 0);
+  const cvRaws = new Array<JsonMap | undefined>(most);
+  const cvEntries = new Array<WorkedEntry | undefined>(most);
+  const smRaws = new Array<JsonMap | undefined>(most);
+  const smEntries = new Array<WorkedEntry | undefined>(most);
+  let count = 0;
   const index = (list: unknown, firm: CompanyId): void => {
     if (!Array.isArray(list)) return;
     const allowed = allowedSet(warehousesOf(firm));
@@ -399,12 +415,8 @@ export function mergeUnifiedProducts(
       const entry = workOut(raw, allowed, priceList);
       let slot = slots.get(code);
       if (slot === undefined) {
-        slot = cvRaws.length;
+        slot = count++;
         slots.set(code, slot);
-        cvRaws.push(undefined);
-        cvEntries.push(undefined);
-        smRaws.push(undefined);
-        smEntries.push(undefined);
       }
       raws[slot] = raw;
       entries[slot] = entry;
@@ -414,8 +426,8 @@ export function mergeUnifiedProducts(
   index(smList, 'sm');
 
   const copier = new RecordCopier();
-  const result = new Array<JsonMap>(cvRaws.length);
-  for (let i = 0; i < cvRaws.length; i++) {
+  const result = new Array<JsonMap>(count);
+  for (let i = 0; i < count; i++) {
     const cRaw = cvRaws[i];
     const sRaw = smRaws[i];
     const c = cvEntries[i];

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../models/json_read';
 import {
   compareProductos,
+  fieldText,
   filterProductos,
   sortMerged,
   toggleSortOption,
@@ -123,6 +124,28 @@ describe('the comparator', () => {
     expect(productos.map((p) => p['co_art'])).toEqual(['2', '3', '4', '1']);
     expect(marcas).toEqual(['A', 'Z']);
   });
+
+  // Lists longer than the runs put in order before merging, of odd lengths, with repeated
+  // descriptions whose products must keep their merged order.
+  const descriptions: Record<string, unknown[]> = {
+    'prefixes, case and accents': ['AB', 'A', 'a', 'É', 'Z', '', 'AB ', 'A', 'b', 'É', 'ab', 'Ab', 'A'],
+    // Code units, not code points: the pair of an emoji sorts below U+FFFD.
+    'outside the basic plane': ['\uFFFD', '😀', 'z', '\uD83D', '😀a', '\uFFFD', '😀', 'Ω'],
+    'texts of other values': [12, '12', null, 1.5, '', true, 'true', undefined, 12, ['x'], '1.5'],
+    'long, mostly equal and reversed': Array.from({ length: 77 }, (_, i) => `HARINA ${(100 - i) % 9}`),
+    'already in order': Array.from({ length: 40 }, (_, i) => `P${String(i).padStart(3, '0')}`),
+  };
+
+  it.each(Object.entries(descriptions))(
+    'orders by description as a stable sort by code unit: %s',
+    (_, des) => {
+      const merged = des.map((d, i) => ({ co_art: String(i), art_des: d }));
+      const text = (p: JsonMap) => fieldText(p['art_des']);
+      const expected = [...merged].sort((a, b) => (text(a) < text(b) ? -1 : text(a) > text(b) ? 1 : 0));
+      const { productos } = sortMerged(merged);
+      expect(productos.map((p) => p['co_art'])).toEqual(expected.map((p) => p['co_art']));
+    },
+  );
 });
 
 describe('_toggleSortOption', () => {

@@ -183,19 +183,61 @@ export function sortMerged(merged: JsonMap[]): { productos: JsonMap[]; marcas: s
   // The descriptions are read once, and positions sorted rather than a wrapper per product.
   const n = merged.length;
   const des = new Array<string>(n);
-  const order = new Array<number>(n);
   const marcas = new Set<string>();
   for (let i = 0; i < n; i++) {
     const p = merged[i];
     des[i] = fieldText(p['art_des']);
-    order[i] = i;
     const m = p['marcaN'];
     if (m === undefined || m === null) continue;
     const marca = fieldText(m);
     if (marca !== '') marcas.add(marca);
   }
-  order.sort((a, b) => byCodeUnits(des[a], des[b]));
+  const order = stableOrder(des);
   const productos = new Array<JsonMap>(n);
   for (let i = 0; i < n; i++) productos[i] = merged[order[i]];
   return { productos, marcas: [...marcas].sort(byCodeUnits) };
+}
+
+// Runs this short are put in order by insertion before they are merged.
+const RUN = 16;
+
+/**
+ * Positions of keys in code-unit order, equal keys in their first order. A merge sort that compares
+ * the texts in place: the engine's sort calls a comparator for every comparison, which made it twice
+ * as slow on thousands of descriptions.
+ */
+function stableOrder(keys: readonly string[]): Int32Array {
+  const n = keys.length;
+  let a = new Int32Array(n);
+  let b = new Int32Array(n);
+  for (let i = 0; i < n; i++) a[i] = i;
+  for (let lo = 0; lo < n; lo += RUN) {
+    const hi = Math.min(lo + RUN, n);
+    for (let i = lo + 1; i < hi; i++) {
+      const v = a[i];
+      const kv = keys[v];
+      let j = i - 1;
+      while (j >= lo && keys[a[j]] > kv) {
+        a[j + 1] = a[j];
+        j--;
+      }
+      a[j + 1] = v;
+    }
+  }
+  for (let w = RUN; w < n; w *= 2) {
+    for (let lo = 0; lo < n; lo += 2 * w) {
+      const mid = Math.min(lo + w, n);
+      const hi = Math.min(lo + 2 * w, n);
+      let i = lo;
+      let j = mid;
+      let k = lo;
+      while (i < mid && j < hi) b[k++] = keys[a[j]] < keys[a[i]] ? a[j++] : a[i++];
+      while (i < mid) b[k++] = a[i++];
+      while (j < hi) b[k++] = a[j++];
+    }
+    const t = a;
+    a = b;
+    b = t;
+  }
+  return a;
 }
