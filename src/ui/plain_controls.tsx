@@ -12,15 +12,10 @@ import {
   primarySwatch,
   scrim,
   textColors,
+  tint,
 } from './theme';
 
 const errorColor = palette.red[700];
-
-/** A #RRGGBB colour at `alpha`. */
-function tint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${n >> 16},${(n >> 8) & 255},${n & 255},${alpha})`;
-}
 
 const css = `
 .pc-root{font-family:${bodyFont};color:${palette.grey[900]};-webkit-font-smoothing:antialiased}

@@ -89,6 +89,12 @@ export function firmTextColor(firmId: string): string {
   return firmShades[firmId] ?? firmShades.cv;
 }
 
+/** A #RRGGBB colour at `alpha`: the light tints of a colour laid over a card or a control. */
+export function tint(hex: string, alpha: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
+}
+
 /** Black at `alpha`: scrims behind buttons laid on pictures, and soft shadows. */
 export function scrim(alpha: number): string {
   return `rgba(0,0,0,${alpha})`;

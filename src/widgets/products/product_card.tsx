@@ -22,6 +22,7 @@ import {
   scrim,
   surfaces,
   textColors,
+  tint,
 } from '../../ui/theme';
 import { CachedPicture } from '../cached_picture';
 
@@ -91,19 +92,14 @@ export function stockText(row: PriceRow): string {
   return `${row.units} und (${packs} cja)`;
 }
 
-function hexTint(hex: string, alpha: number): string {
-  const n = parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255}, ${alpha})`;
-}
-
 function FirmPriceRow(props: { row: PriceRow; target: string | null; last: boolean }) {
   const { row, target } = props;
   const color = CompanyService.primaryColor(row.firm);
   const style =
     target === null
-      ? { bgcolor: hexTint(color, 0.05), border: `1px solid ${hexTint(color, 0.35)}` }
+      ? { bgcolor: tint(color, 0.05), border: `1px solid ${tint(color, 0.35)}` }
       : row.firm === target
-        ? { bgcolor: hexTint(color, 0.06), border: `1.5px solid ${color}` }
+        ? { bgcolor: tint(color, 0.06), border: `1.5px solid ${color}` }
         : { bgcolor: surfaces.cardIdle, border: `1px solid ${dividers.line}` };
   const inStock = row.packs > 0;
   return (
