@@ -1,7 +1,10 @@
 // The log-in page of a fresh production build as a phone first meets it: Lighthouse's mobile run with
 // its default simulated throttling (a mid-range phone, 4× slower CPU, a slow 4G line), three runs,
 // median of each figure; and the bytes a first visit fetches before the log-in, the service worker's
-// pre-cache included, counted on the wire of the preview server.
+// pre-cache included, counted on the wire of the preview server. The blocking time is printed beside
+// that of a page with two lines of text and no script, served and measured the same way: what the
+// browser and Lighthouse's own set-up put on the main thread around the first paint, which no page
+// can take away.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import type { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -78,6 +81,13 @@ function keepReport(lhr: unknown, trace: unknown, run: number): void {
   writeFileSync(join(dir, `trace-${run + 1}.json`), JSON.stringify(trace));
 }
 
+// A page of text with no script and no style: the floor of what a run measures.
+const SCRIPTLESS_PAGE = 'lighthouse-floor.html';
+const SCRIPTLESS_HTML =
+  '<!doctype html><html lang="es"><head><meta charset="UTF-8" />' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1" /><title>Solmira App</title></head>' +
+  '<body><h1>Iniciar sesión</h1><p>Ingrese con su usuario de Corvalia y Solmira Distribución.</p></body></html>';
+
 async function lighthouseRun(url: string, run: number): Promise<RunFigures> {
   const chrome = await launch({
     chromePath: findChromium(),
@@ -111,12 +121,15 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
   let served: ServedBuild | null = null;
   try {
     await build({ root, logLevel: 'silent', build: { outDir, emptyOutDir: true } });
+    writeFileSync(join(outDir, SCRIPTLESS_PAGE), SCRIPTLESS_HTML);
     served = await serveBuild(outDir);
     const { url } = served;
     const counter = wireCounter(served.server);
 
     const runs: RunFigures[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await lighthouseRun(url, i));
+    const floorRuns: RunFigures[] = [];
+    for (let i = 0; i < RUNS; i++) floorRuns.push(await lighthouseRun(`${url}${SCRIPTLESS_PAGE}`, RUNS + i));
     const firstVisit = await firstVisitBytes(url, counter);
     const initialJs = gzipBytes(outDir, await startupScriptPaths(url));
 
@@ -148,6 +161,12 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
         figure: `${msText(pick('tbtMs'))} (${each('tbtMs', msText)})`,
         target: `≤ ${TARGETS.tbtMs} ms`,
         pass: pick('tbtMs') <= TARGETS.tbtMs,
+      },
+      {
+        name: 'a page of two lines of text and no script, total blocking time (for comparison)',
+        figure: `${msText(median(floorRuns.map((r) => r.tbtMs)))} (${floorRuns.map((r) => msText(r.tbtMs)).join(', ')})`,
+        target: 'none: the browser and Lighthouse alone',
+        pass: true,
       },
       {
         name: 'log-in page, initial JavaScript before the log-in can be used (gzip)',
