@@ -133,8 +133,9 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
     const firstVisit = await firstVisitBytes(url, counter);
     const initialJs = gzipBytes(outDir, await startupScriptPaths(url));
 
-    const pick = (k: keyof RunFigures) => median(runs.map((r) => r[k]));
-    const each = (k: keyof RunFigures, unit: (n: number) => string) => runs.map((r) => unit(r[k])).join(', ');
+    const pick = (k: keyof RunFigures, of = runs) => median(of.map((r) => r[k]));
+    const each = (k: keyof RunFigures, unit: (n: number) => string, of = runs) =>
+      of.map((r) => unit(r[k])).join(', ');
     const s = (n: number) => `${(n / 1000).toFixed(2)} s`;
     const msText = (n: number) => `${Math.round(n)} ms`;
     return [
@@ -164,7 +165,7 @@ export default async function lighthouseBench(): Promise<BenchResult[]> {
       },
       {
         name: 'a page of two lines of text and no script, total blocking time (for comparison)',
-        figure: `${msText(median(floorRuns.map((r) => r.tbtMs)))} (${floorRuns.map((r) => msText(r.tbtMs)).join(', ')})`,
+        figure: `${msText(pick('tbtMs', floorRuns))} (${each('tbtMs', msText, floorRuns)})`,
         target: 'none: the browser and Lighthouse alone',
         pass: true,
       },
